@@ -1,0 +1,92 @@
+import { type RuleSet, SZ, mainRulesFor, onBoard } from './geometry.ts';
+import { NO_MODELS, type PieceModels } from './models.ts';
+import type { Color, Piece, PieceType, Square } from './types.ts';
+
+export type Cell = Piece | null;
+/** board[l][x][z]: ragged, level l has lsz(l) columns of SZ cells. */
+export type Board = Cell[][][];
+
+export interface Position {
+  rules: RuleSet;
+  board: Board;
+  /** The square a pawn's double step has just passed over, for one move. */
+  enPassantTarget: Square | null;
+}
+
+/** Back rank along z = 0 … 7, the same for both colours. */
+export const BACK: readonly PieceType[] = [
+  'rook',
+  'knight',
+  'bishop',
+  'queen',
+  'king',
+  'bishop',
+  'knight',
+  'rook',
+];
+
+export const emptyBoard = (rules: RuleSet): Board =>
+  rules.widths.map((width) => Array.from({ length: width }, () => new Array<Cell>(SZ).fill(null)));
+
+export const emptyPosition = (rules: RuleSet): Position => ({
+  rules,
+  board: emptyBoard(rules),
+  enPassantTarget: null,
+});
+
+/** The piece on a square, or null when the square is empty or does not exist. */
+export const pieceAt = (pos: Position, l: number, x: number, z: number): Cell =>
+  onBoard(pos.rules, l, x, z) ? pos.board[l][x][z] : null;
+
+/** Squares of the pieces (of one colour, or all), in scan order: level, column, row, each upwards. */
+export const pieceSquares = (pos: Position, color?: Color): Square[] => {
+  const squares: Square[] = [];
+  pos.board.forEach((level, l) =>
+    level.forEach((column, x) =>
+      column.forEach((cell, z) => {
+        if (cell && (color === undefined || cell.color === color)) squares.push({ l, x, z });
+      }),
+    ),
+  );
+  return squares;
+};
+
+export const placePiece = (
+  pos: Position,
+  piece: Piece,
+  l: number,
+  x: number,
+  z: number,
+  models: PieceModels,
+) => {
+  pos.board[l][x][z] = piece;
+  models.createPieceMesh(piece.type, piece.color, l, x, z);
+};
+
+/** Empties the board and sets up the start position on the middle level, with a model for each piece. */
+export const initPieces = (pos: Position, models: PieceModels = NO_MODELS): void => {
+  pos.board = emptyBoard(pos.rules);
+  models.clearPieceMeshes();
+  const mid = pos.rules.MID;
+  for (let z = 0; z < SZ; z++) {
+    placePiece(pos, { type: BACK[z], color: 'white' }, mid, 0, z, models);
+    placePiece(pos, { type: BACK[z], color: 'black' }, mid, SZ - 1, z, models);
+  }
+  for (let z = 0; z < SZ; z++) {
+    placePiece(pos, { type: 'pawn', color: 'white' }, mid, 1, z, models);
+    placePiece(pos, { type: 'pawn', color: 'black' }, mid, SZ - 2, z, models);
+  }
+};
+
+export const startPosition = (rules: RuleSet): Position => {
+  const pos = emptyPosition(rules);
+  initPieces(pos);
+  return pos;
+};
+
+/** Main page: switches the board to 7 or 15 levels; the new board is empty. */
+export const setLevelCount = (pos: Position, levels: 7 | 15): void => {
+  pos.rules = mainRulesFor(levels);
+  pos.board = emptyBoard(pos.rules);
+  pos.enPassantTarget = null;
+};

@@ -1,0 +1,158 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { answerLine } from '../shared/json-lines.ts';
+import { answerEngineRequest } from './protocol.ts';
+
+const ask = (request: unknown) => answerLine(JSON.stringify(request), answerEngineRequest);
+const position = (board: unknown[], extra: Record<string, unknown> = {}) => ({
+  variant: 'x15',
+  turn: 'white',
+  enPassantTarget: null,
+  board,
+  ...extra,
+});
+const piece = (l: number, x: number, z: number, type: string, color: string) => ({ l, x, z, type, color });
+
+describe('engine requests', () => {
+  it('lists moves of a piece on the one-column top level, generated or legal', () => {
+    const board = [
+      piece(14, 0, 0, 'king', 'white'),
+      piece(13, 0, 5, 'rook', 'black'),
+      piece(13, 1, 7, 'rook', 'black'),
+    ];
+    expect(
+      ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: false }),
+    ).toEqual({
+      moves: [
+        { l: 13, x: 0, z: 0, cap: false },
+        { l: 13, x: 0, z: 1, cap: false },
+        { l: 13, x: 1, z: 0, cap: false },
+        { l: 13, x: 1, z: 1, cap: false },
+        { l: 14, x: 0, z: 1, cap: false },
+      ],
+    });
+    expect(
+      ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: true }),
+    ).toEqual({
+      moves: [{ l: 14, x: 0, z: 1, cap: false }],
+    });
+  });
+
+  it('offers en passant from the position target', () => {
+    const board = [piece(7, 4, 3, 'pawn', 'white'), piece(7, 4, 4, 'pawn', 'black')];
+    const answer = ask({
+      cmd: 'moves',
+      position: position(board, { enPassantTarget: { l: 7, x: 5, z: 4 } }),
+      square: { l: 7, x: 4, z: 3 },
+      legal: true,
+    });
+    expect(answer.moves).toContainEqual({ l: 7, x: 5, z: 4, cap: true, enPassant: true });
+  });
+
+  it('reports check, moves and kings, kings may be missing', () => {
+    const board = [piece(7, 0, 4, 'king', 'white'), piece(7, 0, 7, 'queen', 'black')];
+    expect(ask({ cmd: 'status', position: position(board) })).toEqual({
+      inCheck: { white: true, black: false },
+      anyMoves: { white: true, black: true },
+      kings: { white: { l: 7, x: 0, z: 4 }, black: null },
+    });
+  });
+
+  it('counts perft leaves with promotion and the turn passing', () => {
+    // One white pawn one step from promotion on the easier board; black has a lone king.
+    const board = [piece(3, 6, 0, 'pawn', 'white'), piece(0, 0, 7, 'king', 'black')];
+    const answer = (depth: number) =>
+      ask({ cmd: 'perft', position: { ...position(board), variant: 'e7' }, depth });
+    // The pawn's only move is the promoting step: the levels around have no column 6.
+    expect(answer(1)).toEqual({ nodes: 1 });
+    // The black king on the two-column bottom level: 0.0.6, 0.1.6, 0.1.7, 1.0.6, 1.0.7, 1.1.6, 1.1.7.
+    expect(answer(2)).toEqual({ nodes: 7 });
+    expect(answer(0)).toEqual({ nodes: 1 });
+  });
+
+  it.each([
+    ['not JSON', '{"cmd":', /^malformed JSON/],
+    ['not an object', '[1,2]', /must be a JSON object/],
+    ['unknown command', { cmd: 'fly' }, /unknown command "fly"/],
+    ['inherited name as command', { cmd: 'toString' }, /unknown command/],
+    [
+      'unknown variant',
+      { cmd: 'status', position: { ...position([]), variant: 'x9' } },
+      /unknown variant "x9"/,
+    ],
+    ['missing position', { cmd: 'status' }, /position must be an object/],
+    ['bad turn', { cmd: 'perft', position: { ...position([]), turn: 'red' }, depth: 1 }, /turn must be/],
+    ['board not a list', { cmd: 'status', position: { ...position([]), board: {} } }, /board must be a list/],
+    [
+      'square off the board',
+      { cmd: 'status', position: position([piece(8, 7, 0, 'rook', 'white')]) },
+      /not a square of the x15 board/,
+    ],
+    [
+      'fractional square',
+      { cmd: 'status', position: position([piece(7, 0.5, 0, 'rook', 'white')]) },
+      /integer l, x and z/,
+    ],
+    [
+      'unknown type',
+      { cmd: 'status', position: position([piece(7, 0, 0, 'dragon', 'white')]) },
+      /unknown piece type "dragon"/,
+    ],
+    [
+      'unknown colour',
+      { cmd: 'status', position: position([piece(7, 0, 0, 'rook', 'green')]) },
+      /unknown colour "green"/,
+    ],
+    [
+      'two pieces on a square',
+      {
+        cmd: 'status',
+        position: position([piece(7, 0, 0, 'rook', 'white'), piece(7, 0, 0, 'king', 'black')]),
+      },
+      /second piece/,
+    ],
+    [
+      'target off the board',
+      { cmd: 'status', position: position([], { enPassantTarget: { l: 0, x: 3, z: 0 } }) },
+      /enPassantTarget/,
+    ],
+    [
+      'moves square off the board',
+      { cmd: 'moves', position: position([]), square: { l: 0, x: 1, z: 0 }, legal: true },
+      /square/,
+    ],
+    [
+      'legal not a boolean',
+      { cmd: 'moves', position: position([]), square: { l: 0, x: 0, z: 0 }, legal: 'yes' },
+      /legal must be/,
+    ],
+    ['negative depth', { cmd: 'perft', position: position([]), depth: -1 }, /depth must be/],
+  ])('%s gives an error answer', (_name, request, message) => {
+    const line = typeof request === 'string' ? request : JSON.stringify(request);
+    const answer = answerLine(line, answerEngineRequest);
+    expect(Object.keys(answer)).toEqual(['error']);
+    expect(answer.error).toMatch(message);
+  });
+});
+
+describe('engine tool', () => {
+  it('answers each line in order and goes on after bad ones', () => {
+    const start = position([piece(7, 0, 4, 'king', 'white')]);
+    const input = [
+      'garbage',
+      JSON.stringify({ cmd: 'perft', position: start, depth: 1 }),
+      '',
+      '{"cmd":"x"}',
+    ].join('\n');
+    const run = spawnSync('npm', ['run', '-s', 'engine'], { input, encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const answers = run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(answers).toHaveLength(3);
+    expect(answers[0].error).toMatch(/malformed/);
+    expect(answers[1]).toEqual({ nodes: 17 });
+    expect(answers[2].error).toMatch(/unknown command/);
+  });
+});

@@ -1,0 +1,33 @@
+import { createInterface } from 'node:readline';
+
+/** Thrown for a request the tool cannot answer; its message becomes the `error` answer. */
+export class RequestError extends Error {}
+
+export type Answer = Record<string, unknown>;
+
+/** Answers one request line; any failure becomes an `{"error": …}` answer, never a crash. */
+export const answerLine = (line: string, answer: (request: Record<string, unknown>) => Answer): Answer => {
+  let request: unknown;
+  try {
+    request = JSON.parse(line);
+  } catch (err) {
+    return { error: `malformed JSON: ${(err as Error).message}` };
+  }
+  if (typeof request !== 'object' || request === null || Array.isArray(request))
+    return { error: 'a request must be a JSON object' };
+  try {
+    return answer(request as Record<string, unknown>);
+  } catch (err) {
+    if (err instanceof RequestError) return { error: err.message };
+    return { error: `internal error: ${(err as Error).message}` };
+  }
+};
+
+/** Reads requests from standard input, one per line, and writes one JSON answer line each, in order. */
+export const serveJsonLines = async (answer: (request: Record<string, unknown>) => Answer): Promise<void> => {
+  const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
+  for await (const line of lines) {
+    if (line.trim() === '') continue;
+    process.stdout.write(`${JSON.stringify(answerLine(line, answer))}\n`);
+  }
+};
