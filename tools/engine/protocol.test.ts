@@ -14,14 +14,14 @@ const position = (board: unknown[], extra: Record<string, unknown> = {}) => ({
 const piece = (l: number, x: number, z: number, type: string, color: string) => ({ l, x, z, type, color });
 
 describe('engine requests', () => {
-  it('lists moves of a piece on the one-column top level, generated or legal', () => {
+  it('lists moves of a piece on the one-column top level, generated or legal', async () => {
     const board = [
       piece(14, 0, 0, 'king', 'white'),
       piece(13, 0, 5, 'rook', 'black'),
       piece(13, 1, 7, 'rook', 'black'),
     ];
     expect(
-      ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: false }),
+      await ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: false }),
     ).toEqual({
       moves: [
         { l: 13, x: 0, z: 0, cap: false },
@@ -32,15 +32,15 @@ describe('engine requests', () => {
       ],
     });
     expect(
-      ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: true }),
+      await ask({ cmd: 'moves', position: position(board), square: { l: 14, x: 0, z: 0 }, legal: true }),
     ).toEqual({
       moves: [{ l: 14, x: 0, z: 1, cap: false }],
     });
   });
 
-  it('offers en passant from the position target', () => {
+  it('offers en passant from the position target', async () => {
     const board = [piece(7, 4, 3, 'pawn', 'white'), piece(7, 4, 4, 'pawn', 'black')];
-    const answer = ask({
+    const answer = await ask({
       cmd: 'moves',
       position: position(board, { enPassantTarget: { l: 7, x: 5, z: 4 } }),
       square: { l: 7, x: 4, z: 3 },
@@ -49,25 +49,25 @@ describe('engine requests', () => {
     expect(answer.moves).toContainEqual({ l: 7, x: 5, z: 4, cap: true, enPassant: true });
   });
 
-  it('reports check, moves and kings, kings may be missing', () => {
+  it('reports check, moves and kings, kings may be missing', async () => {
     const board = [piece(7, 0, 4, 'king', 'white'), piece(7, 0, 7, 'queen', 'black')];
-    expect(ask({ cmd: 'status', position: position(board) })).toEqual({
+    expect(await ask({ cmd: 'status', position: position(board) })).toEqual({
       inCheck: { white: true, black: false },
       anyMoves: { white: true, black: true },
       kings: { white: { l: 7, x: 0, z: 4 }, black: null },
     });
   });
 
-  it('counts perft leaves with promotion and the turn passing', () => {
+  it('counts perft leaves with promotion and the turn passing', async () => {
     // One white pawn one step from promotion on the easier board; black has a lone king.
     const board = [piece(3, 6, 0, 'pawn', 'white'), piece(0, 0, 7, 'king', 'black')];
     const answer = (depth: number) =>
       ask({ cmd: 'perft', position: { ...position(board), variant: 'e7' }, depth });
     // The pawn's only move is the promoting step: the levels around have no column 6.
-    expect(answer(1)).toEqual({ nodes: 1 });
+    expect(await answer(1)).toEqual({ nodes: 1 });
     // The black king on the two-column bottom level: 0.0.6, 0.1.6, 0.1.7, 1.0.6, 1.0.7, 1.1.6, 1.1.7.
-    expect(answer(2)).toEqual({ nodes: 7 });
-    expect(answer(0)).toEqual({ nodes: 1 });
+    expect(await answer(2)).toEqual({ nodes: 7 });
+    expect(await answer(0)).toEqual({ nodes: 1 });
   });
 
   it.each([
@@ -127,16 +127,16 @@ describe('engine requests', () => {
       /legal must be/,
     ],
     ['negative depth', { cmd: 'perft', position: position([]), depth: -1 }, /depth must be/],
-  ])('%s gives an error answer', (_name, request, message) => {
+  ])('%s gives an error answer', async (_name, request, message) => {
     const line = typeof request === 'string' ? request : JSON.stringify(request);
-    const answer = answerLine(line, answerEngineRequest);
+    const answer = await answerLine(line, answerEngineRequest);
     expect(Object.keys(answer)).toEqual(['error']);
     expect(answer.error).toMatch(message);
   });
 });
 
 describe('engine tool', () => {
-  it('answers each line in order and goes on after bad ones', () => {
+  it('answers each line in order and goes on after bad ones', async () => {
     const start = position([piece(7, 0, 4, 'king', 'white')]);
     const input = [
       'garbage',

@@ -4,9 +4,15 @@ import { createInterface } from 'node:readline';
 export class RequestError extends Error {}
 
 export type Answer = Record<string, unknown>;
+export type Answerer = (request: Record<string, unknown>) => Answer | Promise<Answer>;
+
+const errorAnswer = (err: unknown): Answer =>
+  err instanceof RequestError
+    ? { error: err.message }
+    : { error: `internal error: ${(err as Error).message}` };
 
 /** Answers one request line; any failure becomes an `{"error": …}` answer, never a crash. */
-export const answerLine = (line: string, answer: (request: Record<string, unknown>) => Answer): Answer => {
+export const answerLine = async (line: string, answer: Answerer): Promise<Answer> => {
   let request: unknown;
   try {
     request = JSON.parse(line);
@@ -16,18 +22,17 @@ export const answerLine = (line: string, answer: (request: Record<string, unknow
   if (typeof request !== 'object' || request === null || Array.isArray(request))
     return { error: 'a request must be a JSON object' };
   try {
-    return answer(request as Record<string, unknown>);
+    return await answer(request as Record<string, unknown>);
   } catch (err) {
-    if (err instanceof RequestError) return { error: err.message };
-    return { error: `internal error: ${(err as Error).message}` };
+    return errorAnswer(err);
   }
 };
 
 /** Reads requests from standard input, one per line, and writes one JSON answer line each, in order. */
-export const serveJsonLines = async (answer: (request: Record<string, unknown>) => Answer): Promise<void> => {
+export const serveJsonLines = async (answer: Answerer): Promise<void> => {
   const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
   for await (const line of lines) {
     if (line.trim() === '') continue;
-    process.stdout.write(`${JSON.stringify(answerLine(line, answer))}\n`);
+    process.stdout.write(`${JSON.stringify(await answerLine(line, answer))}\n`);
   }
 };

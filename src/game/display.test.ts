@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { cycleTheme } from './controls.ts';
+import { flashMsg, showMsg, tickClock } from './display.ts';
+import { fmtTime } from './hud-view.ts';
+import { setPlayer, updateRecord } from './record.ts';
+import { createGame, setupPage } from './game.ts';
+import { headlessPorts } from './headless.ts';
+import { MAIN_PAGE, EASIER_PAGE } from './profile.ts';
+import { ScriptedComputer, TEST_THEMES, play, testGame } from './test-game.ts';
+
+describe('fmtTime', () => {
+  it.each([
+    [0, '0:00'],
+    [9.99, '0:09'],
+    [65.9, '1:05'],
+    [605, '10:05'],
+    [75 * 60, '75:00'],
+    [NaN, '0:00'],
+  ])('%d s reads %s', (seconds, text) => expect(fmtTime(seconds)).toBe(text));
+});
+
+describe('the display', () => {
+  it('a fresh page shows an empty record, zero clocks and PRESS START GAME', () => {
+    const ports = headlessPorts(TEST_THEMES, new ScriptedComputer());
+    const game = createGame(MAIN_PAGE, ports);
+    setupPage(game);
+    expect(ports.hud.view).toMatchObject({
+      record: 'W:0 L:0 D:0',
+      clock: 'W: 0:00 | B: 0:00',
+      turnText: 'YOUR TURN',
+      moveNumber: 'MOVE 1',
+      subtitle: 'TROOPER · VS AI',
+      vsAiBadge: true,
+      whiteLost: '—',
+      blackLost: '—',
+      difficulty: 'MEDIUM',
+      themeButton: '🪖 THEME',
+      levels: '15 LEVELS',
+    });
+    expect([ports.hud.status, ports.view.models.size, game.state.started]).toEqual([
+      'PRESS START GAME',
+      32,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['against the computer, white', { vsAI: true }, 'white', 'YOUR TURN', 'VS AI'],
+    ['against the computer, black', { vsAI: true }, 'black', 'AI THINKING...', 'VS AI'],
+    ['two players', { vsAI: false }, 'black', "BLACK'S TURN", '2 PLAYER'],
+    ['online, own turn', { vsAI: false, online: 'black' }, 'black', 'YOUR TURN', 'ONLINE'],
+    ['online, opponent', { vsAI: false, online: 'white' }, 'black', "OPPONENT'S TURN", 'ONLINE'],
+  ] as const)('turn text %s', (_name, mode, turn, text, modeName) => {
+    const { game, ports } = testGame('main');
+    Object.assign(game.state, mode, { turn });
+    cycleTheme(game);
+    expect(ports.hud.view).toMatchObject({
+      turnText: text,
+      subtitle: `ROBOTS · ${modeName}`,
+      turnDot: turn,
+      themeButton: '🤖 THEME',
+    });
+  });
+
+  it('the move log shows the 14 latest entries, newest first; losses by letter', () => {
+    const { game, ports } = testGame('main');
+    for (let i = 0; i < 16; i++) {
+      const color = i % 2 ? 'black' : 'white';
+      game.state.historyLog.push({ color, note: `n${i + 1}` });
+    }
+    game.state.capB.push('knight', 'pawn', 'king');
+    cycleTheme(game);
+    const { log, blackLost, whiteLost } = ports.hud.view!;
+    expect(log).toHaveLength(14);
+    expect([log[0], log[13]]).toEqual(['[B] n16', '[W] n3']);
+    expect([blackLost, whiteLost]).toEqual(['K P K', '—']);
+  });
+
+  it('MOVE counts single moves', () => {
+    const { game, ports } = testGame('main');
+    play(game, '7.1.3', '7.2.3');
+    play(game, '7.6.3', '7.5.3');
+    expect(ports.hud.view?.moveNumber).toBe('MOVE 3');
+  });
+});
+
+describe('centre messages', () => {
+  it('a flash goes after 2000 ms, a newer flash restarts the time, a lasting message stays', () => {
+    const { game, ports } = testGame('main');
+    flashMsg(game, 'CHECK!');
+    ports.timers.advance(1500);
+    flashMsg(game, 'WRONG MOVE');
+    ports.timers.advance(1500);
+    expect(ports.hud.message).toBe('WRONG MOVE');
+    ports.timers.advance(500);
+    expect(ports.hud.message).toBeNull();
+    flashMsg(game, 'WRONG MOVE');
+    ports.timers.advance(1000);
+    showMsg(game, '✓ CHECKMATE!');
+    ports.timers.advance(5000);
+    expect(ports.hud.message).toBe('✓ CHECKMATE!');
+  });
+
+  it('is announced 50 ms after the live region is emptied', () => {
+    const { game, ports } = testGame('main');
+    ports.hud.announced = [];
+    showMsg(game, 'STALEMATE!');
+    expect(ports.hud.announced).toEqual(['']);
+    ports.timers.advance(49);
+    expect(ports.hud.announced).toEqual(['']);
+    ports.timers.advance(1);
+    expect(ports.hud.announced).toEqual(['', 'STALEMATE!']);
+  });
+});
+
+describe('the clock', () => {
+  it('charges the side to move per frame, and stops at the end of the game', () => {
+    const { game, ports } = testGame('main');
+    ports.timers.advance(2500);
+    tickClock(game);
+    play(game, '7.1.3', '7.2.3');
+    ports.timers.advance(61_000);
+    tickClock(game);
+    expect([game.state.clockWhite, game.state.clockBlack, ports.hud.clock]).toEqual([
+      2.5,
+      61,
+      'W: 0:02 | B: 1:01',
+    ]);
+    game.state.gameOver = true;
+    ports.timers.advance(10_000);
+    tickClock(game);
+    expect(game.state.clockBlack).toBe(61);
+  });
+});
+
+describe('the record', () => {
+  it('reads counts that are not numbers as 0, one count at a time', () => {
+    const ports = headlessPorts(TEST_THEMES, new ScriptedComputer());
+    ports.storage.setItem('tessarin_chess_easier_record', '{"w":"many","l":2,"d":null}');
+    const game = createGame(EASIER_PAGE, ports);
+    setupPage(game);
+    expect(ports.hud.view?.record).toBe('W:0 L:2 D:0');
+    updateRecord(game, 'd');
+    expect(ports.storage.getItem('tessarin_chess_easier_record')).toBe('{"w":0,"l":2,"d":1}');
+  });
+
+  it('main page: a signed-in player with a stored record shows it; one without keeps the counts', () => {
+    const ports = headlessPorts(TEST_THEMES, new ScriptedComputer());
+    ports.storage.setItem('tessarin_chess_record', '{"w":4,"l":1,"d":0}');
+    ports.storage.setItem('tessarin_chess_record_qv_7', '{"w":9,"l":9,"d":9}');
+    ports.storage.setItem('tessarin_chess_record_broken', '{"w":');
+    const game = createGame(MAIN_PAGE, ports);
+    setupPage(game);
+    expect(game.state.record).toEqual({ w: 4, l: 1, d: 0 });
+    setPlayer(game, 'qv_new');
+    expect(game.state.record).toEqual({ w: 4, l: 1, d: 0 });
+    setPlayer(game, 'broken');
+    expect(game.state.record).toEqual({ w: 4, l: 1, d: 0 });
+    setPlayer(game, 'qv_7');
+    expect(ports.hud.view?.record).toBe('W:9 L:9 D:9');
+    updateRecord(game, 'w');
+    expect(ports.storage.getItem('tessarin_chess_record_qv_7')).toBe('{"w":10,"l":9,"d":9}');
+  });
+
+  it('an online player with black gets white’s result turned round; only games against the computer are reported', () => {
+    const { game, ports } = testGame('main');
+    game.state.online = 'black';
+    updateRecord(game, 'w');
+    expect(game.state.record).toEqual({ w: 0, l: 1, d: 0 });
+    game.state.online = null;
+    game.state.vsAI = true;
+    updateRecord(game, 'w');
+    expect(ports.account.reports).toEqual([]);
+    game.state.historyLog.push({ color: 'white', note: 'x' });
+    game.state.clockWhite = 10.4;
+    game.state.clockBlack = 5.2;
+    updateRecord(game, 'd');
+    expect(ports.account.reports).toEqual([
+      { mode: 'ai', variant: 'x15', difficulty: 2, result: 'draw', moves: 1, seconds: 16 },
+    ]);
+  });
+});

@@ -1,0 +1,76 @@
+import type { PageProfile } from './profile.ts';
+import type { ThemeInfo } from './ports.ts';
+import { type GameState, sideName } from './state.ts';
+
+/** Every text and flag of the heads-up display, as `updateUI` writes it. */
+export interface HudView {
+  turnDot: 'white' | 'black';
+  turnText: string;
+  moveNumber: string;
+  subtitle: string;
+  vsAiBadge: boolean;
+  clock: string;
+  log: string[];
+  whiteLost: string;
+  blackLost: string;
+  aiPressed: boolean;
+  twoPlayerPressed: boolean;
+  difficulty: string;
+  themeButton: string;
+  record: string;
+  /** The board-size control's caption, on pages that have one. */
+  levels: string | null;
+}
+
+export const LOG_LINES = 14;
+export const DIFFICULTY_NAMES = ['EASY', 'MEDIUM', 'HARD'] as const;
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** Whole minutes, a colon and two-digit seconds; minutes are not capped. */
+export const fmtTime = (seconds: number): string => {
+  const s = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  return `${Math.floor(s / 60)}:${twoDigits(Math.floor(s % 60))}`;
+};
+
+/** First letter in capitals; knight and king both give "K". Tolerates damaged saved data. */
+export const initial = (word: unknown): string =>
+  String(word ?? '')
+    .charAt(0)
+    .toUpperCase();
+
+export const logLine = (entry: { color?: unknown; note?: unknown }): string =>
+  `[${initial(entry?.color)}] ${String(entry?.note ?? '')}`;
+
+export const lostText = (types: readonly unknown[]): string =>
+  types.length === 0 ? '—' : types.map(initial).join(' ');
+
+export const clockText = (state: GameState): string =>
+  `W: ${fmtTime(state.clockWhite)} | B: ${fmtTime(state.clockBlack)}`;
+
+export const modeName = (state: GameState): string =>
+  state.online ? 'ONLINE' : state.vsAI ? 'VS AI' : '2 PLAYER';
+
+const turnText = (state: GameState): string => {
+  if (state.online) return state.turn === state.online ? 'YOUR TURN' : "OPPONENT'S TURN";
+  if (state.vsAI) return state.turn === 'white' ? 'YOUR TURN' : 'AI THINKING...';
+  return `${sideName(state.turn)}'S TURN`;
+};
+
+export const hudView = (state: GameState, profile: PageProfile, themes: ThemeInfo): HudView => ({
+  turnDot: state.turn,
+  turnText: turnText(state),
+  moveNumber: `MOVE ${state.moveNum}`,
+  subtitle: `${themes.name(state.theme)} · ${modeName(state)}`,
+  vsAiBadge: state.vsAI,
+  clock: clockText(state),
+  log: state.historyLog.slice(-LOG_LINES).reverse().map(logLine),
+  whiteLost: lostText(state.capW),
+  blackLost: lostText(state.capB),
+  aiPressed: state.vsAI,
+  twoPlayerPressed: !state.vsAI,
+  difficulty: DIFFICULTY_NAMES[state.aiDepth - 1],
+  themeButton: `${themes.icon(state.theme)} THEME`,
+  record: `W:${state.record.w} L:${state.record.l} D:${state.record.d}`,
+  levels: profile.boardSizeSwitch ? `${state.rules.LEVELS} LEVELS` : null,
+});

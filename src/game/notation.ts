@@ -1,0 +1,10 @@
+import type { Move, PieceType, Square } from '../rules/index.ts';
+
+const column = (x: number): string => String.fromCharCode(65 + x);
+export const squareName = (sq: { x: number; z: number }): string => `${column(sq.x)}${sq.z + 1}`;
+
+/** The log note of a move, with the piece's letter after promotion: "R C4 L8→9 → C4✕". */
+export const moveNote = (type: PieceType, from: Square, mv: Move): string => {
+  const levels = mv.l !== from.l ? ` L${from.l + 1}→${mv.l + 1}` : '';
+  return `${type.charAt(0).toUpperCase()} ${squareName(from)}${levels} → ${squareName(mv)}${mv.cap ? '✕' : ''}`;
+};

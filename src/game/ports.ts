@@ -1,0 +1,125 @@
+import type { Color, Move, Piece, PieceModels, Position, Square } from '../rules/index.ts';
+import type { HudView } from './hud-view.ts';
+import type { GameReport } from './record.ts';
+import type { GameEnd } from './state.ts';
+
+/** The 3D board as the game sees it: piece models, highlight discs and level visibility. */
+export interface BoardView extends PieceModels {
+  showHighlights(from: Square, moves: readonly Move[]): void;
+  clearHighlights(): void;
+  /** The ring under a checked king. */
+  hlKingCheck(king: Square): void;
+  showLastMoveHighlights(from: Square, to: Square): void;
+  clearLastMoveHighlights(): void;
+  /** The computer's move; the view removes the discs 2000 ms later. */
+  showAIPreview(from: Square, to: Square): void;
+  clearAIPreview(): void;
+  showThreatenedPieces(squares: readonly Square[]): void;
+  clearThreatIndicators(): void;
+  /** Rebuilds the board and every piece model in the theme. */
+  applyTheme(theme: string): void;
+  /** Main page: rebuilds the board for a new level count, resets the slider and the camera. */
+  setLevelCount(levels: number): void;
+}
+
+/** The heads-up display and the start screen. */
+export interface Hud {
+  render(view: HudView): void;
+  setClock(text: string): void;
+  setStatus(text: string): void;
+  showMessage(text: string): void;
+  hideMessage(): void;
+  /** The assistive live region. */
+  announce(text: string): void;
+  showAiIndicator(shown: boolean): void;
+  showStartScreen(shown: boolean): void;
+  showContinue(shown: boolean): void;
+}
+
+export type SfxName = 'sel' | 'move' | 'cap' | 'lvl' | 'chk' | 'bad' | 'over' | 'go';
+
+export interface Sound {
+  play(cue: SfxName): void;
+}
+
+/** Device key-value storage; any call may throw. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Dialogs {
+  /** A yes/no question; true when accepted. */
+  confirm(text: string): boolean;
+  showPromotion(color: Color): void;
+  hidePromotion(): void;
+}
+
+export interface Clipboard {
+  /** The platform clipboard, when it can write text; rejects when refused. */
+  writeText?: (text: string) => Promise<void>;
+  /** The page's copy command on a temporary text field; throws when it fails. */
+  fallbackCopy(text: string): void;
+}
+
+export interface Account {
+  reportGame(report: GameReport): void;
+}
+
+/** The online match module, for a match on the board. */
+export interface Online {
+  /** True while a match is on the board and not over. */
+  matchRunning(): boolean;
+  /** Leaves online mode. */
+  stop(): void;
+  send(from: Square, move: Move, promo: string, end: GameEnd | null): void;
+  resign(): void;
+}
+
+export interface ComputerChoice {
+  from: Square;
+  move: Move;
+}
+
+/** Chooses black's move; may answer later (a worker), the game checks the answer is still wanted. */
+export interface ComputerPlayer {
+  chooseMove(pos: Position, depth: number): Promise<ComputerChoice | null>;
+}
+
+export interface ThemeInfo {
+  keys: readonly string[];
+  name(key: string): string;
+  icon(key: string): string;
+}
+
+/** What a tap hit, asked in this order; a later query runs only when the earlier ones allow it. */
+export interface PickQueries {
+  /** The nearest move ring: its move, null for the selection ring; undefined when none is hit. */
+  ring(): Move | null | undefined;
+  /** The nearest piece model part: the piece, 'other' for a part of no piece, undefined for nothing. */
+  piece(): { square: Square; piece: Piece } | 'other' | undefined;
+  tile(): Square | undefined;
+}
+
+export interface GamePorts {
+  view: BoardView;
+  hud: Hud;
+  sound: Sound;
+  storage: KeyValueStorage;
+  timers: Timers;
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  account: Account;
+  online: Online;
+  computer: ComputerPlayer;
+  themes: ThemeInfo;
+}

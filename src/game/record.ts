@@ -1,0 +1,67 @@
+import type { Variant } from '../rules/index.ts';
+import { updateUI } from './display.ts';
+import { readJson, writeKey } from './storage.ts';
+import type { Game, GameRecord } from './state.ts';
+
+export type ResultLetter = 'w' | 'l' | 'd';
+
+/** A finished game against the computer, as reported to the player's account. */
+export interface GameReport {
+  mode: 'ai';
+  variant: Variant;
+  difficulty: number;
+  result: 'win' | 'loss' | 'draw';
+  moves: number;
+  seconds: number;
+}
+
+const RESULT_WORDS = { w: 'win', l: 'loss', d: 'draw' } as const;
+
+const count = (value: unknown): number => {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+/** A stored record, each count 0 when missing or not a number; null when nothing usable is stored. */
+export const readRecord = (game: Game, key: string): GameRecord | null => {
+  const raw = readJson(game.ports.storage, key);
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { w, l, d } = raw as Record<string, unknown>;
+  return { w: count(w), l: count(l), d: count(d) };
+};
+
+/** At page load. */
+export const loadRecord = (game: Game): void => {
+  game.state.record = readRecord(game, game.profile.keys.recordAtLoad) ?? game.state.record;
+};
+
+/** A player signed in or out: per-player keys follow, and that player's record shows if one is stored. */
+export const setPlayer = (game: Game, uid: string | null): void => {
+  game.state.uid = uid ?? 'guest';
+  const key = game.profile.keys.playerRecord(game.state.uid);
+  const stored = key === null ? null : readRecord(game, key);
+  if (stored) {
+    game.state.record = stored;
+    updateUI(game);
+  }
+};
+
+/** Counts a result given from white's side, stores it and reports games against the computer. */
+export const updateRecord = (game: Game, result: ResultLetter): void => {
+  const { state, profile, ports } = game;
+  if (state.vsAI && !state.online && !state.puzzleMode && state.historyLog.length > 0) {
+    ports.account.reportGame({
+      mode: 'ai',
+      variant: state.rules.variant,
+      difficulty: state.aiDepth,
+      result: RESULT_WORDS[result],
+      moves: state.historyLog.length,
+      seconds: Math.round(state.clockWhite + state.clockBlack),
+    });
+  }
+  const own: ResultLetter =
+    state.online === 'black' && result !== 'd' ? (result === 'w' ? 'l' : 'w') : result;
+  state.record[own] += 1;
+  writeKey(ports.storage, profile.keys.recordWrite(state.uid), JSON.stringify(state.record));
+  updateUI(game);
+};

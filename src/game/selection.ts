@@ -1,0 +1,58 @@
+import { getLegalMoves, sameSquare } from '../rules/index.ts';
+import { setSt } from './display.ts';
+import { clearSelection, threatenedSquares } from './markers.ts';
+import type { PickQueries } from './ports.ts';
+import { type Game, sideName } from './state.ts';
+import { chooseDestination } from './turn.ts';
+
+/** Taps are ignored while the game is not the player's to move. */
+const tapsBlocked = (game: Game): boolean => {
+  const { state } = game;
+  return (
+    !state.started ||
+    state.gameOver ||
+    state.aiRunning ||
+    state.pendingPromoMove !== null ||
+    (state.vsAI && state.turn === 'black') ||
+    (state.online !== null && state.turn !== state.online)
+  );
+};
+
+const deselect = (game: Game): void => {
+  clearSelection(game);
+  setSt(game, `${sideName(game.state.turn)}'S TURN`);
+};
+
+/** A tap on the board, as a state machine over the selection and what the tap hit. */
+export const handleClick = (game: Game, picks: PickQueries): void => {
+  if (tapsBlocked(game)) return;
+  const { state, ports } = game;
+  const selected = state.selPiece;
+
+  if (selected) {
+    const ring = picks.ring();
+    if (ring) return chooseDestination(game, selected.l, selected.x, selected.z, ring);
+  }
+
+  const hit = picks.piece();
+  if (hit === 'other') return;
+  if (hit) {
+    const { square, piece } = hit;
+    if (piece.color !== state.turn) {
+      ports.sound.play('bad');
+      return setSt(game, `IT'S ${sideName(state.turn)}'S TURN`);
+    }
+    if (selected && sameSquare(selected, square)) return deselect(game);
+    state.selPiece = square;
+    state.hlMoves = getLegalMoves(state, square.l, square.x, square.z);
+    ports.sound.play('sel');
+    ports.view.showHighlights(square, state.hlMoves);
+    ports.view.showThreatenedPieces(threatenedSquares(game, state.turn));
+    return setSt(game, `${piece.type.toUpperCase()} SELECTED — ${state.hlMoves.length} MOVES`);
+  }
+
+  const tile = picks.tile();
+  const target = selected && tile ? state.hlMoves.find((mv) => sameSquare(mv, tile)) : undefined;
+  if (selected && target) return chooseDestination(game, selected.l, selected.x, selected.z, target);
+  deselect(game);
+};

@@ -1,0 +1,75 @@
+// Games for the session tests: headless ports, positions given compactly ('wP 7.1.3').
+import { sq } from '../rules/test-positions.ts';
+import type { Square } from '../rules/index.ts';
+import { createGame, setupPage } from './game.ts';
+import { type HeadlessPorts, headlessPorts } from './headless.ts';
+import { type TapTarget, picksAt } from './picks.ts';
+import { PROFILES, type PageId } from './profile.ts';
+import type { ComputerChoice, ComputerPlayer, ThemeInfo } from './ports.ts';
+import { handleClick } from './selection.ts';
+import { type GameSnapshot, restoreGame } from './snapshot.ts';
+import { startGame } from './controls.ts';
+import type { Game } from './state.ts';
+
+export const TEST_THEMES: ThemeInfo = {
+  keys: ['trooper', 'robot', 'boxwood'],
+  name: (key) => ({ trooper: 'TROOPER', robot: 'ROBOTS', boxwood: 'BOXWOOD' })[key] ?? key,
+  icon: (key) => ({ trooper: '🪖', robot: '🤖', boxwood: '🪵' })[key] ?? '?',
+};
+
+/** A computer that plays the moves it is given, one per turn, answering at once. */
+export class ScriptedComputer implements ComputerPlayer {
+  moves: (ComputerChoice | null)[] = [];
+  asked = 0;
+  async chooseMove(): Promise<ComputerChoice | null> {
+    this.asked++;
+    return this.moves.shift() ?? null;
+  }
+}
+
+export interface TestGame {
+  game: Game;
+  ports: HeadlessPorts;
+  computer: ScriptedComputer;
+}
+
+export const testGame = (
+  page: PageId = 'main',
+  start: { vsAI?: boolean; levels?: 7 | 15 } = {},
+): TestGame => {
+  const computer = new ScriptedComputer();
+  const ports = headlessPorts(TEST_THEMES, computer);
+  const game = createGame(PROFILES[page], ports);
+  setupPage(game);
+  startGame(game, { theme: 'trooper', vsAI: start.vsAI ?? false, aiDepth: 2, levels: start.levels ?? 15 });
+  return { game, ports, computer };
+};
+
+/** Puts a position on the board through a saved game. */
+export const setPosition = (game: Game, pieces: string[], extra: Partial<GameSnapshot> = {}): void => {
+  const board = pieces.map((entry) => {
+    const [code, at] = entry.split(' ');
+    const type = { P: 'pawn', N: 'knight', B: 'bishop', R: 'rook', Q: 'queen', K: 'king' }[code[1]]!;
+    return { ...sq(at), type, color: code[0] === 'w' ? 'white' : 'black' };
+  });
+  const ok = restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: game.state.vsAI, board, ...extra });
+  if (!ok) throw new Error('position refused');
+};
+
+export const tap = (game: Game, target: TapTarget): void => handleClick(game, picksAt(game, target));
+
+/** A move by two taps: the piece, then its destination's tile. */
+export const play = (game: Game, from: string, to: string): void => {
+  tap(game, { piece: sq(from), tile: sq(from) });
+  tap(game, { tile: sq(to) });
+};
+
+/** Lets the computer reply: its 400 ms and 80 ms timers, then the answer. */
+export const letComputerMove = async (ports: HeadlessPorts): Promise<void> => {
+  ports.timers.advance(400);
+  ports.timers.advance(80);
+  await Promise.resolve();
+  await Promise.resolve();
+};
+
+export const square = (text: string): Square => sq(text);

@@ -1,0 +1,128 @@
+import {
+  type ComputerPlayer,
+  type Game,
+  type GameSnapshot,
+  type HeadlessPorts,
+  type PageId,
+  PROFILES,
+  type ThemeInfo,
+  completePromotion,
+  createGame,
+  exportGame,
+  gameSnapshot,
+  handleClick,
+  headlessPorts,
+  loadGame,
+  picksAt,
+  resign,
+  restoreGame,
+  saveGame,
+  setupPage,
+  startGame,
+  undoLastMove,
+} from '../../src/game/index.ts';
+import { PROMOTION_CHOICES, type PromotionPiece, sameSquare } from '../../src/rules/index.ts';
+import { type Answer, type Answerer, RequestError } from '../shared/json-lines.ts';
+import { requireBoolean, requireObject, requireSquare } from '../shared/fields.ts';
+
+type Action = Record<string, unknown>;
+
+/** Lets a pending computer reply land: its two timers, then the search's answer. */
+const letComputerReply = async (game: Game, ports: HeadlessPorts): Promise<void> => {
+  const { state } = game;
+  if (!state.vsAI || state.turn !== 'black' || state.gameOver) return;
+  ports.timers.advance(400);
+  ports.timers.advance(80);
+  for (let i = 0; i < 100 && state.aiRunning; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** The player's move by the selection rules: select the piece, then pick the destination's tile. */
+const playMove = (game: Game, action: Action): void => {
+  const move = requireObject(action.move, 'move');
+  const from = requireSquare(game.state, move.from, 'move.from');
+  const to = requireSquare(game.state, move.to, 'move.to');
+  const promo = move.promo ?? 'queen';
+  if (!PROMOTION_CHOICES.includes(promo as PromotionPiece))
+    throw new RequestError(`move.promo must be one of ${PROMOTION_CHOICES.join(', ')}`);
+  const before = game.state.historyLog.length;
+  handleClick(game, picksAt(game, { piece: from, tile: from }));
+  if (!game.state.selPiece || !sameSquare(game.state.selPiece, from))
+    throw new RequestError(`no piece that may move now stands on ${JSON.stringify(from)}`);
+  handleClick(game, picksAt(game, { tile: to }));
+  if (game.state.pendingPromoMove) completePromotion(game, promo as PromotionPiece);
+  if (game.state.historyLog.length === before)
+    throw new RequestError(`${JSON.stringify(from)} → ${JSON.stringify(to)} is not a legal move`);
+};
+
+const ACTIONS: Record<string, (game: Game, action: Action) => void | Promise<void>> = {
+  move: playMove,
+  undo: (game) => {
+    undoLastMove(game);
+    game.ports.sound.play('sel');
+  },
+  resign: (game) => resign(game),
+  save: (game) => saveGame(game),
+  load: (game) => loadGame(game),
+  export: (game) => exportGame(game),
+  restore: (game, action) => {
+    if (!restoreGame(game, action.restore as GameSnapshot))
+      throw new RequestError('the snapshot cannot be restored');
+  },
+};
+
+const actionName = (action: unknown): string => {
+  const names = Object.keys(requireObject(action, 'action')).filter((key) => Object.hasOwn(ACTIONS, key));
+  if (names.length !== 1)
+    throw new RequestError(`an action needs exactly one of ${Object.keys(ACTIONS).join(', ')}`);
+  return names[0];
+};
+
+const answerOf = (game: Game, ports: HeadlessPorts): Answer => {
+  const { state } = game;
+  return {
+    log: state.historyLog,
+    capW: state.capW,
+    capB: state.capB,
+    turn: state.turn,
+    moveNum: state.moveNum,
+    gameOver: state.gameOver,
+    lastEnd: state.lastEnd,
+    status: ports.hud.status,
+    message: ports.hud.message,
+    record: state.record,
+    clipboard: ports.clipboard.text,
+    snapshot: gameSnapshot(game),
+  };
+};
+
+/** Plays scripted games through the game core, answering what a player would see. */
+export const gameAnswerer =
+  (themes: ThemeInfo, computer: () => ComputerPlayer | null): Answerer =>
+  async (request) => {
+    const page = request.page as PageId;
+    if (!Object.hasOwn(PROFILES, page)) throw new RequestError('page must be "main" or "easier"');
+    const profile = PROFILES[page];
+    const levels = request.levels ?? profile.initialLevels;
+    const allowed = profile.boardSizeSwitch ? [15, 7] : [7];
+    if (!allowed.includes(levels as number))
+      throw new RequestError(`levels must be ${allowed.join(' or ')} on the ${page} page`);
+    const vsAI = request.vsAI === undefined ? false : requireBoolean(request.vsAI, 'vsAI');
+    const opponent = computer();
+    if (vsAI && !opponent) throw new RequestError('the computer opponent is not available');
+    if (!Array.isArray(request.actions)) throw new RequestError('actions must be a list');
+
+    const ports = headlessPorts(themes, opponent ?? { chooseMove: async () => null });
+    const game = createGame(profile, ports);
+    setupPage(game);
+    startGame(game, { theme: themes.keys[0], vsAI, aiDepth: 2, levels: levels as 7 | 15 });
+    for (const [at, action] of request.actions.entries()) {
+      try {
+        await ACTIONS[actionName(action)](game, action as Action);
+        await letComputerReply(game, ports);
+      } catch (err) {
+        if (err instanceof RequestError) return { error: err.message, at };
+        throw err;
+      }
+    }
+    return answerOf(game, ports);
+  };
