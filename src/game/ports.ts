@@ -1,3 +1,4 @@
+import type { SfxName } from '../audio/sfx.ts';
 import type { Color, Move, Piece, PieceModels, Position, Square } from '../rules/index.ts';
 import type { HudView } from './hud-view.ts';
 import type { GameReport } from './record.ts';
@@ -36,7 +37,7 @@ export interface Hud {
   showContinue(shown: boolean): void;
 }
 
-export type SfxName = 'sel' | 'move' | 'cap' | 'lvl' | 'chk' | 'bad' | 'over' | 'go';
+export type { SfxName };
 
 export interface Sound {
   play(cue: SfxName): void;

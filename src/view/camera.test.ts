@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { CameraRig } from './camera.ts';
+import { levelCountPose } from './camera-presets.ts';
+
+/** A drawing surface: an event target with a height, inside a page that is one too. */
+const surface = () => {
+  const page = new EventTarget();
+  const el = Object.assign(new EventTarget(), { clientHeight: 600, ownerDocument: page });
+  return { el: el as unknown as HTMLElement, page };
+};
+
+const fire = (target: EventTarget, type: string, props: Record<string, unknown> = {}) =>
+  target.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), props));
+
+const fingers = (...ys: number[]) => ({ touches: ys.map((clientY, i) => ({ clientX: i * 50, clientY })) });
+
+const rig = (page: 'main' | 'easier' = 'main') => {
+  const s = surface();
+  const r = new CameraRig(page, s.el, 1.5);
+  return { ...s, rig: r, distance: () => r.camera.position.distanceTo(r.controls.target) };
+};
+
+describe('orbit control', () => {
+  it('zooms in steps of 0.95 and stops at 8 and 80', () => {
+    const { el, rig: r, distance } = rig();
+    const start = distance();
+    fire(el, 'wheel', { deltaY: 100 });
+    expect(distance()).toBeCloseTo(start * 0.95, 6);
+    fire(el, 'wheel', { deltaY: 0 });
+    expect(distance()).toBeCloseTo(start * 0.95 * 0.95, 6);
+    for (let i = 0; i < 100; i++) fire(el, 'wheel', { deltaY: 1 });
+    expect(distance()).toBeCloseTo(8, 6);
+    for (let i = 0; i < 100; i++) fire(el, 'wheel', { deltaY: -1 });
+    expect(distance()).toBeCloseTo(80, 6);
+    expect(r.camera.position.y).toBeGreaterThan(r.controls.target.y);
+  });
+
+  it('a pinch that spreads moves away, one that closes comes nearer, one step per event', () => {
+    const { el, distance } = rig();
+    const start = distance();
+    fire(el, 'touchstart', {
+      touches: [
+        { clientX: 0, clientY: 0 },
+        { clientX: 100, clientY: 0 },
+      ],
+    });
+    fire(el, 'touchmove', {
+      touches: [
+        { clientX: 0, clientY: 0 },
+        { clientX: 300, clientY: 0 },
+      ],
+    });
+    expect(distance()).toBeCloseTo(start / 0.95, 6);
+    fire(el, 'touchmove', {
+      touches: [
+        { clientX: 0, clientY: 0 },
+        { clientX: 299, clientY: 0 },
+      ],
+    });
+    expect(distance()).toBeCloseTo(start, 6);
+  });
+
+  it('a drag turns the view by about 1/0.06 of its step, spread over the next frames', () => {
+    const { el, page, rig: r } = rig();
+    const azimuth = () => Math.atan2(r.camera.position.x, r.camera.position.z);
+    const before = azimuth();
+    fire(el, 'mousedown', { clientX: 100, clientY: 100 });
+    fire(page, 'mousemove', { clientX: 110, clientY: 100 });
+    fire(page, 'mouseup');
+    for (let i = 0; i < 400; i++) r.controls.update();
+    const step = (Math.PI * 10 * 0.3) / 600;
+    expect(before - azimuth()).toBeCloseTo(step / 0.06, 3);
+  });
+
+  it('never passes over the pole', () => {
+    const { el, page, rig: r } = rig();
+    fire(el, 'mousedown', { clientX: 0, clientY: 0 });
+    fire(page, 'mousemove', { clientX: 0, clientY: 5000 });
+    for (let i = 0; i < 50; i++) r.controls.update();
+    const offset = r.camera.position.clone().sub(r.controls.target);
+    expect(offset.y).toBeGreaterThan(0);
+    expect(Math.hypot(offset.x, offset.z)).toBeGreaterThan(0);
+  });
+
+  it('three fingers scroll the levels one step per move of more than 20 px', () => {
+    const { el, rig: r } = rig();
+    const steps: number[] = [];
+    r.controls.onLevelStep = (s) => steps.push(s);
+    fire(el, 'touchstart', fingers(300, 300, 300));
+    fire(el, 'touchmove', fingers(280, 280, 280));
+    expect(steps).toEqual([]);
+    fire(el, 'touchmove', fingers(279, 279, 279));
+    expect(steps).toEqual([1]);
+    fire(el, 'touchmove', fingers(300, 301, 302));
+    expect(steps).toEqual([1, -1]);
+  });
+});
+
+describe('camera views', () => {
+  it('glides towards a preset; a new preset turns the glide at once', () => {
+    const { rig: r } = rig();
+    r.snapCamera('top');
+    for (let i = 0; i < 5; i++) r.frame();
+    r.snapCamera('side');
+    for (let i = 0; i < 300 && r.gliding; i++) r.frame();
+    expect(r.gliding).toBe(false);
+    expect(r.camera.position.distanceTo({ x: 45, y: 14, z: 0 } as never)).toBeLessThan(0.1);
+    r.snapCamera('nowhere');
+    expect(r.gliding).toBe(false);
+  });
+
+  it('the top view sits just off the axis and can be orbited from', () => {
+    const { el, page, rig: r } = rig('easier');
+    r.snapCamera('top');
+    for (let i = 0; i < 300 && r.gliding; i++) r.frame();
+    expect(r.camera.position.y).toBeGreaterThan(30);
+    fire(el, 'mousedown', { clientX: 0, clientY: 0 });
+    fire(page, 'mousemove', { clientX: 0, clientY: -100 });
+    expect(r.camera.position.y).toBeLessThan(35);
+  });
+
+  it('the main page after a switch to 7 levels looks at the middle of the smaller stack', () => {
+    const { position, target } = levelCountPose(7);
+    expect([position[1], target[1]].map((v) => v.toFixed(2))).toEqual(['13.86', '6.30']);
+  });
+});

@@ -1,0 +1,139 @@
+import { type PerspectiveCamera, Spherical, Vector3 } from 'three';
+
+const ZOOM_STEP = 0.95;
+const EPS = 1e-6;
+/** Three fingers must move this far, in pixels, for one level step. */
+const LEVEL_SCROLL_PX = 20;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+const touchPoint = (t: { clientX: number; clientY: number }): Point => ({ x: t.clientX, y: t.clientY });
+
+/**
+ * Orbits the camera around `target` by mouse, wheel and touch, with damping; no panning, no keys. Three
+ * fingers moved up or down scroll the level slider one step at a time through `onLevelStep`.
+ */
+export class OrbitControls {
+  readonly target = new Vector3();
+  minDistance = 8;
+  maxDistance = 80;
+  minPolarAngle = 0;
+  maxPolarAngle = Math.PI;
+  enableDamping = true;
+  dampingFactor = 0.06;
+  rotateSpeed = 0.3;
+  /** Called with +1 or −1 for each level step of a three-finger swipe. */
+  onLevelStep: (step: 1 | -1) => void = () => {};
+
+  private deltaTheta = 0;
+  private deltaPhi = 0;
+  private scale = 1;
+  private rotating: Point | null = null;
+  private pinchDistance: number | null = null;
+  private threeFingerY: number | null = null;
+  private readonly spherical = new Spherical();
+  private readonly offset = new Vector3();
+
+  constructor(
+    private readonly camera: PerspectiveCamera,
+    private readonly surface: HTMLElement,
+    page: EventTarget = surface.ownerDocument,
+  ) {
+    surface.addEventListener('mousedown', (e) => (this.rotating = { x: e.clientX, y: e.clientY }));
+    page.addEventListener('mousemove', (e) => {
+      const { clientX: x, clientY: y } = e as MouseEvent;
+      if (this.rotating) this.rotate({ x, y });
+    });
+    page.addEventListener('mouseup', () => (this.rotating = null));
+    surface.addEventListener(
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        this.zoom(e.deltaY < 0);
+      },
+      { passive: false },
+    );
+    surface.addEventListener('touchstart', (e) => this.touchStart(e), { passive: false });
+    surface.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
+    surface.addEventListener('touchend', () => {
+      this.rotating = null;
+      this.pinchDistance = null;
+      this.threeFingerY = null;
+    });
+  }
+
+  /** Applies pending rotation and zoom within the limits and turns the camera to the target. */
+  update(): void {
+    this.offset.copy(this.camera.position).sub(this.target);
+    this.spherical.setFromVector3(this.offset);
+    this.spherical.theta += this.deltaTheta;
+    this.spherical.phi += this.deltaPhi;
+    const phi = Math.min(this.maxPolarAngle, Math.max(this.minPolarAngle, this.spherical.phi));
+    this.spherical.phi = Math.min(Math.PI - EPS, Math.max(EPS, phi));
+    this.spherical.radius = Math.min(
+      this.maxDistance,
+      Math.max(this.minDistance, this.spherical.radius * this.scale),
+    );
+    this.offset.setFromSpherical(this.spherical);
+    this.camera.position.copy(this.target).add(this.offset);
+    this.camera.lookAt(this.target);
+    const keep = this.enableDamping ? 1 - this.dampingFactor : 0;
+    this.deltaTheta *= keep;
+    this.deltaPhi *= keep;
+    this.scale = 1;
+  }
+
+  private rotate(p: Point): void {
+    const q = this.rotating!;
+    const height = this.surface.clientHeight || 1;
+    this.deltaTheta -= (Math.PI * (p.x - q.x) * this.rotateSpeed) / height;
+    this.deltaPhi -= (Math.PI * (p.y - q.y) * this.rotateSpeed) / height;
+    this.rotating = p;
+    this.update();
+  }
+
+  /** One step of 0.95: away from the target when `out`, closer otherwise. */
+  private zoom(out: boolean): void {
+    this.scale *= out ? 1 / ZOOM_STEP : ZOOM_STEP;
+    this.update();
+  }
+
+  private touchStart(e: TouchEvent): void {
+    e.preventDefault();
+    const touches = [...e.touches].map(touchPoint);
+    if (touches.length === 1) {
+      this.rotating = touches[0];
+      this.pinchDistance = null;
+      this.threeFingerY = null;
+    } else if (touches.length === 2) {
+      this.pinchDistance = Math.hypot(touches[0].x - touches[1].x, touches[0].y - touches[1].y);
+      this.rotating = null;
+      this.threeFingerY = null;
+    } else if (touches.length === 3) {
+      this.threeFingerY = touches.reduce((sum, t) => sum + t.y, 0) / 3;
+    }
+  }
+
+  private touchMove(e: TouchEvent): void {
+    e.preventDefault();
+    const touches = [...e.touches].map(touchPoint);
+    if (touches.length === 3 && this.threeFingerY !== null) {
+      const mean = touches.reduce((sum, t) => sum + t.y, 0) / 3;
+      const moved = this.threeFingerY - mean;
+      if (Math.abs(moved) > LEVEL_SCROLL_PX) {
+        this.onLevelStep(moved > 0 ? 1 : -1);
+        this.threeFingerY = mean;
+      }
+    } else if (touches.length === 2 && this.pinchDistance !== null) {
+      const distance = Math.hypot(touches[0].x - touches[1].x, touches[0].y - touches[1].y);
+      const spread = distance > this.pinchDistance;
+      this.pinchDistance = distance;
+      this.zoom(spread);
+    } else if (touches.length === 1 && this.rotating) {
+      this.rotate(touches[0]);
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry } from 'three';
+import { describe, expect, it } from 'vitest';
+import { RULE_SETS, squareToScene } from '../rules/index.ts';
+import { Board } from './board.ts';
+import { Picker, pieceOf } from './picking.ts';
+
+const material = new MeshStandardMaterial();
+const rules = RULE_SETS.x15;
+
+/** A camera straight above a square, looking down at it, and a picker for the centre of a 100 px view. */
+const lookingDownAt = (l: number, x: number, z: number, extra: { pieces?: Group[] } = {}) => {
+  const scene = new Scene();
+  const board = new Board(scene);
+  board.build(rules, { light: material, dark: material, edge: material });
+  const c = squareToScene(rules, l, x, z);
+  const camera = new PerspectiveCamera(30, 1, 0.1, 500);
+  camera.position.set(c.x, 60, c.z + 0.001);
+  camera.lookAt(c.x, c.y, c.z);
+  camera.updateMatrixWorld();
+  scene.updateMatrixWorld();
+  const picker = new Picker({
+    camera,
+    viewport: () => ({ width: 100, height: 100 }),
+    discs: () => [],
+    pieces: () => extra.pieces ?? [],
+    tiles: () => board.tiles,
+  });
+  return { board, picker, scene };
+};
+
+describe('picking', () => {
+  it('finds the nearest tile from above: the top level over the lower ones', () => {
+    const { picker } = lookingDownAt(7, 3, 5);
+    expect(picker.tile(50, 50)).toEqual({ l: 14, x: 0, z: 5 });
+  });
+
+  it('levels the player hid do not catch taps', () => {
+    const { board, picker, scene } = lookingDownAt(7, 3, 5);
+    board.showLevels(8);
+    scene.updateMatrixWorld();
+    expect(picker.tile(50, 50)).toEqual({ l: 7, x: 3, z: 5 });
+  });
+
+  it('walks up from a hit part to its piece; a part of no piece is something else', () => {
+    const model = new Group();
+    model.userData = { type: 'rook', color: 'black', l: 14, x: 0, z: 5, isPiece: true };
+    const part = new Mesh(new SphereGeometry(0.3), material);
+    const inner = new Group();
+    inner.add(part);
+    model.add(inner);
+    const c = squareToScene(rules, 14, 0, 5, 0.16);
+    model.position.set(c.x, c.y, c.z);
+    model.updateMatrixWorld(true);
+    const { picker } = lookingDownAt(14, 0, 5, { pieces: [model] });
+    expect(picker.piece(50, 50)).toEqual({
+      square: { l: 14, x: 0, z: 5 },
+      piece: { type: 'rook', color: 'black' },
+    });
+    expect(picker.piece(1, 1)).toBeUndefined();
+    expect(pieceOf(new Mesh())).toBe('other');
+  });
+});

@@ -1,0 +1,82 @@
+import { type Camera, type InstancedMesh, type Intersection, type Object3D, Raycaster, Vector2 } from 'three';
+import type { PickQueries } from '../game/ports.ts';
+import type { Move, Piece, Square } from '../rules/index.ts';
+import type { DiscData } from './highlights.ts';
+import type { TileData } from './board.ts';
+
+export interface PickSources {
+  camera: Camera;
+  /** Viewport size in page pixels. */
+  viewport(): { width: number; height: number };
+  /** The selection, move and check discs. */
+  discs(): readonly Object3D[];
+  pieces(): readonly Object3D[];
+  tiles(): readonly InstancedMesh[];
+}
+
+export interface PieceHit {
+  square: Square;
+  piece: Piece;
+}
+
+/** Whether a node and all its parents are shown: a level the player hid does not catch taps. */
+const shown = (node: Object3D | null): boolean => {
+  for (let n = node; n; n = n.parent) if (!n.visible) return false;
+  return true;
+};
+
+const nearestShown = (hits: Intersection[]): Intersection | undefined =>
+  hits.find((hit) => shown(hit.object));
+
+/** The piece model a mesh belongs to: the first node up the tree that is tagged as a piece. */
+export const pieceOf = (node: Object3D | null): PieceHit | 'other' => {
+  for (let n = node; n; n = n.parent) {
+    const d = n.userData as {
+      isPiece?: boolean;
+      type: Piece['type'];
+      color: Piece['color'];
+      l: number;
+      x: number;
+      z: number;
+    };
+    if (d.isPiece) return { square: { l: d.l, x: d.x, z: d.z }, piece: { type: d.type, color: d.color } };
+  }
+  return 'other';
+};
+
+/** Ray tests from a point of the page through the camera: discs, then piece models, then tiles. */
+export class Picker {
+  private readonly raycaster = new Raycaster();
+  private readonly ndc = new Vector2();
+
+  constructor(private readonly sources: PickSources) {}
+
+  private cast(cx: number, cy: number): Raycaster {
+    const { width, height } = this.sources.viewport();
+    this.ndc.set((cx / width) * 2 - 1, -(cy / height) * 2 + 1);
+    this.raycaster.setFromCamera(this.ndc, this.sources.camera);
+    return this.raycaster;
+  }
+
+  ring(cx: number, cy: number): Move | null | undefined {
+    const hit = nearestShown(this.cast(cx, cy).intersectObjects([...this.sources.discs()], false));
+    if (!hit) return undefined;
+    return (hit.object.userData as DiscData).move ?? null;
+  }
+
+  piece(cx: number, cy: number): PieceHit | 'other' | undefined {
+    const hit = nearestShown(this.cast(cx, cy).intersectObjects([...this.sources.pieces()], true));
+    return hit ? pieceOf(hit.object) : undefined;
+  }
+
+  tile(cx: number, cy: number): Square | undefined {
+    const hit = nearestShown(this.cast(cx, cy).intersectObjects([...this.sources.tiles()], false));
+    if (!hit || hit.instanceId === undefined) return undefined;
+    return (hit.object.userData as TileData).squares[hit.instanceId];
+  }
+
+  /** The three queries of a tap, each cast only when asked. */
+  queries(cx: number, cy: number): PickQueries {
+    return { ring: () => this.ring(cx, cy), piece: () => this.piece(cx, cy), tile: () => this.tile(cx, cy) };
+  }
+}

@@ -1,0 +1,102 @@
+import {
+  AmbientLight,
+  BufferGeometry,
+  CanvasTexture,
+  Color,
+  DirectionalLight,
+  EquirectangularReflectionMapping,
+  Float32BufferAttribute,
+  FogExp2,
+  LinearSRGBColorSpace,
+  NoToneMapping,
+  PMREMGenerator,
+  PointLight,
+  Points,
+  PointsMaterial,
+  Scene,
+  WebGLRenderer,
+} from 'three';
+
+/**
+ * Light intensities as this board was lit before lights became physical: the physical model needs π
+ * times the value for the same brightness.
+ */
+const LEGACY_LIGHT = Math.PI;
+
+/** Reflected sky: bright studio above, dark floor below. */
+const ENV_STOPS: readonly [number, string][] = [
+  [0, '#e6f0ff'],
+  [0.35, '#8fb0d8'],
+  [0.62, '#3a4a63'],
+  [1, '#05070d'],
+];
+
+const STARS = 2000;
+const STAR_SPREAD = 150;
+
+export interface World {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  fill: PointLight;
+}
+
+const starField = (random: () => number): Points => {
+  const positions = Array.from({ length: STARS * 3 }, () => (random() * 2 - 1) * STAR_SPREAD);
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
+  return new Points(geometry, new PointsMaterial({ color: 0xffffff, size: 0.18 }));
+};
+
+const environment = (renderer: WebGLRenderer, doc: Document) => {
+  const canvas = doc.createElement('canvas');
+  canvas.width = 16;
+  canvas.height = 256;
+  const ctx = canvas.getContext('2d')!;
+  const gradient = ctx.createLinearGradient(0, 0, 0, canvas.height);
+  for (const [at, color] of ENV_STOPS) gradient.addColorStop(at, color);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const source = new CanvasTexture(canvas);
+  source.mapping = EquirectangularReflectionMapping;
+  const generator = new PMREMGenerator(renderer);
+  const target = generator.fromEquirectangular(source);
+  source.dispose();
+  generator.dispose();
+  return target.texture;
+};
+
+const directional = (color: number, intensity: number, x: number, y: number, z: number) => {
+  const light = new DirectionalLight(color, intensity * LEGACY_LIGHT);
+  light.position.set(x, y, z);
+  return light;
+};
+
+/** The renderer, its drawing surface first in the page, and the scene with sky, stars and lights. */
+export const createWorld = (doc: Document, random: () => number = Math.random): World => {
+  const renderer = new WebGLRenderer({ antialias: true });
+  renderer.setPixelRatio(Math.min(doc.defaultView?.devicePixelRatio ?? 1, 2));
+  renderer.setSize(doc.defaultView?.innerWidth ?? 800, doc.defaultView?.innerHeight ?? 600);
+  renderer.toneMapping = NoToneMapping;
+  renderer.outputColorSpace = LinearSRGBColorSpace;
+  const canvas = renderer.domElement;
+  Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', zIndex: '1' });
+  doc.body.prepend(canvas);
+
+  const scene = new Scene();
+  scene.background = new Color(0x000408);
+  scene.fog = new FogExp2(0x000510, 0.015);
+  scene.environment = environment(renderer, doc);
+  const fill = new PointLight(0x002244, 1 * LEGACY_LIGHT, 120, 1);
+  fill.position.set(0, 15, 0);
+  scene.add(
+    new AmbientLight(0x1a2a3a, 1.4 * LEGACY_LIGHT),
+    directional(0xffffff, 1.4, 20, 30, 10),
+    directional(0x4488ff, 0.5, -15, 5, -10),
+    fill,
+    starField(random),
+  );
+  return { renderer, scene, fill };
+};
+
+/** The fill light breathes with the frame clock. */
+export const fillIntensity = (t: number): number => (0.8 + 0.2 * Math.sin(0.7 * t)) * LEGACY_LIGHT;
