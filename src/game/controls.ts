@@ -2,6 +2,7 @@ import { initPieces, opponent, setLevelCount as setBoardLevels } from '../rules/
 import { hideMsg, restartClock, setSt, showMsg, updateUI } from './display.ts';
 import { stopGame } from './execute.ts';
 import { clearAllMarkers } from './markers.ts';
+import { leavePuzzleMode } from './puzzles.ts';
 import { updateRecord } from './record.ts';
 import { refreshContinue } from './saves.ts';
 import { type AiDepth, type Game, type GameState, sideName } from './state.ts';
@@ -97,7 +98,7 @@ export const startGame = (game: Game, choices: StartChoices): void => {
   state.tidx = ports.themes.keys.indexOf(choices.theme);
   state.vsAI = choices.vsAI;
   state.aiDepth = choices.aiDepth;
-  state.puzzleMode = false;
+  leavePuzzleMode(game);
   if (profile.boardSizeSwitch && choices.levels !== state.rules.LEVELS) setLevelCount(game, choices.levels);
   ports.hud.showStartScreen(false);
   state.started = true;

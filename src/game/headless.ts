@@ -20,7 +20,8 @@ import type { GameReport } from './record.ts';
 
 /** Timers on a clock that moves only when told to. */
 export class ManualTimers implements Timers {
-  private time = 0;
+  /** Starts on 1 January 2026, so stored times are real epoch times. */
+  private time = Date.UTC(2026, 0, 1);
   private nextId = 1;
   private pending = new Map<number, { at: number; callback: () => void }>();
 
@@ -89,6 +90,8 @@ export class HeadlessHud implements Hud {
   aiIndicator = false;
   startScreen = true;
   continueShown = false;
+  puzzleBanner: string | null = null;
+  puzzleResult: { title: string; sub: string } | null = null;
 
   render(view: HudView): void {
     this.view = view;
@@ -118,6 +121,12 @@ export class HeadlessHud implements Hud {
   }
   showContinue(shown: boolean): void {
     this.continueShown = shown;
+  }
+  showPuzzleBanner(text: string | null): void {
+    this.puzzleBanner = text;
+  }
+  showPuzzleResult(result: { title: string; sub: string } | null): void {
+    this.puzzleResult = result;
   }
 }
 

@@ -17,3 +17,4 @@ export * from './turn.ts';
 export * from './undo.ts';
 export * from './headless.ts';
 export * from './picks.ts';
+export * from './puzzles.ts';

@@ -35,6 +35,10 @@ export interface Hud {
   showAiIndicator(shown: boolean): void;
   showStartScreen(shown: boolean): void;
   showContinue(shown: boolean): void;
+  /** The puzzle banner above the board; null hides it. */
+  showPuzzleBanner(text: string | null): void;
+  /** The puzzle result overlay; null hides it. */
+  showPuzzleResult(result: { title: string; sub: string } | null): void;
 }
 
 export type { SfxName };
@@ -53,6 +57,7 @@ export interface KeyValueStorage {
 export type TimerHandle = unknown;
 
 export interface Timers {
+  /** Milliseconds since the Unix epoch. */
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;

@@ -22,6 +22,7 @@ export interface PageProfile {
     /** The signed-in player's record, read when the player changes; null where records are not per player. */
     playerRecord(uid: string): string | null;
     recordWrite(uid: string): string;
+    puzzleProgress(uid: string): string;
   };
 }
 
@@ -39,6 +40,7 @@ export const MAIN_PAGE: PageProfile = {
     recordAtLoad: 'tessarin_chess_record',
     playerRecord: (uid) => `tessarin_chess_record_${uid}`,
     recordWrite: (uid) => `tessarin_chess_record_${uid}`,
+    puzzleProgress: (uid) => `qv_puzzle_progress_${uid}`,
   },
 };
 
@@ -56,6 +58,7 @@ export const EASIER_PAGE: PageProfile = {
     recordAtLoad: 'tessarin_chess_easier_record',
     playerRecord: () => null,
     recordWrite: () => 'tessarin_chess_easier_record',
+    puzzleProgress: () => 'qv_puzzle_progress',
   },
 };
 

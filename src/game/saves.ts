@@ -1,5 +1,6 @@
 import { setSt } from './display.ts';
 import { leaveOnline, onlineBlocked } from './controls.ts';
+import { leavePuzzleMode } from './puzzles.ts';
 import { type GameSnapshot, gameSnapshot, restoreGame } from './snapshot.ts';
 import { readJson, readKey, removeKey, writeKey } from './storage.ts';
 import { type Game, sideName } from './state.ts';
@@ -55,7 +56,7 @@ export const refreshContinue = (game: Game): void =>
 export const continueGame = (game: Game): void => {
   const { state, ports, profile } = game;
   leaveOnline(game);
-  state.puzzleMode = false;
+  leavePuzzleMode(game);
   if (!restoreStored(game, profile.keys.autosave)) {
     removeKey(ports.storage, profile.keys.autosave);
     refreshContinue(game);

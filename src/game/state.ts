@@ -9,6 +9,7 @@ import {
 } from '../rules/index.ts';
 import type { PageProfile } from './profile.ts';
 import type { GamePorts, TimerHandle } from './ports.ts';
+import type { PuzzleRecord } from './puzzles.ts';
 
 export interface LogEntry {
   color: Color;
@@ -102,6 +103,11 @@ export interface Game {
   /** Raised whenever the game on the board is replaced or rewound, so late computer moves are dropped. */
   generation: number;
   timers: { messageHide: TimerHandle | null; announce: TimerHandle | null };
+  /** The page's mate-in-one problems, and the one on the board. */
+  puzzles: readonly PuzzleRecord[];
+  puzzleIndex: number;
+  /** Raised at every puzzle set-up, so a timer of an earlier attempt never acts on a later one. */
+  puzzleAttempt: number;
 }
 
 export const createGameState = (profile: PageProfile, themeKey: string): GameState => {

@@ -2,6 +2,7 @@ import { type Move, type PieceType, isPromotionMove, opponent } from '../rules/i
 import { setSt, updateUI } from './display.ts';
 import { doMove, stopGame } from './execute.ts';
 import type { ComputerChoice } from './ports.ts';
+import { afterPuzzleMove } from './puzzles.ts';
 import { updateRecord } from './record.ts';
 import { clearSelection } from './markers.ts';
 import { type Game, sideName } from './state.ts';
@@ -85,6 +86,7 @@ export const playerMove = (game: Game, fl: number, fx: number, fz: number, mv: M
     ports.online.send({ l: fl, x: fx, z: fz }, mv, promo, state.lastEnd);
   }
   state.selPiece = null;
+  if (state.puzzleMode && !state.puzzleSolved) return afterPuzzleMove(game, fl, fx, fz, mv);
   if (state.gameOver) return;
   state.turn = opponent(state.turn);
   state.moveNum += 1;
