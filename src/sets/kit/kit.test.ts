@@ -1,0 +1,133 @@
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial } from 'three';
+import type { DataTexture } from 'three';
+import { describe, expect, it } from 'vitest';
+import { createPhys } from './factories.ts';
+import { createNoise, mix, smooth } from './noise.ts';
+import { shade } from './shade.ts';
+import { createStudio } from './studio.ts';
+import { canvasTex } from './textures.ts';
+
+/** A seeded uniform generator, so that a test sees one fixed permutation. */
+const seeded = (seed: number) => () => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+};
+
+const samples = Array.from({ length: 200 }, (_, i) => [((i * 37.17) % 90) - 45, ((i * 11.71) % 70) - 35]);
+
+describe('NOISE', () => {
+  const { NOISE, lattice } = createNoise(seeded(7));
+
+  it('takes absent or zero octaves as five', () => {
+    for (const [x, y] of samples) {
+      expect(NOISE(x, y, 0)).toBe(NOISE(x, y, 5));
+      expect(NOISE(x, y)).toBe(NOISE(x, y, 5));
+    }
+  });
+
+  it('wraps every 256 in both coordinates, negative ones included', () => {
+    for (const [x, y] of samples) {
+      expect(NOISE(x - 256, y, 3)).toBeCloseTo(NOISE(x, y, 3), 9);
+      expect(NOISE(x, y - 512, 3)).toBeCloseTo(NOISE(x, y, 3), 9);
+    }
+    expect(lattice(-3, -7)).toBe(lattice(253, 249));
+  });
+
+  it('gives half the lattice value at a lattice point with one octave', () => {
+    for (const [i, j] of [
+      [0, 0],
+      [5, 9],
+      [-3, -7],
+      [255, 256],
+      [300, -1],
+    ])
+      expect(NOISE(i, j, 1)).toBeCloseTo(lattice(i, j) / 2, 12);
+  });
+
+  it('stays within [0, 1 − 2^−octaves] and is continuous across lattice lines', () => {
+    for (const octaves of [1, 2, 4, 6])
+      for (const [x, y] of samples) {
+        const n = NOISE(x, y, octaves);
+        expect(n).toBeGreaterThanOrEqual(0);
+        expect(n).toBeLessThanOrEqual(1 - 2 ** -octaves);
+      }
+    for (const i of [-2, 0, 3, 17])
+      expect(Math.abs(NOISE(i - 1e-7, 0.3, 4) - NOISE(i + 1e-7, 0.3, 4))).toBeLessThan(1e-5);
+  });
+
+  it('is shuffled anew for every noise made', () => {
+    const a = createNoise(seeded(1)).lattice;
+    const b = createNoise(seeded(2)).lattice;
+    expect(Array.from({ length: 16 }, (_, i) => a(i, 0))).not.toEqual(
+      Array.from({ length: 16 }, (_, i) => b(i, 0)),
+    );
+  });
+});
+
+describe('mix and smooth', () => {
+  it('mixes channel by channel without clamping t', () => {
+    expect(mix([0, 10, 20], [10, 30, 20], 0.5)).toEqual([5, 20, 20]);
+    expect(mix([0, 10, 20], [10, 30, 20], 1.5)).toEqual([15, 40, 20]);
+  });
+
+  it.each([
+    [0.1, 0],
+    [0.2, 0],
+    [0.4, 0.5],
+    [0.6, 1],
+    [0.9, 1],
+  ])('smooth(0.2, 0.6, %f) = %f', (x, want) => expect(smooth(0.2, 0.6, x)).toBeCloseTo(want, 12));
+});
+
+describe('canvasTex', () => {
+  it('fills pixels from the colour function, rounded and clamped, top row at the top', () => {
+    const tex = canvasTex(4, (u, v) => [u * 400, v * 255 - 100, 127.5]) as DataTexture;
+    const { data, width, height } = tex.image as { data: Uint8Array; width: number; height: number };
+    expect([width, height]).toEqual([4, 4]);
+    // The image's top row (v = 0) is stored last, where a texture's v = 1 is.
+    const pixel = (x: number, yFromTop: number) =>
+      Array.from(data.slice(((3 - yFromTop) * 4 + x) * 4, ((3 - yFromTop) * 4 + x) * 4 + 4));
+    expect(pixel(0, 0)).toEqual([0, 0, 128, 255]);
+    expect(pixel(3, 0)).toEqual([255, 0, 128, 255]);
+    expect(pixel(1, 3)).toEqual([100, 91, 128, 255]);
+    expect(tex.wrapS).toBe(tex.wrapT);
+  });
+});
+
+describe('studio environment and phys', () => {
+  it('gives no environment before a renderer exists, and phys then carries none', () => {
+    const studio = createStudio(['#000', '#111', '#222', '#333']);
+    expect(studio()).toBeNull();
+    const phys = createPhys(studio, 1.1);
+    expect(phys({ roughness: 0.2 }).envMap).toBeNull();
+    expect(phys({}).envMapIntensity).toBe(1.1);
+    expect(phys({ envMapIntensity: 1.8 }).envMapIntensity).toBe(1.8);
+  });
+});
+
+describe('shade', () => {
+  it('darkens the lowest 2% to 0.55 and leaves everything above 42% of the height at 1', () => {
+    const root = new Group();
+    const material = new MeshStandardMaterial();
+    const tall = new Mesh(new BoxGeometry(0.2, 1, 0.2, 1, 50, 1), material);
+    tall.position.y = 0.5;
+    const lifted = new Group();
+    lifted.position.y = -0.09;
+    lifted.add(tall);
+    root.add(lifted);
+    shade(root);
+    const pos = tall.geometry.getAttribute('position');
+    const color = tall.geometry.getAttribute('color');
+    for (let i = 0; i < pos.count; i++) {
+      const h = pos.getY(i) + 0.5; // 0 at the bottom, 1 at the top
+      const grey = color.getX(i);
+      expect(color.getY(i)).toBe(grey);
+      if (h <= 0.02) expect(grey).toBeCloseTo(0.55, 6);
+      if (h >= 0.42) expect(grey).toBeCloseTo(1, 6);
+      if (h > 0.02 && h < 0.42) expect(grey).toBeGreaterThan(0.55);
+    }
+    expect(material.vertexColors).toBe(true);
+  });
+});

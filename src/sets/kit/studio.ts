@@ -1,0 +1,63 @@
+import { CanvasTexture, EquirectangularReflectionMapping, PMREMGenerator } from 'three';
+import type { Texture, WebGLRenderer } from 'three';
+import { drawingSurface } from './canvas.ts';
+import { warnOnce } from './warn-once.ts';
+
+let renderer: WebGLRenderer | null = null;
+
+/** Hands the sets the page's renderer; studio environments are prefiltered with it. */
+export const setRenderer = (r: WebGLRenderer | null): void => {
+  renderer = r;
+};
+
+/** Gradient colours at heights 0, 0.5, 0.55 and 1 of the studio image, top to bottom. */
+export type StudioStops = readonly [string, string, string, string];
+
+const STOP_AT = [0, 0.5, 0.55, 1];
+const WIDTH = 512;
+const HEIGHT = 256;
+
+/** Soft light boxes: centre, size, colour and glow radius. */
+const LIGHT_BOXES = [
+  { x: 256, y: 35, w: 180, h: 45, color: '#ffffff', glow: 30 }, // overhead key
+  { x: 85, y: 100, w: 35, h: 110, color: '#fff2dc', glow: 20 }, // warm strip
+  { x: 430, y: 100, w: 35, h: 110, color: '#dce8ff', glow: 20 }, // cool strip
+  { x: 256, y: 125, w: 450, h: 4, color: '#888888', glow: 10 }, // horizon line
+];
+
+const drawStudio = (ctx: CanvasRenderingContext2D, stops: StudioStops): void => {
+  const gradient = ctx.createLinearGradient(0, 0, 0, HEIGHT);
+  stops.forEach((color, i) => gradient.addColorStop(STOP_AT[i], color));
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, WIDTH, HEIGHT);
+  for (const box of LIGHT_BOXES) {
+    ctx.shadowColor = box.color;
+    ctx.shadowBlur = box.glow;
+    ctx.fillStyle = box.color;
+    ctx.fillRect(box.x - box.w / 2, box.y - box.h / 2, box.w, box.h);
+  }
+};
+
+/**
+ * A module's studio environment: drawn and prefiltered on the first call that finds a renderer,
+ * then kept. Without a renderer (or a canvas) it gives null and keeps nothing.
+ */
+export const createStudio = (stops: StudioStops): (() => Texture | null) => {
+  let map: Texture | null = null;
+  return () => {
+    if (map) return map;
+    const ctx = renderer && drawingSurface(WIDTH, HEIGHT);
+    if (!renderer || !ctx) {
+      warnOnce('studio environment left out: it needs a renderer and a 2D canvas');
+      return null;
+    }
+    drawStudio(ctx, stops);
+    const image = new CanvasTexture(ctx.canvas);
+    image.mapping = EquirectangularReflectionMapping;
+    const prefilter = new PMREMGenerator(renderer);
+    map = prefilter.fromEquirectangular(image).texture;
+    image.dispose();
+    prefilter.dispose();
+    return map;
+  };
+};

@@ -1,0 +1,69 @@
+import { warnOnce } from './kit/warn-once.ts';
+import { replaceMaterials } from './materials.ts';
+import { PRO_SETS } from './turned/index.ts';
+import type { BuilderTable, SetModule, ThemeDef } from './types.ts';
+
+type Row = [string, string, string, number, number, number, number, number, number, number, number];
+
+/** The character sets' theme rows; their builders come with the character-set module. */
+// prettier-ignore
+const CHARACTER_ROWS: Row[] = [
+  // key        n           ico                 wPiece    bPiece    wRough bRough wMetal bMetal lightTile darkTile
+  ['trooper',  'TROOPER',  '\u{1FA96}',        0xeeeeee, 0x888899, 0.3,   0.3,   0.4,   0.5,   0x8aaabb, 0x111a22],
+  ['robot',    'ROBOTS',   '\u{1F916}',        0x88ccff, 0xff7755, 0.2,   0.2,   0.7,   0.7,   0x556688, 0x1a1a2e],
+  ['crystal',  'CRYSTALS', '\u{1F48E}',        0xaaeeff, 0xffaacc, 0.1,   0.1,   0.6,   0.6,   0x445566, 0x112233],
+  ['medieval', 'MEDIEVAL', '\u{2694}\u{FE0F}', 0xddccaa, 0x88aa77, 0.5,   0.5,   0.2,   0.2,   0x887755, 0x2a2a1a],
+  ['alien',    'ALIENS',   '\u{1F47E}',        0x88ff88, 0xcc55ff, 0.2,   0.2,   0.5,   0.5,   0x335544, 0x0a1a0a],
+  ['popeye',   'POPEYE',   '\u{1FAD2}',        0xf0e8c8, 0x223366, 0.4,   0.4,   0.2,   0.3,   0x4a7a20, 0x1a2a08],
+  ['greek',    'GREEK',    '\u{26A1}',         0xede8d8, 0x1a1a2a, 0.25,  0.3,   0.15,  0.2,   0xd4c9a8, 0x2a2520],
+];
+
+const CHARACTER_THEMES = Object.fromEntries(
+  CHARACTER_ROWS.map(([key, n, ico, wPiece, bPiece, wRough, bRough, wMetal, bMetal, lightTile, darkTile]) => [
+    key,
+    { n, ico, wPiece, bPiece, wRough, bRough, wMetal, bMetal, lightTile, darkTile },
+  ]),
+);
+
+/** The set modules whose builders the registry holds, in theme order. */
+const SET_MODULES: readonly SetModule[] = [PRO_SETS];
+
+/** Every army by key: the character sets first, then the turned sets. */
+export const THEMES: Readonly<Record<string, ThemeDef>> = {
+  ...CHARACTER_THEMES,
+  ...Object.fromEntries(PRO_SETS.keys.map((key) => [key, PRO_SETS.theme(key)])),
+};
+
+export const TKEYS: readonly string[] = Object.keys(THEMES);
+
+export const DEFAULT_THEME = 'trooper';
+
+/** Builder tables by theme key; a key whose set module is not loaded has none. */
+export const THEME_BUILDERS: Readonly<Partial<Record<string, BuilderTable>>> = Object.fromEntries(
+  SET_MODULES.flatMap((module) => module.keys.map((key) => [key, module.builders(key)])),
+);
+
+/** The current theme and its index in TKEYS. */
+export const current = { theme: DEFAULT_THEME, tidx: 0 };
+
+/** Makes `key` the current theme; a key that is not a theme gives the default. */
+export const setTheme = (key: string): void => {
+  current.theme = TKEYS.includes(key) ? key : DEFAULT_THEME;
+  current.tidx = TKEYS.indexOf(current.theme);
+};
+
+/** Makes every role of MAT anew from the current theme. */
+export const buildMaterials = (): void => replaceMaterials(THEMES[current.theme]);
+
+const FALLBACK = TKEYS.find((key) => THEME_BUILDERS[key])!;
+
+/**
+ * The builder table of a theme. While a theme's set module is not there, its pieces are drawn with the
+ * first set that is, and the console says so once.
+ */
+export const buildersOf = (key: string): BuilderTable => {
+  const table = THEME_BUILDERS[key];
+  if (table) return table;
+  warnOnce(`no pieces for the theme "${key}" yet; drawing them as "${FALLBACK}"`);
+  return THEME_BUILDERS[FALLBACK]!;
+};

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { MAT } from '../../src/sets/materials.ts';
+import { THEME_BUILDERS, buildMaterials } from '../../src/sets/registry.ts';
+import type { BuilderTable } from '../../src/sets/types.ts';
+import { reportLines } from './report.ts';
+
+describe('the sets report', () => {
+  buildMaterials();
+  const token = (side: 'white' | 'black') => MAT[side];
+
+  it('measures every model of every set for both sides, standing 0.09 under the origin', () => {
+    const lines = [...reportLines(THEME_BUILDERS, token)];
+    expect(lines).toHaveLength(10 * 6 * 2);
+    expect(lines[0]).toMatchObject({ set: 'royal', type: 'pawn', side: 'white' });
+    expect(lines[1]).toMatchObject({ set: 'royal', type: 'pawn', side: 'black' });
+    for (const line of lines) {
+      const { min, max, meshes, materials, triangles } = line as Record<string, number & number[]>;
+      expect([-0.09, -0.098]).toContain(min[1]);
+      expect(max[1]).toBeGreaterThan(0.5);
+      expect(meshes).toBeLessThanOrEqual(materials);
+      expect(triangles).toBeGreaterThan(100);
+    }
+  });
+
+  it('gives a set whose builder fails one error line and goes on', () => {
+    const broken = {
+      ...THEME_BUILDERS.royal,
+      knight: () => {
+        throw new Error('no horse today');
+      },
+    } as BuilderTable;
+    const lines = [...reportLines({ broken, cyber: THEME_BUILDERS.cyber, empty: undefined }, token)];
+    expect(lines[0]).toEqual({ set: 'broken', error: 'no horse today' });
+    expect(lines.slice(1).every((l) => l.set === 'cyber')).toBe(true);
+    expect(lines).toHaveLength(13);
+  });
+});
