@@ -13,6 +13,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(pagesDir, 'index.html'),
+        easier: resolve(pagesDir, 'easier.html'),
       },
     },
   },

@@ -1,0 +1,388 @@
+import '../view/color-space.ts';
+import './styles.css';
+import { Vector3 } from 'three';
+import {
+  type AiDepth,
+  type ComputerPlayer,
+  type Game,
+  type GamePorts,
+  PROFILES,
+  type PageId,
+  completePromotion,
+  continueGame,
+  createGame,
+  cycleDifficulty,
+  cycleTheme,
+  exportGame,
+  handleClick,
+  loadGame,
+  mainMenu,
+  newGame,
+  resign,
+  saveGame,
+  setMode,
+  setupPage,
+  startGame,
+  tickClock,
+  toggleBoardSize,
+  undoLastMove,
+} from '../game/index.ts';
+import { Sfx } from '../audio/sfx.ts';
+import { type PieceType, squareToScene } from '../rules/index.ts';
+import { setRenderer } from '../sets/kit/studio.ts';
+import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
+import { SceneBoardView } from '../view/board-view.ts';
+import { CameraRig } from '../view/camera.ts';
+import { Picker } from '../view/picking.ts';
+import { createWorld, fillIntensity } from '../view/scene.ts';
+import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
+import { byId, show } from './dom.ts';
+import { DomHud } from './hud.ts';
+import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
+import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
+
+const TAP_SLOP_PX = 5;
+const MENU_CLOSE_MS = 120;
+const FRAME_CLOCK_STEP = 0.008;
+const SCAN_OFF_KEY = 'qv_scan_off';
+const TUTORIAL_KEY = 'qv_tutorial_seen';
+
+/** Start-screen choices. */
+interface Choices {
+  ssTheme: string;
+  ssAI: boolean;
+  ssDiff: AiDepth;
+  ssLevels: 7 | 15;
+}
+
+const safeGet = (key: string): string | null => {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+};
+const safeSet = (key: string, value: string): void => {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // a setting that cannot be stored is simply not remembered
+  }
+};
+
+/** Marks one option of a group chosen and the others not. */
+const setOb = (ids: readonly string[], active: string): void => {
+  for (const id of ids) {
+    const node = document.getElementById(id);
+    node?.classList.toggle('on', id === active);
+    node?.setAttribute('aria-pressed', String(id === active));
+  }
+};
+
+const onClick = (id: string, handler: () => void): void => {
+  document.getElementById(id)?.addEventListener('click', handler);
+};
+
+/** Builds and starts one game page. */
+export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
+  const profile = PROFILES[pageId];
+  const world = createWorld(document);
+  const canvas = world.renderer.domElement;
+  const rig = new CameraRig(pageId, canvas, innerWidth / innerHeight);
+  setRenderer(world.renderer);
+  buildMaterials();
+  buildLayout(
+    pageId,
+    TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
+    profile.initialLevels,
+  );
+
+  const sliderInput = byId<HTMLInputElement>('lvl');
+  const sliderValue = byId('lvl-val');
+  const slider = {
+    value: () => Number.parseInt(sliderInput.value, 10),
+    reset: (levels: number) => {
+      sliderInput.max = String(levels);
+      sliderInput.value = String(levels);
+      sliderValue.textContent = String(levels);
+    },
+  };
+  const view = new SceneBoardView(world.scene, () => game.state.rules, slider, rig);
+  const sound = new Sfx();
+  const ports: GamePorts = {
+    view,
+    hud: new DomHud(),
+    sound,
+    storage: deviceStorage(),
+    timers: pageTimers(),
+    dialogs: {
+      confirm: (text) => window.confirm(text),
+      showPromotion: (color) => showPromotion(color),
+      hidePromotion: () => show(byId('promo'), false),
+    },
+    clipboard: pageClipboard(),
+    account: { reportGame: () => {} },
+    online: { matchRunning: () => false, stop: () => {}, send: () => {}, resign: () => {} },
+    computer,
+    themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
+  };
+  const game = createGame(profile, ports);
+  view.buildBoard();
+
+  sliderInput.addEventListener('input', () => {
+    sliderValue.textContent = sliderInput.value;
+    view.applyLevelVisibility();
+  });
+  rig.controls.onLevelStep = (step) => {
+    const next = Math.min(game.state.rules.LEVELS, Math.max(1, slider.value() + step));
+    sliderInput.value = String(next);
+    sliderInput.dispatchEvent(new Event('input'));
+  };
+
+  const picker = new Picker({
+    camera: rig.camera,
+    viewport: () => ({ width: innerWidth, height: innerHeight }),
+    discs: () => view.highlights.lists.highlightMeshes,
+    pieces: () => view.pieces.pieceMeshes,
+    tiles: () => view.board.tiles,
+  });
+
+  // Promotion dialog (main page).
+  const showPromotion = (color: 'white' | 'black') => {
+    for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice')) {
+      const type = choice.dataset.piece as keyof (typeof PROMO_SYMBOLS)['white'];
+      choice.querySelector('.promo-ico')!.textContent = PROMO_SYMBOLS[color][type];
+    }
+    show(byId('promo'), true);
+    document.querySelector<HTMLElement>('.promo-choice')?.focus();
+  };
+  for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice'))
+    choice.addEventListener('click', () => completePromotion(game, choice.dataset.piece as PieceType));
+
+  // Tutorial.
+  const tutorial = byId('tut');
+  const setTutorial = (shown: boolean) => show(tutorial, shown);
+  onClick('tut-ok', () => setTutorial(false));
+  tutorial.addEventListener('click', (e) => e.target === tutorial && setTutorial(false));
+  document.addEventListener('keydown', (e) => e.key === 'Escape' && !tutorial.hidden && setTutorial(false));
+
+  // Scanlines.
+  const setScan = (off: boolean) => {
+    byId('scan').classList.toggle('off', off);
+    document.getElementById('b-scan')?.classList.toggle('on', off);
+  };
+  setScan(safeGet(SCAN_OFF_KEY) === '1');
+
+  // Start screen.
+  const choices: Choices = { ssTheme: TKEYS[0], ssAI: true, ssDiff: 2, ssLevels: 15 };
+  const cards = [...document.querySelectorAll<HTMLElement>('.ss-card')];
+  for (const card of cards)
+    card.addEventListener('click', () => {
+      for (const other of cards) {
+        other.classList.toggle('on', other === card);
+        other.setAttribute('aria-pressed', String(other === card));
+      }
+      choices.ssTheme = card.dataset.theme!;
+      sound.play('sel');
+    });
+  const option = (ids: string[], id: string, choose: () => void) =>
+    onClick(id, () => {
+      setOb(ids, id);
+      choose();
+    });
+  option(['ss-l15', 'ss-l7'], 'ss-l15', () => (choices.ssLevels = 15));
+  option(['ss-l15', 'ss-l7'], 'ss-l7', () => (choices.ssLevels = 7));
+  option(['ss-ai', 'ss-2p'], 'ss-ai', () => (choices.ssAI = true));
+  option(['ss-ai', 'ss-2p'], 'ss-2p', () => (choices.ssAI = false));
+  for (const d of [1, 2, 3] as const)
+    option(['ss-d1', 'ss-d2', 'ss-d3'], `ss-d${d}`, () => (choices.ssDiff = d));
+  onClick('go', () => {
+    startGame(game, {
+      theme: choices.ssTheme,
+      vsAI: choices.ssAI,
+      aiDepth: choices.ssDiff,
+      levels: choices.ssLevels,
+    });
+    if (safeGet(TUTORIAL_KEY) === null) {
+      safeSet(TUTORIAL_KEY, '1');
+      setTutorial(true);
+    }
+  });
+  onClick('continue-go', () => continueGame(game));
+
+  // In-game controls.
+  const panel = document.getElementById('menu-panel');
+  const backToMenu = () => {
+    if (panel) show(panel, false);
+    mainMenu(game);
+  };
+  const CONTROLS: Record<string, () => void> = {
+    'b-ai': () => setMode(game, true),
+    'b-2p': () => setMode(game, false),
+    'b-diff': () => cycleDifficulty(game),
+    'b-theme': () => {
+      sound.play('sel');
+      cycleTheme(game);
+    },
+    'b-lvls': () => toggleBoardSize(game),
+    'b-reset': () => newGame(game),
+    'b-menu': () => {
+      if (!panel) return backToMenu();
+      show(panel, panel.hidden);
+      sound.play('sel');
+    },
+    'b-mainmenu': backToMenu,
+    'b-resign': () => resign(game),
+    'b-top': () => rig.snapCamera('top'),
+    'b-side': () => rig.snapCamera('side'),
+    'b-wpov': () => rig.snapCamera('wpov'),
+    'b-bpov': () => rig.snapCamera('bpov'),
+    'b-undo': () => {
+      undoLastMove(game);
+      sound.play('sel');
+    },
+    'b-save': () => saveGame(game),
+    'b-load': () => loadGame(game),
+    'b-export': () => void exportGame(game),
+    'b-tut': () => setTutorial(tutorial.hidden),
+    'b-scan': () => {
+      const off = !byId('scan').classList.contains('off');
+      setScan(off);
+      safeSet(SCAN_OFF_KEY, off ? '1' : '0');
+    },
+  };
+  for (const [id, handler] of Object.entries(CONTROLS)) onClick(id, handler);
+  if (panel) {
+    panel.addEventListener('click', (e) => {
+      const target = (e.target as HTMLElement).closest('button');
+      if (target && target.id !== 'b-mainmenu') setTimeout(() => show(panel, false), MENU_CLOSE_MS);
+    });
+    document.addEventListener('click', (e) => {
+      const target = e.target as HTMLElement;
+      if (!panel.contains(target) && !target.closest('#b-menu')) show(panel, false);
+    });
+  }
+
+  // Taps on the board: a click within 5 px, or a touch that never moved.
+  let pressed: { x: number; y: number } | null = null;
+  canvas.addEventListener('mousedown', (e) => (pressed = { x: e.clientX, y: e.clientY }));
+  canvas.addEventListener('mouseup', (e) => {
+    if (
+      pressed &&
+      Math.abs(e.clientX - pressed.x) <= TAP_SLOP_PX &&
+      Math.abs(e.clientY - pressed.y) <= TAP_SLOP_PX
+    )
+      handleClick(game, picker.queries(e.clientX, e.clientY));
+    pressed = null;
+  });
+  let touchStart: { x: number; y: number } | null = null;
+  let touchMoved = false;
+  canvas.addEventListener('touchstart', (e) => {
+    if (e.touches.length !== 1) return;
+    touchStart = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+    touchMoved = false;
+  });
+  canvas.addEventListener('touchmove', () => (touchMoved = true));
+  canvas.addEventListener('touchend', () => {
+    if (!touchMoved && touchStart) handleClick(game, picker.queries(touchStart.x, touchStart.y));
+    touchStart = null;
+  });
+
+  // Tooltip.
+  const tooltip = byId('tooltip');
+  document.addEventListener('mousemove', (e) => {
+    const text = game.state.started ? hoverText(e.clientX, e.clientY) : null;
+    show(tooltip, text !== null);
+    if (text === null) return;
+    tooltip.textContent = text;
+    tooltip.style.left = `${e.clientX + TOOLTIP_OFFSET.right}px`;
+    tooltip.style.top = `${e.clientY - TOOLTIP_OFFSET.up}px`;
+  });
+  const hoverText = (cx: number, cy: number): string | null => {
+    const piece = picker.piece(cx, cy);
+    if (piece && piece !== 'other')
+      return tooltipText({ square: piece.square, piece: piece.piece, onModel: true });
+    const tile = picker.tile(cx, cy);
+    return tile
+      ? tooltipText({ square: tile, piece: game.state.board[tile.l][tile.x][tile.z], onModel: false })
+      : null;
+  };
+
+  addEventListener('resize', () => {
+    rig.resize(innerWidth, innerHeight);
+    world.renderer.setSize(innerWidth, innerHeight);
+  });
+
+  setupPage(game);
+  document.body.classList.remove('qv-loading');
+
+  // The frame loop.
+  let t = 0;
+  let frames = 0;
+  const animate = () => {
+    requestAnimationFrame(animate);
+    t += FRAME_CLOCK_STEP;
+    rig.frame();
+    world.fill.intensity = fillIntensity(t);
+    view.highlights.animate(t);
+    tickClock(game);
+    world.renderer.render(world.scene, rig.camera);
+    frames++;
+  };
+  animate();
+
+  exposeAutomationHook(game, rig, slider, () => frames, world.renderer);
+};
+
+/**
+ * A read-only view of the game for browser tests and people scripting the page. It changes nothing.
+ */
+const exposeAutomationHook = (
+  game: Game,
+  rig: CameraRig,
+  slider: { value(): number },
+  frames: () => number,
+  renderer: { info: { render: { calls: number; triangles: number } } },
+): void => {
+  const { state } = game;
+  const projected = new Vector3();
+  (window as unknown as { tessarin: unknown }).tessarin = {
+    ready: true,
+    state: () =>
+      structuredClone({
+        turn: state.turn,
+        moveNum: state.moveNum,
+        started: state.started,
+        gameOver: state.gameOver,
+        aiRunning: state.aiRunning,
+        status: document.getElementById('status')?.textContent ?? '',
+        message: document.getElementById('msg')?.classList.contains('shown')
+          ? document.getElementById('msg')?.textContent
+          : null,
+        log: state.historyLog,
+        capW: state.capW,
+        capB: state.capB,
+        record: state.record,
+        theme: state.theme,
+        levels: state.rules.LEVELS,
+        slider: slider.value(),
+        selected: state.selPiece,
+        board: state.board.flatMap((level, l) =>
+          level.flatMap((column, x) => column.flatMap((cell, z) => (cell ? [{ l, x, z, ...cell }] : []))),
+        ),
+      }),
+    squareToScreen: (l: number, x: number, z: number) => {
+      const rules = state.rules;
+      if (l < 0 || l >= rules.LEVELS || l >= slider.value()) return null;
+      const c = squareToScene(rules, l, x, z, 0.06);
+      projected.set(c.x, c.y, c.z).project(rig.camera);
+      if (projected.z > 1 || Math.abs(projected.x) > 1 || Math.abs(projected.y) > 1) return null;
+      return { x: ((projected.x + 1) / 2) * innerWidth, y: ((1 - projected.y) / 2) * innerHeight };
+    },
+    renderInfo: () => ({
+      calls: renderer.info.render.calls,
+      triangles: renderer.info.render.triangles,
+      frames: frames(),
+    }),
+  };
+};

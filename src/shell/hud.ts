@@ -1,0 +1,85 @@
+import type { HudView } from '../game/hud-view.ts';
+import type { Hud } from '../game/ports.ts';
+import { byId, el, show } from './dom.ts';
+
+const setText = (id: string, text: string): void => {
+  const node = byId(id);
+  if (node.textContent !== text) node.textContent = text;
+};
+
+const press = (id: string, on: boolean): void => {
+  const node = document.getElementById(id);
+  if (!node) return;
+  node.classList.toggle('on', on);
+  node.setAttribute('aria-pressed', String(on));
+};
+
+/** The heads-up display, the start screen's visibility and the live region, in the page. */
+export class DomHud implements Hud {
+  render(view: HudView): void {
+    byId('turn-dot').className = `turn-dot ${view.turnDot}`;
+    setText('turn-text', view.turnText);
+    setText('move-num', view.moveNumber);
+    setText('sub', view.subtitle);
+    show(byId('vsai-badge'), view.vsAiBadge);
+    setText('clock', view.clock);
+    byId('log').replaceChildren(...view.log.map((line) => el('li', { text: line })));
+    setText('lost-w', view.whiteLost);
+    setText('lost-b', view.blackLost);
+    press('b-ai', view.aiPressed);
+    press('b-2p', view.twoPlayerPressed);
+    setText('b-diff', view.difficulty);
+    setText('b-theme', view.themeButton);
+    setText('record', view.record);
+    if (view.levels !== null) setText('b-lvls', view.levels);
+  }
+
+  setClock(text: string): void {
+    setText('clock', text);
+  }
+
+  setStatus(text: string): void {
+    setText('status', text);
+  }
+
+  showMessage(text: string): void {
+    const msg = byId('msg');
+    msg.textContent = text;
+    msg.classList.add('shown');
+  }
+
+  hideMessage(): void {
+    byId('msg').classList.remove('shown');
+  }
+
+  announce(text: string): void {
+    byId('live').textContent = text;
+  }
+
+  showAiIndicator(shown: boolean): void {
+    show(byId('ai-ind'), shown);
+  }
+
+  showStartScreen(shown: boolean): void {
+    show(byId('start'), shown);
+    document.body.classList.toggle('in-game', !shown);
+  }
+
+  showContinue(shown: boolean): void {
+    show(byId('continue-go'), shown);
+  }
+
+  showPuzzleBanner(text: string | null): void {
+    const banner = byId('puz-banner');
+    show(banner, text !== null);
+    if (text !== null) banner.textContent = text;
+  }
+
+  showPuzzleResult(result: { title: string; sub: string } | null): void {
+    show(byId('puz-result'), result !== null);
+    if (!result) return;
+    setText('puz-title', result.title);
+    setText('puz-sub', result.sub);
+    byId('puz-go-btn').focus();
+  }
+}

@@ -1,0 +1,306 @@
+import type { PageId } from '../game/profile.ts';
+import { PROMOTION_CHOICES } from '../rules/index.ts';
+import { el } from './dom.ts';
+import { type ControlDef, SHELL_PAGES } from './page-config.ts';
+import { tutorialSections } from './tutorial.ts';
+
+export interface ArmyCard {
+  key: string;
+  name: string;
+  icon: string;
+}
+
+const button = ({ id, caption }: ControlDef, className = 'ctl') =>
+  el('button', { id, className, text: caption, attrs: { type: 'button' } });
+
+/** A group of start-screen options, exactly one of them chosen. */
+const options = (heading: string, items: { id: string; text: string; chosen?: boolean }[]) =>
+  el('section', { className: 'ss-box' }, [
+    el('h2', { text: heading }),
+    el(
+      'div',
+      { className: 'ss-options', attrs: { role: 'group', 'aria-label': heading } },
+      items.map(({ id, text, chosen }) =>
+        el('button', {
+          id,
+          className: `ss-opt${chosen ? ' on' : ''}`,
+          text,
+          attrs: { type: 'button', 'aria-pressed': String(!!chosen) },
+        }),
+      ),
+    ),
+  ]);
+
+const startScreen = (page: PageId, cards: readonly ArmyCard[]) => {
+  const cfg = SHELL_PAGES[page];
+  return el('div', { id: 'start', className: 'screen' }, [
+    el('div', { className: 'ss-panel' }, [
+      el('h1', { className: 'ss-title', text: cfg.title }),
+      el('p', { className: 'ss-sub' }, [
+        el('span', { text: cfg.subtitle }),
+        el('span', { className: 'loading-note', text: ' · LOADING…' }),
+      ]),
+      el('section', { className: 'ss-box' }, [
+        el('h2', { text: 'CHOOSE YOUR ARMY' }),
+        el(
+          'div',
+          { className: 'ss-cards', attrs: { role: 'group', 'aria-label': 'CHOOSE YOUR ARMY' } },
+          cards.map(({ key, name, icon }, i) =>
+            el(
+              'button',
+              {
+                className: `ss-card${i === 0 ? ' on' : ''}`,
+                attrs: { type: 'button', 'data-theme': key, 'aria-pressed': String(i === 0) },
+              },
+              [
+                el('span', { className: 'card-ico', text: icon, attrs: { 'aria-hidden': 'true' } }),
+                el('span', { className: 'card-name', text: name }),
+              ],
+            ),
+          ),
+        ),
+      ]),
+      ...(page === 'main'
+        ? [
+            options('BOARD SIZE', [
+              { id: 'ss-l15', text: '15 LEVELS', chosen: true },
+              { id: 'ss-l7', text: '7 LEVELS' },
+            ]),
+          ]
+        : []),
+      options('GAME MODE', [
+        { id: 'ss-ai', text: 'VS AI', chosen: true },
+        { id: 'ss-2p', text: '2 PLAYERS' },
+      ]),
+      options('AI DIFFICULTY', [
+        { id: 'ss-d1', text: 'EASY' },
+        { id: 'ss-d2', text: 'MEDIUM', chosen: true },
+        { id: 'ss-d3', text: 'HARD' },
+      ]),
+      el('div', { className: 'ss-buttons' }, [
+        el('button', {
+          id: 'continue-go',
+          className: 'ss-btn',
+          text: '▶  CONTINUE GAME',
+          attrs: { type: 'button', hidden: '' },
+        }),
+        el('button', {
+          id: 'go',
+          className: 'ss-btn primary',
+          text: '▶  START GAME',
+          attrs: { type: 'button' },
+        }),
+      ]),
+    ]),
+  ]);
+};
+
+const infoLayer = (page: PageId) => {
+  const cfg = SHELL_PAGES[page];
+  return el('div', { id: 'hud', className: 'hud' }, [
+    el('header', { className: 'title-bar' }, [
+      el('div', { className: 'game-title', text: cfg.title }),
+      el('div', { id: 'sub', className: 'sub' }),
+    ]),
+    el('div', { className: 'turn-box' }, [
+      el('span', { id: 'turn-dot', className: 'turn-dot white' }),
+      el('span', { id: 'turn-text', className: 'turn-text' }),
+      el('span', { id: 'move-num', className: 'move-num' }),
+      el('span', { id: 'vsai-badge', className: 'badge', text: 'VS AI' }),
+      el('div', { id: 'clock', className: 'clock', text: 'W: 0:00 | B: 0:00' }),
+    ]),
+    el('div', { id: 'ai-ind', className: 'ai-ind', text: '⚙ AI CALCULATING...', attrs: { hidden: '' } }),
+    el('div', { id: 'status', className: 'status', text: 'PRESS START GAME' }),
+    el('section', { className: 'box log-box' }, [
+      el('h2', { text: 'MOVE LOG' }),
+      el('ol', { id: 'log', className: 'log' }),
+    ]),
+    el('section', { className: 'box cap-box' }, [
+      el('h2', { text: 'CAPTURED' }),
+      el('div', {}, [
+        el('span', { className: 'cap-label', text: 'WHITE LOST:' }),
+        el('span', { id: 'lost-w', text: '—' }),
+      ]),
+      el('div', {}, [
+        el('span', { className: 'cap-label', text: 'BLACK LOST:' }),
+        el('span', { id: 'lost-b', text: '—' }),
+      ]),
+      el('div', { id: 'record', className: 'record', text: 'W:0 L:0 D:0' }),
+    ]),
+    el('div', { id: 'msg', className: 'msg', text: 'CHECK!', attrs: { 'aria-hidden': 'true' } }),
+    el('div', { id: 'puz-banner', className: 'puz-banner', attrs: { hidden: '' } }),
+    ...(cfg.hintBox
+      ? [
+          el(
+            'div',
+            { className: 'hint' },
+            ['DRAG: ORBIT', 'SCROLL/PINCH: ZOOM', 'CLICK/TAP: SELECT PIECE'].map((t) =>
+              el('div', { text: t }),
+            ),
+          ),
+        ]
+      : []),
+  ]);
+};
+
+const controls = (page: PageId) => {
+  const cfg = SHELL_PAGES[page];
+  const rows = (defs: ControlDef[][]) =>
+    defs.map((row) =>
+      el(
+        'div',
+        { className: 'ctl-row' },
+        row.map((def) => button(def)),
+      ),
+    );
+  return [
+    el('div', { id: 'ctl-left', className: 'ctl-cluster left' }, [
+      ...(cfg.menuPanel
+        ? [
+            el(
+              'div',
+              { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } },
+              cfg.menuPanel.map((def) => button(def, 'ctl wide')),
+            ),
+          ]
+        : []),
+      ...rows(cfg.left),
+    ]),
+    el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, rows(cfg.right)),
+  ];
+};
+
+const levelSlider = (page: PageId, levels: number) => {
+  const { label, live } = SHELL_PAGES[page].slider;
+  const input = el('input', {
+    id: 'lvl',
+    attrs: {
+      type: 'range',
+      min: '1',
+      max: String(levels),
+      step: '1',
+      value: String(levels),
+      ...(label ? { 'aria-label': label } : {}),
+    },
+  });
+  return el('div', { className: 'level-ctl' }, [
+    el('div', { className: 'level-caption', text: 'LEVELS' }),
+    input,
+    el('output', {
+      id: 'lvl-val',
+      className: 'level-val',
+      text: String(levels),
+      attrs: live ? { 'aria-live': 'polite' } : {},
+    }),
+  ]);
+};
+
+const tutorial = (page: PageId) =>
+  el('div', { id: 'tut', className: 'overlay', attrs: { hidden: '' } }, [
+    el(
+      'div',
+      {
+        className: 'dialog tut-box',
+        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'tut-title' },
+      },
+      [
+        el('h2', { id: 'tut-title', text: 'HOW TO PLAY' }),
+        ...tutorialSections(page).map(({ heading, lines }) =>
+          el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
+        ),
+        el('button', {
+          id: 'tut-ok',
+          className: 'ss-btn primary',
+          text: 'GOT IT',
+          attrs: { type: 'button' },
+        }),
+      ],
+    ),
+  ]);
+
+const PROMO_LABELS = { queen: 'QUEEN', rook: 'ROOK', bishop: 'BISHOP', knight: 'KNIGHT' } as const;
+
+const promotionDialog = () =>
+  el('div', { id: 'promo', className: 'overlay', attrs: { hidden: '' } }, [
+    el(
+      'div',
+      {
+        className: 'dialog promo-box',
+        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'promo-title' },
+      },
+      [
+        el('h2', { id: 'promo-title', text: 'PROMOTE PAWN' }),
+        el(
+          'div',
+          { className: 'promo-choices' },
+          PROMOTION_CHOICES.map((type) =>
+            el('button', { className: 'promo-choice', attrs: { type: 'button', 'data-piece': type } }, [
+              el('span', { className: 'promo-ico', attrs: { 'aria-hidden': 'true' } }),
+              el('span', { text: PROMO_LABELS[type] }),
+            ]),
+          ),
+        ),
+      ],
+    ),
+  ]);
+
+const puzzleResult = () =>
+  el('div', { id: 'puz-result', className: 'overlay result', attrs: { hidden: '' } }, [
+    el(
+      'div',
+      {
+        className: 'dialog result-box',
+        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'puz-title' },
+      },
+      [
+        el('h2', { id: 'puz-title', text: '✓ CHECKMATE!' }),
+        el('p', { id: 'puz-sub', text: 'PUZZLE SOLVED' }),
+        el('div', { className: 'result-buttons' }, [
+          el('button', {
+            id: 'puz-retry-btn',
+            className: 'ss-btn',
+            text: '↺ RETRY',
+            attrs: { type: 'button' },
+          }),
+          el('button', {
+            id: 'puz-go-btn',
+            className: 'ss-btn primary',
+            text: '→ NEXT PUZZLE',
+            attrs: { type: 'button' },
+          }),
+          el('button', {
+            id: 'puz-exit-btn',
+            className: 'ss-btn',
+            text: '✕ EXIT PUZZLES',
+            attrs: { type: 'button' },
+          }),
+        ]),
+      ],
+    ),
+  ]);
+
+/** Builds the whole page interface over the drawing surface. */
+export const buildLayout = (page: PageId, cards: readonly ArmyCard[], levels: number): void => {
+  document.body.append(
+    el('div', { id: 'scan', className: 'scanlines' }),
+    infoLayer(page),
+    ...controls(page),
+    levelSlider(page, levels),
+    el('div', { id: 'tooltip', className: 'tooltip', attrs: { hidden: '' } }),
+    ...(page === 'main' ? [promotionDialog()] : []),
+    tutorial(page),
+    startScreen(page, cards),
+    puzzleResult(),
+    el('div', {
+      id: 'live',
+      className: 'visually-hidden',
+      attrs: { 'aria-live': 'assertive', 'aria-atomic': 'true' },
+    }),
+  );
+};
+
+/** Chess symbols of the promotion choices by side. */
+export const PROMO_SYMBOLS = {
+  white: { queen: '♕', rook: '♖', bishop: '♗', knight: '♘' },
+  black: { queen: '♛', rook: '♜', bishop: '♝', knight: '♞' },
+} as const;
