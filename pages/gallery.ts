@@ -21,11 +21,17 @@ import {
   WebGLRenderer,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { makeContactShadow } from '../src/sets/contact-shadow.ts';
-import { setRenderer } from '../src/sets/kit/studio.ts';
-import { MAT, materialsFor } from '../src/sets/materials.ts';
-import { PIECE_LIFT } from '../src/sets/piece-meshes.ts';
-import { THEMES, THEME_BUILDERS, buildMaterials, setTheme } from '../src/sets/registry.ts';
+import {
+  MAT,
+  PIECE_LIFT,
+  THEMES,
+  THEME_BUILDERS,
+  buildMaterials,
+  makeContactShadow,
+  materialsFor,
+  setRenderer,
+  setTheme,
+} from '../src/sets/index.ts';
 import { PRO_KIT } from '../src/sets/turned/index.ts';
 import { BUILD_ORDER } from '../src/sets/types.ts';
 
