@@ -10,10 +10,13 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/play'),
     emptyOutDir: true,
+    // three.js alone is about 600 kB.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: {
         index: resolve(pagesDir, 'index.html'),
         easier: resolve(pagesDir, 'easier.html'),
+        gallery: resolve(pagesDir, 'gallery.html'),
       },
     },
   },

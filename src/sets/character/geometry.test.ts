@@ -5,8 +5,8 @@ import { SM, prof } from '../kit/profile.ts';
 import { folds, sculpt } from './deform.ts';
 import { human } from './human.ts';
 import type { Pose } from './human.ts';
-import { horseHead } from './parts.ts';
-import { rbox } from './shapes.ts';
+import { cape, horseHead, staff } from './parts.ts';
+import { fig, rbox, ring } from './shapes.ts';
 import { spinachLabel } from './textures.ts';
 
 const m = new MeshStandardMaterial();
@@ -211,6 +211,39 @@ describe('folds and sculpt', () => {
       if (d.length() > 1e-4) moved++;
     }
     expect(moved).toBeGreaterThan(pos.count / 2);
+  });
+});
+
+describe('props', () => {
+  it('runs a staff through the hand, 0.42 of its length below it unless told', () => {
+    const hand = [0.14, 0.3, 0.1] as const;
+    const box = new Box3().setFromObject(staff(new Group(), m, hand, 0.5));
+    expect([box.min.y, box.max.y]).toEqual([expect.closeTo(0.3 - 0.21, 6), expect.closeTo(0.3 + 0.29, 6)]);
+    expect(box.getCenter(new Vector3()).x).toBeCloseTo(0.14, 6);
+    expect(new Box3().setFromObject(staff(new Group(), m, hand, 0.5, 0.01, 0)).min.y).toBeCloseTo(0.3, 6);
+  });
+
+  it('hangs a cape behind the figure from just under the shoulders to the ground', () => {
+    const anchors = human(new Group(), { torsoM: m });
+    const box = new Box3().setFromObject(cape(new Group(), m, anchors));
+    expect(box.min.y).toBeCloseTo(0, 6);
+    expect(box.max.y).toBeCloseTo(anchors.sy - 0.02, 6);
+    expect(box.max.z).toBeLessThan(0); // nothing in front of the figure
+    expect(box.min.z).toBeLessThan(-0.2);
+  });
+
+  it('sets things round the vertical axis and figures on the plinth', () => {
+    const at: number[][] = [];
+    ring(4, 0.2, 0.05, (a, p) => at.push([a, ...p].map((v) => +v.toFixed(9))), Math.PI / 4);
+    const c = +(0.2 * Math.SQRT1_2).toFixed(9);
+    expect(at.map(([, x, y, z]) => [x, y, z])).toEqual([
+      [c, 0.05, c],
+      [-c, 0.05, c],
+      [-c, 0.05, -c],
+      [c, 0.05, -c],
+    ]);
+    const g = fig(new Group(), 0.8);
+    expect([g.position.y, g.scale.x, g.scale.z]).toEqual([0.075, 0.8, 0.8]);
   });
 });
 

@@ -1,0 +1,41 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { THEME_BUILDERS } from '../../src/sets/registry.ts';
+import { launchChromium, openPage, screenshot, servePages } from './harness.ts';
+import type { PageSite } from './harness.ts';
+
+interface GalleryFigures {
+  sets: string[];
+  pieces: number;
+  drawCalls: number;
+  coverage: number;
+  studio: boolean;
+}
+
+describe('the piece gallery in Chromium', () => {
+  let site: PageSite;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [site, browser] = await Promise.all([servePages(), launchChromium()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  it('shows both sides of every registered set without errors', { timeout: 60_000 }, async () => {
+    const { page, problems } = await openPage(browser, site.url('gallery.html'));
+    await page.waitForSelector('body[data-state="ready"]', { timeout: 45_000 });
+    const figures = (await page.evaluate(
+      () => (window as unknown as { gallery: unknown }).gallery,
+    )) as GalleryFigures;
+    await screenshot(page, 'gallery');
+    expect(problems).toEqual([]);
+    expect(figures.sets).toEqual(Object.keys(THEME_BUILDERS));
+    expect(figures.pieces).toBe(figures.sets.length * 12);
+    expect(figures.studio).toBe(true);
+    expect(figures.coverage).toBeGreaterThan(0.05);
+  });
+});

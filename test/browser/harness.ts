@@ -1,0 +1,83 @@
+// Drives the built pages in Chromium: build them, serve them, open them and keep screenshots.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { buildApp } from '../../server/app.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+export const ARTIFACTS = join(ROOT, 'test-artifacts');
+
+/** WebGL through SwiftShader, and nothing that reaches for the network. */
+const CHROMIUM_FLAGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export interface PageSite {
+  /** Address of a built page, e.g. url('gallery.html?set=royal'). */
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** Builds the pages into a fresh directory and serves them as the game's server does, under /play/. */
+export const servePages = async (): Promise<PageSite> => {
+  const outDir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const app = await buildApp({ port: 0, host: '127.0.0.1', pagesDir: outDir });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: (path) => `${address}/play/${path}`,
+    async close() {
+      await app.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+};
+
+export const launchChromium = async (): Promise<Browser> => {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('no Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+};
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught errors and console errors, in order. */
+  problems: string[];
+}
+
+/** Opens a page, recording everything that goes wrong on it. */
+export const openPage = async (browser: Browser, url: string, viewport = { width: 1280, height: 800 }) => {
+  const page = await browser.newPage({ viewport });
+  const problems: string[] = [];
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  page.on('response', (res) => {
+    if (res.status() >= 400) problems.push(`HTTP ${res.status()}: ${res.url()}`);
+  });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
+  });
+  await page.goto(url);
+  return { page, problems } satisfies OpenedPage;
+};
+
+/** Saves a screenshot under test-artifacts/ and returns its path. */
+export const screenshot = async (page: Page, name: string): Promise<string> => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+};
