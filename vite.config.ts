@@ -15,7 +15,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(pagesDir, 'index.html'),
-        easier: resolve(pagesDir, 'easier.html'),
         gallery: resolve(pagesDir, 'gallery.html'),
       },
     },
