@@ -1,5 +1,6 @@
 import { warnOnce } from './kit/warn-once.ts';
 import { replaceMaterials } from './materials.ts';
+import { FREE_SETS } from './free/index.ts';
 import { PRO_SETS } from './turned/index.ts';
 import type { BuilderTable, SetModule, ThemeDef } from './types.ts';
 
@@ -26,7 +27,7 @@ const CHARACTER_THEMES = Object.fromEntries(
 );
 
 /** The set modules whose builders the registry holds, in theme order. */
-const SET_MODULES: readonly SetModule[] = [PRO_SETS];
+const SET_MODULES: readonly SetModule[] = [FREE_SETS, PRO_SETS];
 
 /** Every army by key: the character sets first, then the turned sets. */
 export const THEMES: Readonly<Record<string, ThemeDef>> = {
