@@ -1,6 +1,6 @@
 /*
  * The search's board: the readable position flattened into typed arrays, with tables built once per
- * rule set so that the hot loops do no geometry and allocate nothing.
+ * rule set so that the hot loops do no geometry.
  *
  * Squares: one integer per existing cell, numbered in scan order, levelStart[l] + x * SZ + z, so that a
  *   lower number is earlier in the scan (level, column, row). 512 squares on 15 levels, 256 on 7.
@@ -259,22 +259,20 @@ export class FastBoard {
     this.put(from, code);
   }
 
-  /** The first square of a bitset in scan order, or -1. */
-  private first(bits: Int32Array, side: Side): number {
+  /** The king the check test looks at: the first of that colour in scan order, or -1. */
+  king(side: Side): number {
     const { words } = this.t;
     for (let w = 0; w < words; w++) {
-      const word = bits[side * words + w];
+      const word = this.kings[side * words + w];
       if (word !== 0) return (w << 5) + 31 - Math.clz32(word & -word);
     }
     return -1;
   }
 
-  /** The king the check test looks at: the first of that colour in scan order, or -1. */
-  king(side: Side): number {
-    return this.first(this.kings, side);
-  }
-
-  /** Whether a move of a piece of `by` has the square as its destination. */
+  /**
+   * Whether a move of a piece of `by` has the square as its destination. A pawn's en passant move onto an
+   * enemy king's square comes with its plain capture of the same square, so it adds no attack.
+   */
   attacked(s: number, by: Side): boolean {
     const { cells, t } = this;
     const { next } = t;
@@ -322,8 +320,8 @@ export class FastBoard {
     if (move & EN_PASSANT) return this.enPassantLegal(move, side);
     if (king < 0) return true;
     const from = moveFrom(move);
-    const dir = this.t.rayDir[king * this.t.squares + from];
     if (!checked && (this.cells[from] & 7) !== KING) {
+      const dir = this.t.rayDir[king * this.t.squares + from];
       if (dir === 0) return true;
       const replaced = this.make(move);
       const exposed = this.slideAttack(king, dir - 1, (1 - side) as Side);
@@ -428,19 +426,5 @@ export class FastBoard {
       }
     }
     return squares;
-  }
-
-  /** Appends every move of a side, piece after piece in scan order; answers the new end. */
-  sideMoves(side: Side, out: Int32Array, n: number): number {
-    const { words } = this.t;
-    for (let w = 0; w < words; w++) {
-      let bits = this.occ[side * words + w];
-      while (bits !== 0) {
-        const low = bits & -bits;
-        n = this.pieceMoves((w << 5) + 31 - Math.clz32(low), out, n);
-        bits ^= low;
-      }
-    }
-    return n;
   }
 }

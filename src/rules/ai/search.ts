@@ -9,9 +9,9 @@ const other = (side: Side): Side => (1 - side) as Side;
 class Search {
   readonly board: FastBoard;
   private readonly legalOnly: boolean;
-  private moves = new Int32Array(4096);
+  private moves = new Int32Array(PIECE_ROOM);
   /** Ordering keys, parallel to `moves`: higher is tried first. */
-  private keys = new Int32Array(4096);
+  private keys = new Int32Array(PIECE_ROOM);
 
   constructor(pos: Position) {
     this.board = new FastBoard(pos);

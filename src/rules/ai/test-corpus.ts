@@ -5,7 +5,7 @@ import { getMoves } from '../moves.ts';
 import { playMove } from '../play.ts';
 import { type Position, pieceSquares, startPosition } from '../position.ts';
 import { position } from '../test-positions.ts';
-import { type Color, opponent } from '../types.ts';
+import { type Color, type Move, type Square, opponent } from '../types.ts';
 
 /** A small seeded generator of numbers in [0, 1) (mulberry32). */
 export const seededRandom = (seed: number): (() => number) => {
@@ -18,22 +18,31 @@ export const seededRandom = (seed: number): (() => number) => {
   };
 };
 
+/** How likely a move is to be picked in random play, against 1 for any move. */
+export type MoveWeight = (pos: Position, from: Square, move: Move) => number;
+
 /**
  * The start position after `plies` random moves from white, each picked among the moves the side could
- * play (legal ones on the main page, every generated one on the easier page); it stops early when a side
- * has no move or a king is taken.
+ * play (legal ones on the main page, every generated one on the easier page) in proportion to `weight`;
+ * it stops early when a side has no move or a king is taken.
  */
-export const randomPlay = (variant: Variant, seed: number, plies: number): Position => {
+export const randomPlay = (
+  variant: Variant,
+  seed: number,
+  plies: number,
+  weight: MoveWeight = () => 1,
+): Position => {
   const random = seededRandom(seed);
   const pos = startPosition(RULE_SETS[variant]);
   const moves = pos.rules.searchLegalOnly ? getLegalMoves : getMoves;
   let turn: Color = 'white';
   for (let i = 0; i < plies; i++) {
     const choices = pieceSquares(pos, turn).flatMap((from) =>
-      moves(pos, from.l, from.x, from.z).map((move) => ({ from, move })),
+      moves(pos, from.l, from.x, from.z).map((move) => ({ from, move, weight: weight(pos, from, move) })),
     );
     if (choices.length === 0) break;
-    const { from, move } = choices[Math.floor(random() * choices.length)];
+    let pick = random() * choices.reduce((sum, c) => sum + c.weight, 0);
+    const { from, move } = choices.find((c) => (pick -= c.weight) < 0) ?? choices[choices.length - 1];
     if (playMove(pos, from.l, from.x, from.z, move, 'queen').kingTaken) break;
     turn = opponent(turn);
   }
