@@ -1,4 +1,4 @@
-// The computer's search written out plainly over the readable engine: the oracle of the fast search.
+// The computer's search written out literally over the readable engine: the oracle of the fast search.
 import { getLegalMoves } from '../legality.ts';
 import { getMoves } from '../moves.ts';
 import { type Cell, type Position, pieceSquares } from '../position.ts';

@@ -70,7 +70,7 @@ describe('the fast search', () => {
     c.depths.map((depth) => [`${c.variant} ${c.name}`, depth, c, i] as const),
   );
 
-  it.each(cases)('%s at depth %i: the same choice and score as the plain search', (_name, depth, c, i) => {
+  it.each(cases)('%s at depth %i: the same choice and score as the literal search', (_name, depth, c, i) => {
     const pos = c.position();
     const order = randomOrder(pieceSquares(pos, 'black').length, seededRandom(i + 1));
     expect(searchFast(pos, depth, order)).toEqual(bestMoveAI(pos, depth, order));

@@ -1,4 +1,4 @@
-// Alpha-beta over the fast board, giving exactly the choice and score of the plain search.
+// Alpha-beta over the fast board, giving exactly the choice and score of the literal search.
 import type { Position } from '../position.ts';
 import { FastBoard, PIECE_ROOM, SIDES, type Side, moveFrom } from './fast-board.ts';
 import type { Choice } from './literal.ts';
@@ -70,7 +70,10 @@ class Search {
     return board.score;
   }
 
-  /** Fail-soft alpha-beta; black maximises. The bounds are those of the plain search's minimax. */
+  /**
+   * Fail-soft alpha-beta, black maximising: a value inside (alpha, beta) is the exact minimax value, one at
+   * or beyond a bound is a bound of it on that side.
+   */
   value(depth: number, alpha: number, beta: number, side: Side, start: number): number {
     const { board } = this;
     if (depth === 0) return board.score;
@@ -97,7 +100,7 @@ class Search {
     return Number.isFinite(best) ? best : board.score;
   }
 
-  /** Black's moves in the order the plain search tries them: pieces in `order`, each in list order. */
+  /** Black's moves in the order the literal search tries them: pieces in `order`, each in list order. */
   rootMoves(order: readonly number[]): number[] {
     const { board } = this;
     const pieces = board.pieces(BLACK);
@@ -123,7 +126,7 @@ class Search {
 
 /**
  * Black's best move at `depth` with black's pieces tried in `order` (indices into black's pieces in scan
- * order): the same choice and score, in tenths, as the plain search.
+ * order): the same choice and score, in tenths, as the literal search.
  */
 export const searchFast = (pos: Position, depth: number, order: readonly number[]): Choice | null => {
   const search = new Search(pos);
@@ -137,7 +140,7 @@ export const searchFast = (pos: Position, depth: number, order: readonly number[
   if (depth > 2) {
     bestScore = search.reply(moves[best], depth - 1, -Infinity);
     for (const i of tried.slice(1)) {
-      // An earlier move in the plain order also wins on an equal score.
+      // An earlier move in the literal search's order also wins on an equal score.
       const bar = i < best ? bestScore - 1 : bestScore;
       const score = search.reply(moves[i], depth - 1, bar);
       if (score > bar) [best, bestScore] = [i, score];

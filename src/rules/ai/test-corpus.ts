@@ -76,7 +76,7 @@ const placed = (name: string, variant: Variant, pieces: string[], ep: string | n
   depths: ALL,
 });
 
-/** Positions on which the fast search must agree with the plain one, with the depths to compare. */
+/** Positions on which the fast search must agree with the literal one, with the depths to compare. */
 export const CORPUS: readonly CorpusCase[] = [
   start('x15', [1, 2]),
   start('x7'),
