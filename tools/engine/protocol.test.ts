@@ -70,6 +70,38 @@ describe('engine requests', () => {
     expect(await answer(0)).toEqual({ nodes: 1 });
   });
 
+  it("chooses black's move whatever the turn, with the score as a real number", async () => {
+    const start = [
+      ...['rook', 'knight', 'bishop', 'queen', 'king', 'bishop', 'knight', 'rook'].flatMap((type, z) => [
+        piece(7, 0, z, type, 'white'),
+        piece(7, 7, z, type, 'black'),
+      ]),
+      ...Array.from({ length: 8 }, (_, z) => [
+        piece(7, 1, z, 'pawn', 'white'),
+        piece(7, 6, z, 'pawn', 'black'),
+      ]).flat(),
+    ];
+    const order = Array.from({ length: 16 }, (_, i) => i);
+    for (const turn of ['white', 'black'])
+      expect(await ask({ cmd: 'bestmove', position: position(start, { turn }), depth: 3, order })).toEqual({
+        from: { l: 7, x: 6, z: 0 },
+        move: { l: 6, x: 6, z: 0, cap: false },
+        score: 14.2,
+      });
+  });
+
+  it('answers nulls when black has no move, and takes a null order as a random one', async () => {
+    expect(await ask({ cmd: 'bestmove', position: position([]), depth: 1, order: null })).toEqual({
+      from: null,
+      move: null,
+      score: null,
+    });
+    const rook = [piece(7, 7, 0, 'rook', 'black'), piece(7, 0, 4, 'king', 'white')];
+    expect(await ask({ cmd: 'bestmove', position: position(rook), depth: 2, order: null })).toMatchObject({
+      from: { l: 7, x: 7, z: 0 },
+    });
+  });
+
   it.each([
     ['not JSON', '{"cmd":', /^malformed JSON/],
     ['not an object', '[1,2]', /must be a JSON object/],
@@ -127,6 +159,18 @@ describe('engine requests', () => {
       /legal must be/,
     ],
     ['negative depth', { cmd: 'perft', position: position([]), depth: -1 }, /depth must be/],
+    ['search depth 4', { cmd: 'bestmove', position: position([]), depth: 4, order: null }, /depth must be/],
+    [
+      'order repeating a piece',
+      {
+        cmd: 'bestmove',
+        position: position([piece(7, 7, 0, 'rook', 'black'), piece(7, 7, 1, 'rook', 'black')]),
+        depth: 1,
+        order: [1, 1],
+      },
+      /order must be null or a permutation .* \(2 pieces\)/,
+    ],
+    ['order missing', { cmd: 'bestmove', position: position([]), depth: 1 }, /order must be/],
   ])('%s gives an error answer', async (_name, request, message) => {
     const line = typeof request === 'string' ? request : JSON.stringify(request);
     const answer = await answerLine(line, answerEngineRequest);

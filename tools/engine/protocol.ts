@@ -1,8 +1,27 @@
-import { anyMoves, findKing, getLegalMoves, getMoves, inCheck, perft } from '../../src/rules/index.ts';
+import { type AiDepth, answerSearch, isPermutation, searchRequest } from '../../src/rules/ai/index.ts';
+import {
+  anyMoves,
+  findKing,
+  getLegalMoves,
+  getMoves,
+  inCheck,
+  perft,
+  pieceSquares,
+} from '../../src/rules/index.ts';
 import { type Answer, RequestError } from '../shared/json-lines.ts';
 import { readPosition, requireBoolean, requireInteger, requireSquare } from '../shared/fields.ts';
 
 type Command = (request: Record<string, unknown>) => Answer;
+
+/** null, or a permutation of the indices of black's `n` pieces in scan order. */
+const readOrder = (value: unknown, n: number): number[] | null => {
+  if (value === null) return null;
+  if (!Array.isArray(value) || !isPermutation(value, n))
+    throw new RequestError(
+      `order must be null or a permutation of black's piece indices in scan order (${n} pieces), not ${JSON.stringify(value)}`,
+    );
+  return value;
+};
 
 const both = <T>(f: (color: 'white' | 'black') => T) => ({ white: f('white'), black: f('black') });
 
@@ -24,6 +43,13 @@ export const COMMANDS: Record<string, Command> = {
   perft: (request) => {
     const { pos, turn } = readPosition(request.position);
     return { nodes: perft(pos, turn, requireInteger(request.depth, 'depth', 0, 8)) };
+  },
+  bestmove: (request) => {
+    const { pos } = readPosition(request.position);
+    const depth = requireInteger(request.depth, 'depth', 1, 3) as AiDepth;
+    const order = readOrder(request.order, pieceSquares(pos, 'black').length);
+    const answer = answerSearch(searchRequest(pos, depth, order));
+    return answer ? { ...answer } : { from: null, move: null, score: null };
   },
 };
 

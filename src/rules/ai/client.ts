@@ -1,0 +1,62 @@
+// Runs searches in a Web Worker where the platform has them, in this thread otherwise (Node tools, tests).
+import type { AnswerMessage, SearchMessage } from './messages.ts';
+import { type SearchRequest, type SearchResult, answerSearch } from './request.ts';
+
+export interface Searcher {
+  /** Black's move for the request; rejects when the request is invalid or the worker fails. */
+  search(request: SearchRequest): Promise<SearchResult>;
+  /** Stops the worker; searches still running reject. */
+  dispose(): void;
+}
+
+/** The part of a Worker the searcher uses. */
+export interface SearchWorker {
+  postMessage(message: SearchMessage): void;
+  onmessage: ((event: MessageEvent<AnswerMessage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export const spawnSearchWorker = (): SearchWorker =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+
+export const inProcessSearcher = (): Searcher => ({
+  search: (request) => Promise.resolve(request).then(answerSearch),
+  dispose: () => {},
+});
+
+export const workerSearcher = (worker: SearchWorker): Searcher => {
+  const pending = new Map<
+    number,
+    { resolve: (answer: SearchResult) => void; reject: (err: Error) => void }
+  >();
+  let nextId = 1;
+  const failAll = (why: string) => {
+    for (const { reject } of pending.values()) reject(new Error(why));
+    pending.clear();
+  };
+  worker.onmessage = ({ data }) => {
+    const waiting = pending.get(data.id);
+    if (!waiting) return;
+    pending.delete(data.id);
+    if ('error' in data) waiting.reject(new Error(data.error));
+    else waiting.resolve(data.answer);
+  };
+  worker.onerror = (event) => failAll(`search worker failed: ${event.message}`);
+  return {
+    search: (request) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, request });
+      }),
+    dispose: () => {
+      worker.terminate();
+      failAll('search worker stopped');
+    },
+  };
+};
+
+/** A searcher in a Web Worker when the platform has them, in this thread otherwise. */
+export const createSearcher = (): Searcher =>
+  typeof Worker === 'undefined' ? inProcessSearcher() : workerSearcher(spawnSearchWorker());
