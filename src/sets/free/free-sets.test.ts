@@ -12,6 +12,7 @@ import { MAT, replaceMaterials } from '../materials.ts';
 import { mergeByMaterial } from '../merge.ts';
 import { THEMES } from '../registry.ts';
 import { FREE_SETS } from './index.ts';
+import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
 type Sides = { w: CharacterSide; b: CharacterSide };
@@ -24,6 +25,11 @@ const SETS: Record<
   trooper: {
     recipe: TROOPER,
     tops: { pawn: 0.6, rook: 0.7, knight: 0.68, bishop: 0.76, queen: 0.76, king: 0.83 },
+    relieved: [],
+  },
+  robot: {
+    recipe: ROBOT,
+    tops: { pawn: 0.53, rook: 0.475, knight: 0.68, bishop: 0.94, queen: 0.81, king: 0.88 },
     relieved: [],
   },
 };

@@ -2,6 +2,7 @@ import { buildersByKey } from '../builder-table.ts';
 import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../character/builders.ts';
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
+import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
 /** The character sets, in the order of their cards. */
@@ -11,6 +12,7 @@ export type FreeKey = (typeof ORDER)[number];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each set has its own side type
 const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
   trooper: TROOPER,
+  robot: ROBOT,
 };
 
 const keys = ORDER.filter((key) => RECIPES[key]);

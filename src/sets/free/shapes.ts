@@ -1,4 +1,4 @@
-import { Group, SphereGeometry } from 'three';
+import { CylinderGeometry, Group, SphereGeometry } from 'three';
 import type { Material, Mesh, Object3D } from 'three';
 import { mk } from '../character/shapes.ts';
 import type { Rot, Vec3 } from '../character/shapes.ts';
@@ -20,3 +20,19 @@ export const sphereBand = (
   position: Vec3,
   [phi0, dPhi, theta0, dTheta]: readonly [number, number, number, number],
 ): Mesh => mk(group, new SphereGeometry(r, 24, 8, phi0, dPhi, theta0, dTheta), material, position);
+
+/** An open cone or cylinder wall spanning θ from start over len (0 is +z), its base at y of position. */
+export const openCone = (
+  group: Object3D,
+  top: number,
+  bottom: number,
+  h: number,
+  material: Material,
+  position: Vec3,
+  [start, len]: readonly [number, number] = [0, 2 * Math.PI],
+): Mesh =>
+  mk(group, new CylinderGeometry(top, bottom, h, 32, 1, true, start, len), material, [
+    position[0],
+    position[1] + h / 2,
+    position[2],
+  ]);
