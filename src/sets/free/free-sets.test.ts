@@ -11,6 +11,8 @@ import { meshesUnder } from '../kit/shade.ts';
 import { MAT, replaceMaterials } from '../materials.ts';
 import { mergeByMaterial } from '../merge.ts';
 import { THEMES } from '../registry.ts';
+import { CRYSTAL } from './crystal.ts';
+import type { CrystalSide } from './crystal.ts';
 import { FREE_SETS } from './index.ts';
 import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
@@ -30,6 +32,11 @@ const SETS: Record<
   robot: {
     recipe: ROBOT,
     tops: { pawn: 0.53, rook: 0.475, knight: 0.68, bishop: 0.94, queen: 0.81, king: 0.88 },
+    relieved: [],
+  },
+  crystal: {
+    recipe: CRYSTAL,
+    tops: { pawn: 0.49, rook: 0.57, knight: 0.59, bishop: 0.81, queen: 0.75, king: 0.87 },
     relieved: [],
   },
 };
@@ -147,5 +154,22 @@ describe('the trooper, robot, crystal and medieval sets', () => {
           .map((mesh) => roleOf(side, mesh.material as Material));
         expect(roles).toEqual(relieved);
       }
+  });
+
+  it('stands the crystals on their seven-sided rock alone, with no plinth', () => {
+    for (const type of PIECE_TYPES) {
+      const piece = model('crystal', type, true);
+      const { rock } = tables.crystal.sides().w as CrystalSide;
+      const bottom = meshesUnder(piece).filter((m) => boxOf(m).min.y < -BASE_DROP + 0.005);
+      expect(bottom.map((m) => m.material)).toEqual([rock]);
+      const pos = bottom[0].geometry.getAttribute('position');
+      const corners = new Set<number>();
+      for (let i = 0; i < pos.count; i++)
+        if (pos.getY(i) < -BASE_DROP + 1e-6 && Math.hypot(pos.getX(i), pos.getZ(i)) > 0.2)
+          corners.add(
+            Math.round(((Math.atan2(pos.getZ(i), pos.getX(i)) + 2 * Math.PI) % (2 * Math.PI)) * 1000) % 6283,
+          );
+      expect(corners.size).toBe(7);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { buildersByKey } from '../builder-table.ts';
 import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../character/builders.ts';
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
+import { CRYSTAL } from './crystal.ts';
 import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
@@ -13,6 +14,7 @@ export type FreeKey = (typeof ORDER)[number];
 const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
   trooper: TROOPER,
   robot: ROBOT,
+  crystal: CRYSTAL,
 };
 
 const keys = ORDER.filter((key) => RECIPES[key]);
