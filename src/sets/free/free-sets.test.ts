@@ -14,6 +14,7 @@ import { THEMES } from '../registry.ts';
 import { CRYSTAL } from './crystal.ts';
 import type { CrystalSide } from './crystal.ts';
 import { FREE_SETS } from './index.ts';
+import { MEDIEVAL } from './medieval.ts';
 import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
@@ -38,6 +39,11 @@ const SETS: Record<
     recipe: CRYSTAL,
     tops: { pawn: 0.49, rook: 0.57, knight: 0.59, bishop: 0.81, queen: 0.75, king: 0.87 },
     relieved: [],
+  },
+  medieval: {
+    recipe: MEDIEVAL,
+    tops: { pawn: 0.62, rook: 0.74, knight: 0.87, bishop: 0.88, queen: 0.81, king: 0.89 },
+    relieved: ['body'],
   },
 };
 const KEYS = Object.keys(SETS);

@@ -3,6 +3,7 @@ import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
 import { CRYSTAL } from './crystal.ts';
+import { MEDIEVAL } from './medieval.ts';
 import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
@@ -15,6 +16,7 @@ const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
   trooper: TROOPER,
   robot: ROBOT,
   crystal: CRYSTAL,
+  medieval: MEDIEVAL,
 };
 
 const keys = ORDER.filter((key) => RECIPES[key]);

@@ -1,5 +1,6 @@
 import { CylinderGeometry, Group, SphereGeometry } from 'three';
 import type { Material, Mesh, Object3D } from 'three';
+import { mergeVertices } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { mk } from '../character/shapes.ts';
 import type { Rot, Vec3 } from '../character/shapes.ts';
 
@@ -36,3 +37,15 @@ export const openCone = (
     position[1] + h / 2,
     position[2],
   ]);
+
+/**
+ * Joins the mesh's corners that share a place and texture point and smooths its normals across them:
+ * a faceted extrusion then shades round and takes a relief without opening cracks.
+ */
+export const weld = (mesh: Mesh): Mesh => {
+  const geometry = mesh.geometry.clone();
+  geometry.deleteAttribute('normal');
+  mesh.geometry = mergeVertices(geometry);
+  mesh.geometry.computeVertexNormals();
+  return mesh;
+};
