@@ -112,9 +112,9 @@ const soldier = (g: Group, m: TrooperSide, { pose, w = 1, pack }: Soldier): Anch
   const { waistY, sy, sx, headY, headR } = a;
   const front = 0.085 * w;
   for (const s of [-1, 1]) {
-    sph(g, 0.03, m.armor, [s * 0.055, 0.1, 0.04], [1, 0.85, 0.7]); // knee pad
+    sph(g, 0.03, m.armor, [s * 0.055, 0.1, 0.04], [1, 0.85, 0.7], 12); // knee pad
     cyl(g, 0.03, 0.03, 0.035, m.suit, [s * (headR - 0.004), headY, -0.005], [0, 0, HALF_PI]); // ear pod
-    sph(g, 0.068 * w, m.armor, [s * (sx + 0.005), sy + 0.02, 0], [1, 0.6, 1]); // shoulder pad
+    sph(g, 0.068 * w, m.armor, [s * (sx + 0.005), sy + 0.02, 0], [1, 0.6, 1], 14); // shoulder pad
   }
   tor(g, headR - 0.002, 0.011, m.armor, [0, headY, 0], [0, HALF_PI, 0.35], 1.95); // helmet ridge
   mk(
