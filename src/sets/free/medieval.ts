@@ -101,7 +101,7 @@ const knight: Piece = (g, m) => {
     [0.285, 0.365, 0],
     [0, HALF_PI, -0.25, 'ZYX'],
     [1.5, 1.3, 1],
-  ); // noseband
+  ); // noseband, widened to wrap the carved muzzle
 };
 
 const pawn: Piece = (g, m) => {
