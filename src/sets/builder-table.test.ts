@@ -14,6 +14,7 @@ import { buildTurned } from './turned/shapes.ts';
 import type { TurnedSide } from './turned/parts.ts';
 
 interface ToySide extends CharacterSide {
+  body: Material;
   base: Material;
 }
 

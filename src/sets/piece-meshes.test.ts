@@ -5,6 +5,7 @@ import { RULE_SETS, squareToScene } from '../rules/geometry.ts';
 import { makeContactShadow } from './contact-shadow.ts';
 import { meshesUnder } from './kit/shade.ts';
 import { MAT, ROLE_NAMES } from './materials.ts';
+import { FREE_SETS } from './free/index.ts';
 import { createPieceMeshes, rulesPort } from './piece-meshes.ts';
 import type { PieceMeshes } from './piece-meshes.ts';
 import { THEMES, THEME_BUILDERS, TKEYS, buildMaterials, current, setTheme } from './registry.ts';
@@ -20,7 +21,7 @@ describe('the theme registry', () => {
     expect(THEMES.medieval.ico).toBe('\u2694\uFE0F');
     expect(THEMES.boxwood).toEqual(PRO_SETS.theme('boxwood'));
     expect(CHARACTER_KEYS.every((key) => THEMES[key].desc === undefined)).toBe(true);
-    expect(Object.keys(THEME_BUILDERS)).toEqual(PRO_SETS.keys);
+    expect(Object.keys(THEME_BUILDERS)).toEqual([...FREE_SETS.keys, ...PRO_SETS.keys]);
   });
 
   it('takes only theme keys as the current theme, else the default', () => {
@@ -113,13 +114,15 @@ describe('piece models', () => {
     expect(root.children).toEqual([]);
   });
 
-  it('are drawn with the first loaded set while a theme has no builders yet', () => {
+  // Only while some set is still without builders.
+  const missing = TKEYS.find((key) => !THEME_BUILDERS[key]);
+  it.runIf(missing)('are drawn with the first loaded set while a theme has no builders yet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { meshes } = setUp('popeye');
+    const { meshes } = setUp(missing);
     const model = meshes.createPieceMesh('king', 'white', 7, 4, 0);
     meshes.createPieceMesh('king', 'black', 7, 4, 7);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/popeye.*royal/);
+    expect(warn.mock.calls[0][0]).toMatch(new RegExp(`${missing}.*${Object.keys(THEME_BUILDERS)[0]}`));
     warn.mockRestore();
     expect(model.userData.isPiece).toBe(true);
   });

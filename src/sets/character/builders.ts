@@ -9,7 +9,8 @@ import type { Group } from 'three';
 
 /** A side of a character set: its materials by role, and optionally a chisel relief. */
 export interface CharacterSide {
-  body: Material;
+  /** The material the relief falls on when `chiselOn` is not given; sets without relief need none. */
+  body?: Material;
   /** Amplitude of the noise relief on `chiselOn` (else `body`) meshes. */
   chisel?: number;
   chiselOn?: Material;
