@@ -3,6 +3,7 @@ import type { DataTexture, Mesh, MeshBasicMaterial } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RULE_SETS, squareToScene } from '../rules/geometry.ts';
 import { makeContactShadow } from './contact-shadow.ts';
+import { FREE_SETS } from './free/index.ts';
 import { meshesUnder } from './kit/shade.ts';
 import { MAT, ROLE_NAMES } from './materials.ts';
 import { createPieceMeshes, rulesPort } from './piece-meshes.ts';
@@ -20,7 +21,7 @@ describe('the theme registry', () => {
     expect(THEMES.medieval.ico).toBe('\u2694\uFE0F');
     expect(THEMES.boxwood).toEqual(PRO_SETS.theme('boxwood'));
     expect(CHARACTER_KEYS.every((key) => THEMES[key].desc === undefined)).toBe(true);
-    expect(Object.keys(THEME_BUILDERS)).toEqual(PRO_SETS.keys);
+    expect(Object.keys(THEME_BUILDERS)).toEqual([...FREE_SETS.keys, ...PRO_SETS.keys]);
   });
 
   it('takes only theme keys as the current theme, else the default', () => {
@@ -115,13 +116,24 @@ describe('piece models', () => {
 
   it('are drawn with the first loaded set while a theme has no builders yet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { meshes } = setUp('popeye');
-    const model = meshes.createPieceMesh('king', 'white', 7, 4, 0);
-    meshes.createPieceMesh('king', 'black', 7, 4, 7);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/popeye.*royal/);
-    warn.mockRestore();
-    expect(model.userData.isPiece).toBe(true);
+    // The last set's builders are taken out for a while; the first loaded set stands in.
+    const builders = THEME_BUILDERS as Record<string, unknown>;
+    const key = Object.keys(builders).at(-1)!;
+    const table = builders[key];
+    delete builders[key];
+    try {
+      const { meshes } = setUp(key);
+      const model = meshes.createPieceMesh('king', 'white', 7, 4, 0);
+      meshes.createPieceMesh('king', 'black', 7, 4, 7);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(
+        `"${key}" yet; drawing them as "${TKEYS.find((k) => builders[k])}"`,
+      );
+      expect(model.userData.isPiece).toBe(true);
+    } finally {
+      builders[key] = table;
+      warn.mockRestore();
+    }
   });
 
   it('serve the rules through their port', () => {

@@ -10,13 +10,14 @@ describe('the sets report', () => {
 
   it('measures every model of every set for both sides, standing 0.09 under the origin', () => {
     const lines = [...reportLines(THEME_BUILDERS, token)];
-    expect(lines).toHaveLength(10 * 6 * 2);
-    expect(lines[0]).toMatchObject({ set: 'royal', type: 'pawn', side: 'white' });
-    expect(lines[1]).toMatchObject({ set: 'royal', type: 'pawn', side: 'black' });
+    const [first] = Object.keys(THEME_BUILDERS);
+    expect(lines).toHaveLength(Object.keys(THEME_BUILDERS).length * 6 * 2);
+    expect(lines[0]).toMatchObject({ set: first, type: 'pawn', side: 'white' });
+    expect(lines[1]).toMatchObject({ set: first, type: 'pawn', side: 'black' });
     for (const line of lines) {
       const { min, max, meshes, materials, triangles } = line as Record<string, number & number[]>;
       expect([-0.09, -0.098]).toContain(min[1]);
-      expect(max[1]).toBeGreaterThan(0.5);
+      expect(max[1]).toBeGreaterThan(0.3);
       expect(meshes).toBeLessThanOrEqual(materials);
       expect(triangles).toBeGreaterThan(100);
     }

@@ -7,15 +7,20 @@ import type { BuilderTable } from '../types.ts';
 import { sculpt } from './deform.ts';
 import type { Group } from 'three';
 
-/** A side of a character set: its materials by role, and optionally a chisel relief. */
-export interface CharacterSide {
-  body: Material;
+/** What the wrapper reads of a side: an optional chisel relief and the material it falls on. */
+export interface SideRelief {
+  body?: Material;
   /** Amplitude of the noise relief on `chiselOn` (else `body`) meshes. */
   chisel?: number;
   chiselOn?: Material;
 }
 
-export interface CharacterRecipe<Side extends CharacterSide> {
+/** A side of a character set: its materials by role, and optionally a chisel relief. */
+export interface CharacterSide extends SideRelief {
+  body: Material;
+}
+
+export interface CharacterRecipe<Side extends SideRelief> {
   make(): { w: Side; b: Side };
   /** Builds the piece facing +z, its lowest point at y = 0 of the group. */
   build(type: PieceType, group: Group, side: Side): void;
@@ -27,7 +32,7 @@ const CHISEL_FREQ = 55;
  * The builder table of a character set: the recipe's model is chiselled, darkened towards its base and
  * turned a quarter to face the opponent (+x for white, −x for black).
  */
-export const characterBuilders = <Side extends CharacterSide>(
+export const characterBuilders = <Side extends SideRelief>(
   recipe: CharacterRecipe<Side>,
   N: NoiseFn,
 ): BuilderTable =>

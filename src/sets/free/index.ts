@@ -2,13 +2,16 @@ import { buildersByKey } from '../builder-table.ts';
 import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../character/builders.ts';
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
+import { ALIEN } from './alien.ts';
 
 /** The character sets, in the order of their cards. */
 const ORDER = ['trooper', 'robot', 'crystal', 'medieval', 'alien', 'popeye', 'greek'] as const;
 export type FreeKey = (typeof ORDER)[number];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each set has its own side type
-const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {};
+const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
+  alien: ALIEN,
+};
 
 const keys = ORDER.filter((key) => RECIPES[key]);
 
