@@ -1,5 +1,5 @@
 import { Box3, Vector3 } from 'three';
-import type { Material, Object3D } from 'three';
+import type { Material, MeshPhysicalMaterial, Object3D } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PIECE_TYPES } from '../../rules/types.ts';
 import type { PieceType } from '../../rules/types.ts';
@@ -11,8 +11,9 @@ import { MAT } from '../materials.ts';
 import { buildMaterials } from '../registry.ts';
 import { ALIEN } from './alien.ts';
 import { FREE_SETS } from './index.ts';
+import { POPEYE } from './popeye.ts';
 
-type Key = 'alien';
+type Key = 'alien' | 'popeye';
 type Recipe = CharacterRecipe<SideRelief>;
 
 const SETS: Record<Key, { recipe: Recipe; heights: Record<PieceType, number>; relieved: string[] }> = {
@@ -20,6 +21,11 @@ const SETS: Record<Key, { recipe: Recipe; heights: Record<PieceType, number>; re
     recipe: ALIEN,
     heights: { pawn: 0.52, rook: 0.6, knight: 0.64, bishop: 0.91, queen: 0.75, king: 0.88 },
     relieved: ['skin'],
+  },
+  popeye: {
+    recipe: POPEYE,
+    heights: { pawn: 0.48, knight: 0.645, bishop: 0.7, rook: 0.78, queen: 0.67, king: 0.67 },
+    relieved: [],
   },
 };
 const KEYS = Object.keys(SETS) as Key[];
@@ -30,6 +36,7 @@ const triangles = (o: Object3D) =>
   meshesUnder(o).reduce((n, { geometry: g }) => n + (g.index ?? g.getAttribute('position')).count / 3, 0);
 const model = (key: Key, type: PieceType, white: boolean) =>
   FREE_SETS.builders(key)[type](white ? MAT.white : MAT.black);
+const hexOf = (m: Material) => (m as MeshPhysicalMaterial).color.getHex();
 const minus = <T>(a: Set<T>, b: Set<T>) => [...a].filter((x) => !b.has(x));
 const isMaterial = (v: unknown): v is Material => (v as Material)?.isMaterial === true;
 
@@ -117,6 +124,17 @@ describe.each(KEYS)('the %s set', (key) => {
   });
 });
 
+describe('what tells the sides apart', () => {
+  it.each(PIECE_TYPES)(
+    'popeye %s: the same figure materials on both sides, only the plinth differs',
+    (type) => {
+      const [w, b] = [materialsIn(model('popeye', type, true)), materialsIn(model('popeye', type, false))];
+      expect(minus(w, b).map(hexOf)).toEqual([0xf1e7c9]);
+      expect(minus(b, w).map(hexOf)).toEqual([0x1d2a4a]);
+    },
+  );
+});
+
 describe('bases and fronts', () => {
   it.each(PIECE_TYPES)('the alien %s stands on its saucer, not on a plinth', (type) => {
     const m = model('alien', type, true);
@@ -125,5 +143,21 @@ describe('bases and fronts', () => {
     const saucer = boxOf(feet[0]);
     expect(saucer.max.y + 0.09).toBeCloseTo(0.08, 6);
     expect(saucer.max.x).toBeCloseTo(0.29, 3);
+  });
+
+  it.each([
+    [true, 1],
+    [false, -1],
+  ])('the spinach label (white %s) has its word to the front', (white, front) => {
+    const label = meshesUnder(model('popeye', 'pawn', white)).find(
+      (mesh) => (mesh.material as MeshPhysicalMaterial).map,
+    )!;
+    const uv = label.geometry.getAttribute('uv');
+    const pos = label.geometry.getAttribute('position');
+    for (let i = 0; i < uv.count; i++)
+      if (uv.getX(i) === 0) {
+        const r = Math.hypot(pos.getX(i), pos.getZ(i));
+        expect(pos.getX(i) * front).toBeCloseTo(r, 6);
+      }
   });
 });

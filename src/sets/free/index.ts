@@ -3,6 +3,7 @@ import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
 import { ALIEN } from './alien.ts';
+import { POPEYE } from './popeye.ts';
 
 /** The character sets, in the order of their cards. */
 const ORDER = ['trooper', 'robot', 'crystal', 'medieval', 'alien', 'popeye', 'greek'] as const;
@@ -11,6 +12,7 @@ export type FreeKey = (typeof ORDER)[number];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each set has its own side type
 const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
   alien: ALIEN,
+  popeye: POPEYE,
 };
 
 const keys = ORDER.filter((key) => RECIPES[key]);
