@@ -10,10 +10,11 @@ import { meshesUnder } from '../kit/shade.ts';
 import { MAT } from '../materials.ts';
 import { buildMaterials } from '../registry.ts';
 import { ALIEN } from './alien.ts';
+import { GREEK } from './greek.ts';
 import { FREE_SETS } from './index.ts';
 import { POPEYE } from './popeye.ts';
 
-type Key = 'alien' | 'popeye';
+type Key = 'alien' | 'popeye' | 'greek';
 type Recipe = CharacterRecipe<SideRelief>;
 
 const SETS: Record<Key, { recipe: Recipe; heights: Record<PieceType, number>; relieved: string[] }> = {
@@ -25,6 +26,11 @@ const SETS: Record<Key, { recipe: Recipe; heights: Record<PieceType, number>; re
   popeye: {
     recipe: POPEYE,
     heights: { pawn: 0.48, knight: 0.645, bishop: 0.7, rook: 0.78, queen: 0.67, king: 0.67 },
+    relieved: [],
+  },
+  greek: {
+    recipe: GREEK,
+    heights: { knight: 0.78, rook: 0.785, pawn: 0.64, bishop: 0.75, queen: 0.94, king: 0.97 },
     relieved: [],
   },
 };
@@ -133,6 +139,13 @@ describe('what tells the sides apart', () => {
       expect(minus(b, w).map(hexOf)).toEqual([0x1d2a4a]);
     },
   );
+
+  it.each(PIECE_TYPES.filter((t) => t !== 'knight'))('greek %s: one gold for both sides', (type) => {
+    const [w, b] = [materialsIn(model('greek', type, true)), materialsIn(model('greek', type, false))];
+    const shared = [...w].filter((m) => b.has(m));
+    expect(shared.map(hexOf)).toEqual([0xd4a83a]);
+    expect(minus(w, b)).toHaveLength(1);
+  });
 });
 
 describe('bases and fronts', () => {

@@ -3,6 +3,7 @@ import { type CharacterRecipe, type CharacterSide, characterBuilders } from '../
 import { FREE_KIT } from '../character/kit.ts';
 import type { SetModule } from '../types.ts';
 import { ALIEN } from './alien.ts';
+import { GREEK } from './greek.ts';
 import { POPEYE } from './popeye.ts';
 
 /** The character sets, in the order of their cards. */
@@ -13,6 +14,7 @@ export type FreeKey = (typeof ORDER)[number];
 const RECIPES: Partial<Record<FreeKey, CharacterRecipe<any>>> = {
   alien: ALIEN,
   popeye: POPEYE,
+  greek: GREEK,
 };
 
 const keys = ORDER.filter((key) => RECIPES[key]);
