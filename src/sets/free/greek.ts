@@ -185,6 +185,8 @@ const queen = (f: Group, m: GreekSide): void => {
   });
   const helmet = a.headY + 0.012;
   sph(f, 0.074, m.body, [0, helmet, -0.006]);
+  // The queen's cue: a gold coronet round the helmet.
+  flatTor(f, 0.076, 0.007, m.gold, [0, helmet - 0.005, -0.006]);
   // prettier-ignore
   lathe(f, [[[0, 0]], SM([[0.012, 0], [0.03, 0.05], [0.012, 0.1]], 6), [[0, 0.1]]], m.gold, { y: helmet + 0.064, s: [1, 1, 3] });
   spear(f, m, a.hand.R, 0.7, 0.45);

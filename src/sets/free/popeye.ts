@@ -182,6 +182,16 @@ const queen: Figure = (f, m) => {
   flatTor(f, 0.032, 0.01, m.white, [0, a.torsoTop, 0]);
   sph(f, 0.066, m.black, [0, a.headY + 0.006, -0.012], undefined, 24);
   sph(f, 0.032, m.black, [0, a.headY + 0.01, -0.075], undefined, 16);
+  // The queen's cue: a small coronet of beads in her hair.
+  const coronet: Vec3 = [0, a.headY + 0.035, -0.012];
+  flatTor(f, 0.057, 0.006, m.yellow, coronet);
+  ring(
+    5,
+    0.057,
+    coronet[1] + 0.01,
+    (_a, [x, y, z]) => sph(f, 0.011, m.yellow, [x, y, z + coronet[2]], undefined, 10),
+    -Math.PI / 2,
+  );
 };
 
 /** Forearms of the folded arms, one over the other: sideways offset and height below the shoulders. */
@@ -214,6 +224,9 @@ const king: Figure = (f, m) => {
   const capY = a.headY + 0.05;
   // prettier-ignore
   lathe(f, [[[0, 0], [0.1, 0], [0.1, 0.008]], SM([[0.07, 0.01], [0.068, 0.04], [0.04, 0.06]], 4), [[0, 0.06]]], m.white, { y: capY });
+  // The king's cue: a little crown perched on the cap.
+  flatTor(f, 0.04, 0.008, m.yellow, [0, capY + 0.052, 0]);
+  ring(5, 0.04, capY + 0.07, (_a, p) => cone(f, 0.012, 0.035, m.yellow, p, undefined, 8), Math.PI / 2);
 };
 
 /** Jutting chin, one squinting and one open eye, and the pipe from the corner of the mouth. */
