@@ -114,19 +114,6 @@ describe('piece models', () => {
     expect(root.children).toEqual([]);
   });
 
-  // Only while some set is still without builders.
-  const missing = TKEYS.find((key) => !THEME_BUILDERS[key]);
-  it.runIf(missing)('are drawn with the first loaded set while a theme has no builders yet', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { meshes } = setUp(missing);
-    const model = meshes.createPieceMesh('king', 'white', 7, 4, 0);
-    meshes.createPieceMesh('king', 'black', 7, 4, 7);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(new RegExp(`${missing}.*${Object.keys(THEME_BUILDERS)[0]}`));
-    warn.mockRestore();
-    expect(model.userData.isPiece).toBe(true);
-  });
-
   it('serve the rules through their port', () => {
     const { meshes } = setUp();
     const visibility = vi.fn();

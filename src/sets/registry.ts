@@ -1,4 +1,3 @@
-import { warnOnce } from './kit/warn-once.ts';
 import { replaceMaterials } from './materials.ts';
 import { FREE_SETS } from './free/index.ts';
 import { PRO_SETS } from './turned/index.ts';
@@ -39,8 +38,8 @@ export const TKEYS: readonly string[] = Object.keys(THEMES);
 
 export const DEFAULT_THEME = 'trooper';
 
-/** Builder tables by theme key; a key whose set module is not loaded has none. */
-export const THEME_BUILDERS: Readonly<Partial<Record<string, BuilderTable>>> = Object.fromEntries(
+/** Builder tables by theme key. */
+export const THEME_BUILDERS: Readonly<Record<string, BuilderTable>> = Object.fromEntries(
   SET_MODULES.flatMap((module) => module.keys.map((key) => [key, module.builders(key)])),
 );
 
@@ -56,15 +55,9 @@ export const setTheme = (key: string): void => {
 /** Makes every role of MAT anew from the current theme. */
 export const buildMaterials = (): void => replaceMaterials(THEMES[current.theme]);
 
-const FALLBACK = TKEYS.find((key) => THEME_BUILDERS[key])!;
-
-/**
- * The builder table of a theme. While a theme's set module is not there, its pieces are drawn with the
- * first set that is, and the console says so once.
- */
+/** The builder table of a theme. */
 export const buildersOf = (key: string): BuilderTable => {
   const table = THEME_BUILDERS[key];
-  if (table) return table;
-  warnOnce(`no pieces for the theme "${key}" yet; drawing them as "${FALLBACK}"`);
-  return THEME_BUILDERS[FALLBACK]!;
+  if (!table) throw new Error(`no piece set "${key}"`);
+  return table;
 };

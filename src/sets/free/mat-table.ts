@@ -58,6 +58,12 @@ const physParams = (r: PhysRecipe): MeshPhysicalMaterialParameters => {
 export const material = (r: MatRecipe): Material =>
   'glow' in r ? glow(...r.glow) : FREE_KIT.phys(physParams(r));
 
+/** A role whose two sides share `common` and differ in `w` and `b`. */
+export const pair = (common: PhysRecipe, w: PhysRecipe, b: PhysRecipe): RoleRecipe => [
+  { ...common, ...w },
+  { ...common, ...b },
+];
+
 export type Sides<R extends string> = { w: Record<R, Material>; b: Record<R, Material> };
 
 /** Both sides' materials of a role table; a role with one recipe gives one material to both sides. */
