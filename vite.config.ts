@@ -15,6 +15,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(pagesDir, 'index.html'),
+        easier: resolve(pagesDir, 'easier.html'),
         gallery: resolve(pagesDir, 'gallery.html'),
       },
     },

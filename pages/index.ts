@@ -1,4 +1,6 @@
-import { RULE_SETS } from '../src/rules/index.ts';
+import { searchingComputer } from '../src/game/computer.ts';
+import { puzzleData } from '../src/puzzles/catalogue.ts';
+import { createSearcher } from '../src/rules/ai/client.ts';
+import { startPage } from '../src/shell/app.ts';
 
-const { LEVELS, widths } = RULE_SETS.x15;
-document.getElementById('levels')!.textContent = `${LEVELS} levels of widths ${widths.join(', ')}.`;
+startPage('main', searchingComputer(createSearcher()), puzzleData);

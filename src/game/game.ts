@@ -2,7 +2,7 @@ import { initPieces } from '../rules/index.ts';
 import { setSt, updateUI } from './display.ts';
 import type { PageProfile } from './profile.ts';
 import type { GamePorts } from './ports.ts';
-import type { PuzzleRecord } from './puzzles.ts';
+import type { ServedPuzzle } from './puzzles.ts';
 import { loadRecord } from './record.ts';
 import { refreshContinue } from './saves.ts';
 import { type Game, createGameState } from './state.ts';
@@ -10,7 +10,7 @@ import { type Game, createGameState } from './state.ts';
 export const createGame = (
   profile: PageProfile,
   ports: GamePorts,
-  puzzles: readonly PuzzleRecord[] = [],
+  puzzles: readonly ServedPuzzle[] = [],
 ): Game => ({
   state: createGameState(profile, ports.themes.keys[0]),
   profile,

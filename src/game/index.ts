@@ -18,3 +18,4 @@ export * from './undo.ts';
 export * from './headless.ts';
 export * from './picks.ts';
 export * from './puzzles.ts';
+export * from './computer.ts';

@@ -2,7 +2,7 @@ import type { SfxName } from '../audio/sfx.ts';
 import type { Color, Move, Piece, PieceModels, Position, Square } from '../rules/index.ts';
 import type { HudView } from './hud-view.ts';
 import type { GameReport } from './record.ts';
-import type { GameEnd } from './state.ts';
+import type { AiDepth, GameEnd } from './state.ts';
 
 /** The 3D board as the game sees it: piece models, highlight discs and level visibility. */
 export interface BoardView extends PieceModels {
@@ -98,7 +98,7 @@ export interface ComputerChoice {
 
 /** Chooses black's move; may answer later (a worker), the game checks the answer is still wanted. */
 export interface ComputerPlayer {
-  chooseMove(pos: Position, depth: number): Promise<ComputerChoice | null>;
+  chooseMove(pos: Position, depth: AiDepth): Promise<ComputerChoice | null>;
 }
 
 export interface ThemeInfo {

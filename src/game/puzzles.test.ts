@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createGame, setupPage } from './game.ts';
 import { headlessPorts } from './headless.ts';
 import { PROFILES, type PageId } from './profile.ts';
-import { type PuzzleRecord, exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
+import { type ServedPuzzle, exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
 import { setPlayer } from './record.ts';
 import { toggleBoardSize } from './controls.ts';
 import { ScriptedComputer, TEST_THEMES, play } from './test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 /** The black king in the bottom corner; the queen's drop to 0.0.2 mates, helped by two rooks. */
-const puzzle = (n: number, rook: string): PuzzleRecord => ({
+const puzzle = (n: number, rook: string): ServedPuzzle => ({
   id: `mate_in_1_00${n}`,
-  type: 'mate-in-1',
-  family: 'A',
-  difficulty: 'beginner',
   ...(n === 2 ? {} : { toMove: 'white' as const }),
   position: [
     { l: 0, x: 0, z: 0, type: 'king', color: 'black' },

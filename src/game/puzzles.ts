@@ -1,6 +1,6 @@
+import type { PuzzleRecord } from '../puzzles/types.ts';
 import {
   type Color,
-  type PieceType,
   type Square,
   emptyBoard,
   isColor,
@@ -17,16 +17,8 @@ import type { Game, GameState } from './state.ts';
 import { dropComputerMove } from './turn.ts';
 import { undoLastMove } from './undo.ts';
 
-/** One mate-in-one problem of a catalogue. */
-export interface PuzzleRecord {
-  id: string;
-  type: string;
-  family?: string;
-  difficulty: string;
-  toMove?: Color;
-  position: { l: number; x: number; z: number; type: PieceType; color: Color }[];
-  solution: { from: Square; to: Square }[];
-}
+/** What puzzle mode reads of a catalogue record; a record without a side to move is white's. */
+export type ServedPuzzle = Pick<PuzzleRecord, 'id' | 'position' | 'solution'> & { toMove?: Color };
 
 export const TAKE_BACK_MS = 700;
 export const RESULT_MS = 1000;

@@ -7,9 +7,10 @@ import {
   emptyPosition,
   initPieces,
 } from '../rules/index.ts';
+import type { AiDepth } from '../rules/ai/request.ts';
 import type { PageProfile } from './profile.ts';
 import type { GamePorts, TimerHandle } from './ports.ts';
-import type { PuzzleRecord } from './puzzles.ts';
+import type { ServedPuzzle } from './puzzles.ts';
 
 export interface LogEntry {
   color: Color;
@@ -49,7 +50,7 @@ export interface GameRecord {
   d: number;
 }
 
-export type AiDepth = 1 | 2 | 3;
+export type { AiDepth };
 
 export interface PendingPromotion {
   fl: number;
@@ -104,7 +105,7 @@ export interface Game {
   generation: number;
   timers: { messageHide: TimerHandle | null; announce: TimerHandle | null };
   /** The page's mate-in-one problems, and the one on the board. */
-  puzzles: readonly PuzzleRecord[];
+  puzzles: readonly ServedPuzzle[];
   puzzleIndex: number;
   /** Raised at every puzzle set-up, so a timer of an earlier attempt never acts on a later one. */
   puzzleAttempt: number;

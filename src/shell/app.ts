@@ -1,15 +1,18 @@
 import '../view/color-space.ts';
 import './styles.css';
-import { Vector3 } from 'three';
 import {
   type AiDepth,
   type ComputerPlayer,
-  type Game,
   type GamePorts,
   PROFILES,
   type PageId,
+  type ServedPuzzle,
   completePromotion,
   continueGame,
+  exitPuzzleMode,
+  nextPuzzle,
+  openPuzzles,
+  puzzleRetry,
   createGame,
   cycleDifficulty,
   cycleTheme,
@@ -28,7 +31,7 @@ import {
   undoLastMove,
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
-import { type PieceType, squareToScene } from '../rules/index.ts';
+import type { PieceType } from '../rules/index.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
 import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
 import { SceneBoardView } from '../view/board-view.ts';
@@ -37,6 +40,7 @@ import { Picker } from '../view/picking.ts';
 import { createWorld, fillIntensity } from '../view/scene.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
+import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
 import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
@@ -84,7 +88,11 @@ const onClick = (id: string, handler: () => void): void => {
 };
 
 /** Builds and starts one game page. */
-export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
+export const startPage = (
+  pageId: PageId,
+  computer: ComputerPlayer,
+  puzzles: readonly ServedPuzzle[],
+): void => {
   const profile = PROFILES[pageId];
   const world = createWorld(document);
   const canvas = world.renderer.domElement;
@@ -126,7 +134,7 @@ export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
     computer,
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
   };
-  const game = createGame(profile, ports);
+  const game = createGame(profile, ports, puzzles);
   view.buildBoard();
 
   sliderInput.addEventListener('input', () => {
@@ -141,6 +149,7 @@ export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
 
   const picker = new Picker({
     camera: rig.camera,
+    scene: world.scene,
     viewport: () => ({ width: innerWidth, height: innerHeight }),
     discs: () => view.highlights.lists.highlightMeshes,
     pieces: () => view.pieces.pieceMeshes,
@@ -209,6 +218,10 @@ export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
     }
   });
   onClick('continue-go', () => continueGame(game));
+  onClick('puz-go', () => openPuzzles(game));
+  onClick('puz-retry-btn', () => puzzleRetry(game));
+  onClick('puz-go-btn', () => nextPuzzle(game));
+  onClick('puz-exit-btn', () => exitPuzzleMode(game));
 
   // In-game controls.
   const panel = document.getElementById('menu-panel');
@@ -331,58 +344,5 @@ export const startPage = (pageId: PageId, computer: ComputerPlayer): void => {
   };
   animate();
 
-  exposeAutomationHook(game, rig, slider, () => frames, world.renderer);
-};
-
-/**
- * A read-only view of the game for browser tests and people scripting the page. It changes nothing.
- */
-const exposeAutomationHook = (
-  game: Game,
-  rig: CameraRig,
-  slider: { value(): number },
-  frames: () => number,
-  renderer: { info: { render: { calls: number; triangles: number } } },
-): void => {
-  const { state } = game;
-  const projected = new Vector3();
-  (window as unknown as { tessarin: unknown }).tessarin = {
-    ready: true,
-    state: () =>
-      structuredClone({
-        turn: state.turn,
-        moveNum: state.moveNum,
-        started: state.started,
-        gameOver: state.gameOver,
-        aiRunning: state.aiRunning,
-        status: document.getElementById('status')?.textContent ?? '',
-        message: document.getElementById('msg')?.classList.contains('shown')
-          ? document.getElementById('msg')?.textContent
-          : null,
-        log: state.historyLog,
-        capW: state.capW,
-        capB: state.capB,
-        record: state.record,
-        theme: state.theme,
-        levels: state.rules.LEVELS,
-        slider: slider.value(),
-        selected: state.selPiece,
-        board: state.board.flatMap((level, l) =>
-          level.flatMap((column, x) => column.flatMap((cell, z) => (cell ? [{ l, x, z, ...cell }] : []))),
-        ),
-      }),
-    squareToScreen: (l: number, x: number, z: number) => {
-      const rules = state.rules;
-      if (l < 0 || l >= rules.LEVELS || l >= slider.value()) return null;
-      const c = squareToScene(rules, l, x, z, 0.06);
-      projected.set(c.x, c.y, c.z).project(rig.camera);
-      if (projected.z > 1 || Math.abs(projected.x) > 1 || Math.abs(projected.y) > 1) return null;
-      return { x: ((projected.x + 1) / 2) * innerWidth, y: ((1 - projected.y) / 2) * innerHeight };
-    },
-    renderInfo: () => ({
-      calls: renderer.info.render.calls,
-      triangles: renderer.info.render.triangles,
-      frames: frames(),
-    }),
-  };
+  exposeAutomationHook({ game, rig, view, slider, renderer: world.renderer, frames: () => frames });
 };

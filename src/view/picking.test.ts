@@ -18,8 +18,10 @@ const lookingDownAt = (l: number, x: number, z: number, extra: { pieces?: Group[
   camera.lookAt(c.x, c.y, c.z);
   camera.updateMatrixWorld();
   scene.updateMatrixWorld();
+  for (const piece of extra.pieces ?? []) scene.add(piece);
   const picker = new Picker({
     camera,
+    scene,
     viewport: () => ({ width: 100, height: 100 }),
     discs: () => [],
     pieces: () => extra.pieces ?? [],
@@ -50,7 +52,6 @@ describe('picking', () => {
     model.add(inner);
     const c = squareToScene(rules, 14, 0, 5, 0.16);
     model.position.set(c.x, c.y, c.z);
-    model.updateMatrixWorld(true);
     const { picker } = lookingDownAt(14, 0, 5, { pieces: [model] });
     expect(picker.piece(50, 50)).toEqual({
       square: { l: 14, x: 0, z: 5 },

@@ -6,6 +6,8 @@ import type { TileData } from './board.ts';
 
 export interface PickSources {
   camera: Camera;
+  /** The scene, whose world matrices are brought up to date before a ray test. */
+  scene: Object3D;
   /** Viewport size in page pixels. */
   viewport(): { width: number; height: number };
   /** The selection, move and check discs. */
@@ -52,6 +54,8 @@ export class Picker {
   constructor(private readonly sources: PickSources) {}
 
   private cast(cx: number, cy: number): Raycaster {
+    // Models and discs made since the last frame have no world matrix yet.
+    this.sources.scene.updateMatrixWorld();
     const { width, height } = this.sources.viewport();
     this.ndc.set((cx / width) * 2 - 1, -(cy / height) * 2 + 1);
     this.raycaster.setFromCamera(this.ndc, this.sources.camera);

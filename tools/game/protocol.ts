@@ -23,7 +23,7 @@ import {
 } from '../../src/game/index.ts';
 import { PROMOTION_CHOICES, type PromotionPiece, sameSquare } from '../../src/rules/index.ts';
 import { type Answer, type Answerer, RequestError } from '../shared/json-lines.ts';
-import { requireBoolean, requireObject, requireSquare } from '../shared/fields.ts';
+import { requireBoolean, requireInteger, requireObject, requireSquare } from '../shared/fields.ts';
 
 type Action = Record<string, unknown>;
 
@@ -97,7 +97,7 @@ const answerOf = (game: Game, ports: HeadlessPorts): Answer => {
 
 /** Plays scripted games through the game core, answering what a player would see. */
 export const gameAnswerer =
-  (themes: ThemeInfo, computer: () => ComputerPlayer | null): Answerer =>
+  (themes: ThemeInfo, computer: (seed: number | null) => ComputerPlayer | null): Answerer =>
   async (request) => {
     const page = request.page as PageId;
     if (!Object.hasOwn(PROFILES, page)) throw new RequestError('page must be "main" or "easier"');
@@ -107,7 +107,8 @@ export const gameAnswerer =
     if (!allowed.includes(levels as number))
       throw new RequestError(`levels must be ${allowed.join(' or ')} on the ${page} page`);
     const vsAI = request.vsAI === undefined ? false : requireBoolean(request.vsAI, 'vsAI');
-    const opponent = computer();
+    const seed = request.seed === undefined ? null : requireInteger(request.seed, 'seed', 0, 2 ** 32 - 1);
+    const opponent = computer(seed);
     if (vsAI && !opponent) throw new RequestError('the computer opponent is not available');
     if (!Array.isArray(request.actions)) throw new RequestError('actions must be a list');
 

@@ -1,7 +1,7 @@
 import type { InlinePuzzleRecord, PuzzleCatalogue, PuzzleRecord } from '../../src/puzzles/types.ts';
 import { EASIER_BOARD, MAIN_BOARD } from './families.ts';
 import { type BoardDesign, type FamilyDesign, type Problem, problemSource } from './problems.ts';
-import { createRng } from './rng.ts';
+import { createRng } from '../shared/rng.ts';
 
 export const ENGINE = 'TessarinChess 4D v4';
 export const DEFAULT_SEED = 1;

@@ -6,7 +6,7 @@ import { DEFAULT_GENERATED, DEFAULT_SEED, generateCatalogues } from './catalogue
 import { MAIN_BOARD } from './families.ts';
 import { PUZZLE_FILES, fileTexts } from './format.ts';
 import { problemSource } from './problems.ts';
-import { createRng } from './rng.ts';
+import { createRng } from '../shared/rng.ts';
 
 const committed = (path: string): string => readFileSync(resolve(import.meta.dirname, '../..', path), 'utf8');
 

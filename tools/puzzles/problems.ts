@@ -11,7 +11,7 @@ import {
 } from '../../src/rules/index.ts';
 import type { Difficulty, PositionEntry, PuzzleFamily, SolutionStep } from '../../src/puzzles/types.ts';
 import { checkmates, matingMoves } from './mate.ts';
-import { type Rng, pick } from './rng.ts';
+import { type Rng, pick } from '../shared/rng.ts';
 
 /** One row of a family table: where black's king stands, which white piece mates where, who helps. */
 export interface FamilyDesign {

@@ -1,0 +1,99 @@
+// Playing the game pages in Chromium through their automation hook and real pointer input.
+import type { Page } from 'playwright-core';
+
+export interface Sq {
+  l: number;
+  x: number;
+  z: number;
+}
+
+interface HookState {
+  turn: string;
+  moveNum: number;
+  started: boolean;
+  gameOver: boolean;
+  aiRunning: boolean;
+  status: string;
+  message: string | null;
+  log: { color: string; note: string }[];
+  record: { w: number; l: number; d: number };
+  theme: string;
+  levels: number;
+  slider: number;
+  selected: Sq | null;
+  board: (Sq & { type: string; color: string })[];
+}
+
+interface HookScene {
+  discs: Record<string, string[]>;
+  models: (Sq & { type: string; color: string; visible: boolean })[];
+}
+
+type Hook = {
+  ready: boolean;
+  state(): HookState;
+  scene(): HookScene;
+  squareToScreen(l: number, x: number, z: number): { x: number; y: number } | null;
+  renderInfo(): { calls: number; triangles: number; frames: number };
+};
+
+declare const window: { tessarin: Hook };
+
+export const gameState = (page: Page) => page.evaluate(() => window.tessarin.state());
+export const sceneState = (page: Page) => page.evaluate(() => window.tessarin.scene());
+export const renderInfo = (page: Page) => page.evaluate(() => window.tessarin.renderInfo());
+
+/** Waits until the page has set itself up and left its loading state. */
+export const waitForPage = async (page: Page): Promise<void> => {
+  await page.waitForFunction(() => window.tessarin?.ready, null, { timeout: 45_000 });
+  await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
+};
+
+/** START GAME with the given choices; the tutorial, if it opens, is closed with GOT IT. */
+export const startGame = async (page: Page, choices: { twoPlayers?: boolean; levels?: 7 | 15 } = {}) => {
+  if (choices.twoPlayers) await page.click('#ss-2p');
+  if (choices.levels === 7) await page.click('#ss-l7');
+  await page.click('#go');
+  if (await page.isVisible('#tut')) await page.click('#tut-ok');
+};
+
+export const screenPoint = async (page: Page, sq: Sq) => {
+  const point = await page.evaluate(({ l, x, z }) => window.tessarin.squareToScreen(l, x, z), sq);
+  if (!point) throw new Error(`square ${JSON.stringify(sq)} is not on screen`);
+  return point;
+};
+
+/** Waits until the camera has stopped drifting, so that screen points stay where they are. */
+export const waitForCameraAtRest = async (page: Page, sq: Sq): Promise<void> => {
+  let last = await screenPoint(page, sq);
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const now = await screenPoint(page, sq);
+    if (Math.hypot(now.x - last.x, now.y - last.y) < 0.25) return;
+    last = now;
+  }
+  throw new Error('the camera never came to rest');
+};
+
+/** A mouse tap on a square's tile centre. */
+export const tapSquare = async (page: Page, sq: Sq): Promise<void> => {
+  const { x, y } = await screenPoint(page, sq);
+  await page.mouse.click(x, y);
+};
+
+/** A move by two taps, as a player makes it. */
+export const playMove = async (page: Page, from: Sq, to: Sq): Promise<void> => {
+  await tapSquare(page, from);
+  await tapSquare(page, to);
+};
+
+/** Sets the level slider as a player would drag it, firing its input event. */
+export const setSlider = (page: Page, value: number) =>
+  page.$eval(
+    '#lvl',
+    (input, v) => {
+      (input as HTMLInputElement).value = String(v);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    value,
+  );

@@ -1,0 +1,222 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  gameState,
+  playMove,
+  renderInfo,
+  sceneState,
+  screenPoint,
+  setSlider,
+  startGame,
+  waitForCameraAtRest,
+  waitForPage,
+} from './game-page.ts';
+import { type PageSite, launchChromium, openPage, screenshot, servePages } from './harness.ts';
+
+const PAGES = [
+  { id: 'main', file: 'index.html', mid: 7 },
+  { id: 'easier', file: 'easier.html', mid: 3 },
+] as const;
+const VIEWPORT = { width: 960, height: 640 };
+const TEST_MS = 90_000;
+
+let site: PageSite;
+let browser: Browser;
+let open: { page: Page; problems: string[] } | null = null;
+
+beforeAll(async () => {
+  [site, browser] = await Promise.all([servePages(), launchChromium()]);
+}, 120_000);
+
+afterEach(async () => {
+  await open?.page.close();
+  open = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** Opens a game page and waits for it to set itself up; the page is closed after the test. */
+const openGame = async (file: string) => {
+  open = await openPage(browser, site.url(file), VIEWPORT);
+  await waitForPage(open.page);
+  return open;
+};
+
+/** Presses a control; on the easier page it lives in the menu panel, which closes after each control. */
+const press = async (page: Page, id: string, control: string) => {
+  if (id === 'easier') {
+    await page.waitForSelector('#menu-panel', { state: 'hidden' });
+    await page.click('#b-menu');
+  }
+  await page.click(control);
+};
+
+describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
+  const pawn = { l: mid, x: 1, z: 3 };
+  const pawnTo = { l: mid, x: 3, z: 3 };
+
+  it(
+    'loads without errors, and shows the tutorial at the first START GAME only',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await openGame(file);
+      await screenshot(page, `${id}-start`);
+      expect(await gameState(page)).toMatchObject({ started: false, status: 'PRESS START GAME' });
+      await page.click('#ss-2p');
+      await page.click('#go');
+      expect(await page.isVisible('#tut')).toBe(true);
+      await page.click('#tut-ok');
+      await press(page, id, id === 'main' ? '#b-menu' : '#b-mainmenu');
+      expect(await page.isVisible('#start')).toBe(true);
+      await page.click('#go');
+      expect(await page.isVisible('#tut')).toBe(false);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('takes a move by two clicks; a 6 px drag orbits instead', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await openGame(file);
+    await startGame(page, { twoPlayers: true });
+    const { x, y } = await screenPoint(page, pawn);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 6, y);
+    await page.mouse.up();
+    expect((await gameState(page)).selected).toBeNull();
+    expect(await screenPoint(page, pawn)).not.toEqual({ x, y });
+    await waitForCameraAtRest(page, pawn);
+    await playMove(page, pawn, pawnTo);
+    const state = await gameState(page);
+    expect(state.log).toEqual([{ color: 'white', note: 'P B4 → D4' }]);
+    expect([state.turn, state.status]).toEqual(['black', "BLACK'S TURN"]);
+    expect(problems).toEqual([]);
+  });
+
+  it(
+    'the computer replies with its orange preview; undo takes back both moves',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await openGame(file);
+      await startGame(page);
+      await playMove(page, pawn, pawnTo);
+      expect((await gameState(page)).status).toBe('AI IS THINKING...');
+      await page.waitForFunction(
+        () =>
+          (window as never as { tessarin: { state(): { turn: string } } }).tessarin.state().turn === 'white',
+      );
+      const state = await gameState(page);
+      expect(state.log.map((e) => e.color)).toEqual(['white', 'black']);
+      expect(state.status).toMatch(/^YOUR TURN|^CHECK!/);
+      expect((await sceneState(page)).discs.aiPreviewHighlights).toEqual(['aiPreview', 'aiPreview']);
+      await screenshot(page, `${id}-game`);
+      await page.waitForFunction(
+        () =>
+          (
+            window as never as { tessarin: { scene(): { discs: { aiPreviewHighlights: string[] } } } }
+          ).tessarin.scene().discs.aiPreviewHighlights.length === 0,
+      );
+      await page.click('#b-undo');
+      expect((await gameState(page)).log).toEqual([]);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('the level slider hides the upper levels and their pieces', { timeout: TEST_MS }, async () => {
+    const { page } = await openGame(file);
+    await startGame(page, { twoPlayers: true });
+    await setSlider(page, mid);
+    expect((await sceneState(page)).models.every((m) => !m.visible)).toBe(true);
+    expect(await page.textContent('#lvl-val')).toBe(String(mid));
+    await setSlider(page, mid + 1);
+    expect((await sceneState(page)).models.every((m) => m.visible)).toBe(true);
+  });
+
+  it('THEME changes every model and keeps the position', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await openGame(file);
+    await startGame(page, { twoPlayers: true });
+    await playMove(page, pawn, pawnTo);
+    const before = await gameState(page);
+    const drawn = (await renderInfo(page)).triangles;
+    await press(page, id, '#b-theme');
+    await page.waitForTimeout(500);
+    const after = await gameState(page);
+    expect([before.theme, after.theme]).toEqual(['trooper', 'robot']);
+    expect(after.board).toEqual(before.board);
+    expect((await sceneState(page)).models).toHaveLength(32);
+    expect((await renderInfo(page)).triangles).not.toBe(drawn);
+    expect(problems).toEqual([]);
+  });
+
+  it('saves and loads a game, and continues it after a reload', { timeout: TEST_MS }, async () => {
+    const { page } = await openGame(file);
+    await startGame(page, { twoPlayers: true });
+    await playMove(page, pawn, pawnTo);
+    const saved = await gameState(page);
+    await press(page, id, '#b-save');
+    expect(await page.textContent('#status')).toBe(id === 'main' ? 'GAME SAVED ✓' : 'GAME SAVED!');
+    await press(page, id, '#b-reset');
+    expect((await gameState(page)).log).toEqual([]);
+    await press(page, id, '#b-load');
+    expect((await gameState(page)).board).toEqual(saved.board);
+    await page.reload();
+    await waitForPage(page);
+    expect(await page.isVisible('#continue-go')).toBe(true);
+    await page.click('#continue-go');
+    const continued = await gameState(page);
+    expect([continued.board, continued.log, continued.status]).toEqual([
+      saved.board,
+      saved.log,
+      "GAME RESTORED — BLACK'S TURN",
+    ]);
+  });
+});
+
+describe('page specifics', () => {
+  it('main page: a pawn promotes through the dialog', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await openGame('index.html');
+    await startGame(page, { twoPlayers: true });
+    await page.evaluate(() => {
+      const board = [
+        { l: 7, x: 6, z: 2, type: 'pawn', color: 'white' },
+        { l: 7, x: 0, z: 4, type: 'king', color: 'white' },
+        { l: 7, x: 7, z: 7, type: 'king', color: 'black' },
+      ];
+      localStorage.setItem('tessarin_chess_save_guest', JSON.stringify({ levels: 15, vsAI: false, board }));
+    });
+    await page.click('#b-load');
+    await playMove(page, { l: 7, x: 6, z: 2 }, { l: 7, x: 7, z: 2 });
+    expect(await page.isVisible('#promo')).toBe(true);
+    expect(await page.$$eval('.promo-ico', (icons) => icons.map((i) => i.textContent))).toEqual([
+      '♕',
+      '♖',
+      '♗',
+      '♘',
+    ]);
+    await page.click('.promo-choice[data-piece="knight"]');
+    expect(await page.isVisible('#promo')).toBe(false);
+    expect((await gameState(page)).log).toEqual([{ color: 'white', note: 'K G3 → H3' }]);
+    expect(problems).toEqual([]);
+  });
+
+  it(
+    'easier page: the menu panel closes after a control and on a click outside',
+    { timeout: TEST_MS },
+    async () => {
+      const { page } = await openGame('easier.html');
+      await startGame(page, { twoPlayers: true });
+      const panel = () => page.isVisible('#menu-panel');
+      await page.click('#b-menu');
+      expect(await panel()).toBe(true);
+      await page.click('#b-save');
+      expect(await panel()).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await panel()).toBe(false);
+      await page.click('#b-menu');
+      await page.mouse.click(480, 200);
+      expect(await panel()).toBe(false);
+    },
+  );
+});
