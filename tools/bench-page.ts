@@ -70,18 +70,7 @@ try {
   await vsAi.page.click('#ss-d3');
   await startGame(vsAi.page);
   const idle = await nextFrames(vsAi.page, FRAMES);
-  const tap = async (l: number, x: number, z: number) => {
-    const p = await vsAi.page.evaluate(
-      ([a, b, c]) =>
-        (
-          window as unknown as { tessarin: { squareToScreen(...s: number[]): { x: number; y: number } } }
-        ).tessarin.squareToScreen(a, b, c),
-      [l, x, z],
-    );
-    await vsAi.page.mouse.click(p.x, p.y);
-  };
-  await tap(7, 1, 3);
-  await tap(7, 3, 3);
+  await playMove(vsAi.page, { l: 7, x: 1, z: 3 }, { l: 7, x: 3, z: 3 });
   const thinking = await untilComputerAnswered(vsAi.page);
   const idleSame = idle.slice(0, Math.max(1, thinking.length));
   const [gapThinking, gapIdle] = [Math.max(...thinking), Math.max(...idleSame)];
