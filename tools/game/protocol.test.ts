@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { searchingComputer } from '../../src/game/computer.ts';
 import { ScriptedComputer, TEST_THEMES } from '../../src/game/test-game.ts';
+import { inProcessSearcher } from '../../src/rules/ai/client.ts';
 import { answerLine } from '../shared/json-lines.ts';
 import { gameAnswerer } from './protocol.ts';
 
@@ -120,5 +122,52 @@ describe('game tool', () => {
     ['no computer', { page: 'main', vsAI: true, actions: [] }, /computer/],
   ])('%s is an error', async (_name, request, message) => {
     expect((await ask(request)).error).toMatch(message);
+  });
+});
+
+describe('a game against the computer, to its end', () => {
+  const real = gameAnswerer(TEST_THEMES, () => searchingComputer(inProcessSearcher()));
+  // The black king is boxed in on the bottom level; its only move is the pawn's from the top level, which
+  // promotes. White waits with its king, then the queen drops to 0.0.2 and mates.
+  const net = (top: number, mid: number, extra: { l: number; x: number; z: number }[]) => [
+    { ...sq(0, 0, 0), type: 'king', color: 'black' },
+    { ...sq(top, 0, 5), type: 'pawn', color: 'black' },
+    { ...sq(1, 0, 5), type: 'rook', color: 'white' },
+    { ...sq(1, 1, 7), type: 'rook', color: 'white' },
+    { ...sq(3, 0, 1), type: 'rook', color: 'white' },
+    ...extra.map((at) => ({ ...at, type: 'rook', color: 'white' })),
+    { ...(mid === 7 ? sq(4, 0, 2) : sq(3, 0, 2)), type: 'queen', color: 'white' },
+    { ...sq(mid, 7, 7), type: 'king', color: 'white' },
+  ];
+  it.each([
+    ['main', 15, net(14, 7, []), 4],
+    ['main', 7, net(6, 3, [sq(0, 1, 7)]), 3],
+    ['easier', 7, net(6, 3, [sq(0, 1, 7)]), 3],
+  ] as const)('%s page, %i levels', async (page, levels, board, queenLevel) => {
+    const mid = levels === 15 ? 7 : 3;
+    const answer = await ask(
+      {
+        page,
+        levels,
+        vsAI: true,
+        actions: [
+          { restore: { levels, vsAI: true, board } },
+          move([mid, 7, 7], [mid, 7, 6]),
+          move([queenLevel, 0, 2], [0, 0, 2]),
+        ],
+      },
+      real,
+    );
+    expect(answer).toMatchObject({
+      gameOver: true,
+      lastEnd: { result: 'white', reason: 'checkmate' },
+      status: '☆ CHECKMATE — WHITE WINS ☆',
+      record: { w: 1, l: 0, d: 0 },
+    });
+    expect((answer.log as { color: string; note: string }[]).map((e) => e.note)).toEqual([
+      'K H8 → H7',
+      `Q A6 L${levels === 15 ? 15 : 7}→${levels === 15 ? 14 : 6} → A6`,
+      `Q A3 L${queenLevel + 1}→1 → A3`,
+    ]);
   });
 });
