@@ -17,12 +17,6 @@ import {
   WebGLRenderer,
 } from 'three';
 
-/**
- * Light intensities as this board was lit before lights became physical: the physical model needs π
- * times the value for the same brightness.
- */
-const LEGACY_LIGHT = Math.PI;
-
 /** Reflected sky: bright studio above, dark floor below. */
 const ENV_STOPS: readonly [number, string][] = [
   [0, '#e6f0ff'],
@@ -66,7 +60,7 @@ const environment = (renderer: WebGLRenderer, doc: Document) => {
 };
 
 const directional = (color: number, intensity: number, x: number, y: number, z: number) => {
-  const light = new DirectionalLight(color, intensity * LEGACY_LIGHT);
+  const light = new DirectionalLight(color, intensity);
   light.position.set(x, y, z);
   return light;
 };
@@ -86,10 +80,10 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
   scene.background = new Color(0x000408);
   scene.fog = new FogExp2(0x000510, 0.015);
   scene.environment = environment(renderer, doc);
-  const fill = new PointLight(0x002244, 1 * LEGACY_LIGHT, 120, 1);
+  const fill = new PointLight(0x002244, 1, 120, 1);
   fill.position.set(0, 15, 0);
   scene.add(
-    new AmbientLight(0x1a2a3a, 1.4 * LEGACY_LIGHT),
+    new AmbientLight(0x1a2a3a, 1.4),
     directional(0xffffff, 1.4, 20, 30, 10),
     directional(0x4488ff, 0.5, -15, 5, -10),
     fill,
@@ -99,4 +93,4 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
 };
 
 /** The fill light breathes with the frame clock. */
-export const fillIntensity = (t: number): number => (0.8 + 0.2 * Math.sin(0.7 * t)) * LEGACY_LIGHT;
+export const fillIntensity = (t: number): number => 0.8 + 0.2 * Math.sin(0.7 * t);
