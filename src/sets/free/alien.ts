@@ -8,7 +8,7 @@ import { V, cone, fig, lathe, mk, ring, sph, tube } from '../character/shapes.ts
 import { SM } from '../kit/profile.ts';
 import type { Vec3 } from '../character/shapes.ts';
 import type { P2 } from '../kit/profile.ts';
-import { flatTor } from './figure-parts.ts';
+import { flatTor } from './shapes.ts';
 import { makeSides, pair } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 

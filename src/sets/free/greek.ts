@@ -9,7 +9,7 @@ import { box, cone, cyl, fig, lathe, mk, plinth, ring, sph, tor } from '../chara
 import type { Rot, Vec3 } from '../character/shapes.ts';
 import { SM } from '../kit/profile.ts';
 import type { P2 } from '../kit/profile.ts';
-import { flatTor, lump, openCyl } from './figure-parts.ts';
+import { flatTor, lump, openCone } from './shapes.ts';
 import { makeSides } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 
@@ -141,7 +141,7 @@ const rook = (f: Group, m: GreekSide): void => {
 /** A hoplite with crested helmet, round shield and spear. */
 const pawn = (f: Group, m: GreekSide): void => {
   const a = statue(f, m, { legH: 0.17, torsoH: 0.2, torsoR: 0.1, headR: 0.07, pose: 'hold' });
-  openCyl(f, 0.1, 0.125, 0.08, m.body, [0, a.waistY - 0.02, 0]);
+  openCone(f, 0.1, 0.125, 0.08, m.body, [0, a.waistY - 0.06, 0]);
   const helmet = a.headY + 0.01;
   sph(f, 0.078, m.body, [0, helmet, -0.005], [1, 1.1, 1]);
   box(f, 0.016, 0.06, 0.17, m.gold, [0, helmet + 0.086, -0.01]);

@@ -9,7 +9,7 @@ import { box, cone, cyl, fig, lathe, mk, plinth, rbox, ring, sph } from '../char
 import type { Vec3 } from '../character/shapes.ts';
 import { SM } from '../kit/profile.ts';
 import type { P2 } from '../kit/profile.ts';
-import { cap, flatTor, lump, openCyl } from './figure-parts.ts';
+import { cap, flatTor, lump, openCone } from './shapes.ts';
 import { makeSides, pair } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 
@@ -58,7 +58,7 @@ const pawn: Figure = (f, m) => {
     m.tin,
     { seg: 32 },
   );
-  openCyl(f, 0.142, 0.142, 0.22, m.label, [0, 0.165, 0], 32);
+  openCone(f, 0.142, 0.142, 0.22, m.label, [0, 0.055, 0]);
   for (let i = 0; i < 9; i++) {
     const a = 2.4 * i;
     const r = 0.06 + (0.05 * i) / 8;

@@ -1,8 +1,10 @@
 import { CylinderGeometry, Group, SphereGeometry } from 'three';
 import type { Material, Mesh, Object3D } from 'three';
 import { mergeVertices } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { mk } from '../character/shapes.ts';
-import type { Rot, Vec3 } from '../character/shapes.ts';
+import { sculpt } from '../character/deform.ts';
+import { FREE_KIT } from '../character/kit.ts';
+import { mk, tor } from '../character/shapes.ts';
+import type { Rot, Scale, Vec3 } from '../character/shapes.ts';
 
 /** A child group placed and turned as given, for parts laid out in their own frame. */
 export const pivot = (group: Object3D, position: Vec3, rotation?: Rot): Group => {
@@ -49,3 +51,36 @@ export const weld = (mesh: Mesh): Mesh => {
   mesh.geometry.computeVertexNormals();
   return mesh;
 };
+
+/** A torus laid flat round the vertical axis. */
+export const flatTor = (group: Object3D, R: number, t: number, material: Material, position: Vec3): Mesh =>
+  tor(group, R, t, material, position, [Math.PI / 2, 0, 0]);
+
+/** A sphere roughened by noise relief of amplitude amp: hair, beards. */
+export const lump = (
+  group: Object3D,
+  r: number,
+  material: Material,
+  position: Vec3,
+  scale: Scale,
+  amp: number,
+  freq: number,
+): Mesh =>
+  mk(
+    group,
+    sculpt(new SphereGeometry(r, 24, 16), amp, freq, FREE_KIT.NOISE),
+    material,
+    position,
+    undefined,
+    scale,
+  );
+
+/** The upper part of a sphere, down to `theta` from the top. */
+export const cap = (
+  group: Object3D,
+  r: number,
+  theta: number,
+  material: Material,
+  position: Vec3,
+  scale?: Scale,
+) => mk(group, new SphereGeometry(r, 24, 10, 0, Math.PI * 2, 0, theta), material, position, undefined, scale);

@@ -1,5 +1,5 @@
 import { Box3, Group, Vector3 } from 'three';
-import type { BufferGeometry, Material, Object3D } from 'three';
+import type { BufferGeometry, Material, MeshPhysicalMaterial, Object3D } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PIECE_TYPES } from '../../rules/types.ts';
 import type { PieceType } from '../../rules/types.ts';
@@ -11,10 +11,13 @@ import { meshesUnder } from '../kit/shade.ts';
 import { MAT, replaceMaterials } from '../materials.ts';
 import { mergeByMaterial } from '../merge.ts';
 import { THEMES } from '../registry.ts';
+import { ALIEN } from './alien.ts';
 import { CRYSTAL } from './crystal.ts';
 import type { CrystalSide } from './crystal.ts';
+import { GREEK } from './greek.ts';
 import { FREE_SETS } from './index.ts';
 import { MEDIEVAL } from './medieval.ts';
+import { POPEYE } from './popeye.ts';
 import { ROBOT } from './robot.ts';
 import { TROOPER } from './trooper.ts';
 
@@ -44,6 +47,21 @@ const SETS: Record<
     recipe: MEDIEVAL,
     tops: { pawn: 0.62, rook: 0.74, knight: 0.87, bishop: 0.88, queen: 0.81, king: 0.89 },
     relieved: ['body'],
+  },
+  alien: {
+    recipe: ALIEN,
+    tops: { pawn: 0.52, rook: 0.6, knight: 0.64, bishop: 0.91, queen: 0.75, king: 0.88 },
+    relieved: ['skin'],
+  },
+  popeye: {
+    recipe: POPEYE,
+    tops: { pawn: 0.48, rook: 0.78, knight: 0.645, bishop: 0.7, queen: 0.67, king: 0.67 },
+    relieved: [],
+  },
+  greek: {
+    recipe: GREEK,
+    tops: { pawn: 0.64, rook: 0.785, knight: 0.78, bishop: 0.75, queen: 0.94, king: 0.97 },
+    relieved: [],
   },
 };
 const KEYS = Object.keys(SETS);
@@ -88,9 +106,9 @@ const model = (key: string, type: PieceType, white: boolean) =>
 
 beforeAll(() => replaceMaterials(THEMES.trooper));
 
-describe('the trooper, robot, crystal and medieval sets', () => {
-  it('are character sets in the order of their cards', () => {
-    expect(FREE_SETS.keys.filter((key) => KEYS.includes(key))).toEqual(KEYS);
+describe('the character sets', () => {
+  it('are in the order of their cards', () => {
+    expect(FREE_SETS.keys).toEqual(KEYS);
   });
 
   it.each(KEYS.flatMap((key) => PIECE_TYPES.map((type) => [key, type] as const)))(
@@ -177,5 +195,53 @@ describe('the trooper, robot, crystal and medieval sets', () => {
           );
       expect(corners.size).toBe(7);
     }
+  });
+});
+
+const hexOf = (m: Material) => (m as MeshPhysicalMaterial).color.getHex();
+const minus = <T>(x: Set<T>, y: Set<T>) => [...x].filter((v) => !y.has(v));
+
+describe('what tells the sides apart', () => {
+  it.each(PIECE_TYPES)(
+    'popeye %s: the same figure materials on both sides, only the plinth differs',
+    (type) => {
+      const [w, b] = [materialsIn(model('popeye', type, true)), materialsIn(model('popeye', type, false))];
+      expect(minus(w, b).map(hexOf)).toEqual([0xf1e7c9]);
+      expect(minus(b, w).map(hexOf)).toEqual([0x1d2a4a]);
+    },
+  );
+
+  it.each(PIECE_TYPES.filter((t) => t !== 'knight'))('greek %s: one gold for both sides', (type) => {
+    const [w, b] = [materialsIn(model('greek', type, true)), materialsIn(model('greek', type, false))];
+    const shared = [...w].filter((m) => b.has(m));
+    expect(shared.map(hexOf)).toEqual([0xd4a83a]);
+    expect(minus(w, b)).toHaveLength(1);
+  });
+});
+
+describe('bases and fronts', () => {
+  it.each(PIECE_TYPES)('the alien %s stands on its saucer, not on a plinth', (type) => {
+    const m = model('alien', type, true);
+    const feet = meshesUnder(m).filter((mesh) => boxOf(mesh).min.y < -0.09 + 1e-6);
+    expect(feet).toHaveLength(1);
+    const saucer = boxOf(feet[0]);
+    expect(saucer.max.y + 0.09).toBeCloseTo(0.08, 6);
+    expect(saucer.max.x).toBeCloseTo(0.29, 3);
+  });
+
+  it.each([
+    [true, 1],
+    [false, -1],
+  ])('the spinach label (white %s) has its word to the front', (white, front) => {
+    const label = meshesUnder(model('popeye', 'pawn', white)).find(
+      (mesh) => (mesh.material as MeshPhysicalMaterial).map,
+    )!;
+    const uv = label.geometry.getAttribute('uv');
+    const pos = label.geometry.getAttribute('position');
+    for (let i = 0; i < uv.count; i++)
+      if (uv.getX(i) === 0) {
+        const r = Math.hypot(pos.getX(i), pos.getZ(i));
+        expect(pos.getX(i) * front).toBeCloseTo(r, 6);
+      }
   });
 });
