@@ -31,6 +31,7 @@ import {
   undoLastMove,
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
+import { readKey, writeKey } from '../game/storage.ts';
 import type { PieceType } from '../rules/index.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
 import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
@@ -58,21 +59,6 @@ interface Choices {
   ssDiff: AiDepth;
   ssLevels: 7 | 15;
 }
-
-const safeGet = (key: string): string | null => {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-};
-const safeSet = (key: string, value: string): void => {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // a setting that cannot be stored is simply not remembered
-  }
-};
 
 /** Marks one option of a group chosen and the others not. */
 const setOb = (ids: readonly string[], active: string): void => {
@@ -117,11 +103,12 @@ export const startPage = (
   };
   const view = new SceneBoardView(world.scene, () => game.state.rules, slider, rig);
   const sound = new Sfx();
+  const storage = deviceStorage();
   const ports: GamePorts = {
     view,
     hud: new DomHud(),
     sound,
-    storage: deviceStorage(),
+    storage,
     timers: pageTimers(),
     dialogs: {
       confirm: (text) => window.confirm(text),
@@ -180,7 +167,7 @@ export const startPage = (
     byId('scan').classList.toggle('off', off);
     document.getElementById('b-scan')?.classList.toggle('on', off);
   };
-  setScan(safeGet(SCAN_OFF_KEY) === '1');
+  setScan(readKey(storage, SCAN_OFF_KEY) === '1');
 
   // Start screen.
   const choices: Choices = { ssTheme: TKEYS[0], ssAI: true, ssDiff: 2, ssLevels: 15 };
@@ -212,8 +199,8 @@ export const startPage = (
       aiDepth: choices.ssDiff,
       levels: choices.ssLevels,
     });
-    if (safeGet(TUTORIAL_KEY) === null) {
-      safeSet(TUTORIAL_KEY, '1');
+    if (readKey(storage, TUTORIAL_KEY) === null) {
+      writeKey(storage, TUTORIAL_KEY, '1');
       setTutorial(true);
     }
   });
@@ -261,7 +248,7 @@ export const startPage = (
     'b-scan': () => {
       const off = !byId('scan').classList.contains('off');
       setScan(off);
-      safeSet(SCAN_OFF_KEY, off ? '1' : '0');
+      writeKey(storage, SCAN_OFF_KEY, off ? '1' : '0');
     },
   };
   for (const [id, handler] of Object.entries(CONTROLS)) onClick(id, handler);
