@@ -90,6 +90,7 @@ const startScreen = (page: PageId, cards: readonly ArmyCard[]) => {
           text: '▶  START GAME',
           attrs: { type: 'button' },
         }),
+        el('button', { id: 'puz-go', className: 'ss-btn', text: '🧩  PUZZLES', attrs: { type: 'button' } }),
       ]),
     ]),
   ]);
