@@ -78,7 +78,7 @@ export class DomHud implements Hud {
   showPuzzleResult(result: { title: string; sub: string } | null): void {
     show(byId('puz-result'), result !== null);
     if (!result) return;
-    setText('puz-title', result.title);
+    setText('puz-result-title', result.title);
     setText('puz-sub', result.sub);
     byId('puz-go-btn').focus();
   }

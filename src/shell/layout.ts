@@ -196,89 +196,61 @@ const levelSlider = (page: PageId, levels: number) => {
   ]);
 };
 
-const tutorial = (page: PageId) =>
-  el('div', { id: 'tut', className: 'overlay', attrs: { hidden: '' } }, [
+/** A modal dialog over a dimmed backdrop, hidden at first and named by its heading. */
+const modal = (id: string, className: string, title: string, children: Node[], overlayClass = '') =>
+  el('div', { id, className: `overlay ${overlayClass}`.trim(), attrs: { hidden: '' } }, [
     el(
       'div',
       {
-        className: 'dialog tut-box',
-        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'tut-title' },
+        className: `dialog ${className}`,
+        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${id}-title` },
       },
-      [
-        el('h2', { id: 'tut-title', text: 'HOW TO PLAY' }),
-        ...tutorialSections(page).map(({ heading, lines }) =>
-          el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
-        ),
-        el('button', {
-          id: 'tut-ok',
-          className: 'ss-btn primary',
-          text: 'GOT IT',
-          attrs: { type: 'button' },
-        }),
-      ],
+      [el('h2', { id: `${id}-title`, text: title }), ...children],
     ),
+  ]);
+
+const bigButton = (id: string, text: string, primary = false) =>
+  el('button', { id, className: primary ? 'ss-btn primary' : 'ss-btn', text, attrs: { type: 'button' } });
+
+const tutorial = (page: PageId) =>
+  modal('tut', 'tut-box', 'HOW TO PLAY', [
+    ...tutorialSections(page).map(({ heading, lines }) =>
+      el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
+    ),
+    bigButton('tut-ok', 'GOT IT', true),
   ]);
 
 const PROMO_LABELS = { queen: 'QUEEN', rook: 'ROOK', bishop: 'BISHOP', knight: 'KNIGHT' } as const;
 
 const promotionDialog = () =>
-  el('div', { id: 'promo', className: 'overlay', attrs: { hidden: '' } }, [
+  modal('promo', 'promo-box', 'PROMOTE PAWN', [
     el(
       'div',
-      {
-        className: 'dialog promo-box',
-        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'promo-title' },
-      },
-      [
-        el('h2', { id: 'promo-title', text: 'PROMOTE PAWN' }),
-        el(
-          'div',
-          { className: 'promo-choices' },
-          PROMOTION_CHOICES.map((type) =>
-            el('button', { className: 'promo-choice', attrs: { type: 'button', 'data-piece': type } }, [
-              el('span', { className: 'promo-ico', attrs: { 'aria-hidden': 'true' } }),
-              el('span', { text: PROMO_LABELS[type] }),
-            ]),
-          ),
-        ),
-      ],
+      { className: 'promo-choices' },
+      PROMOTION_CHOICES.map((type) =>
+        el('button', { className: 'promo-choice', attrs: { type: 'button', 'data-piece': type } }, [
+          el('span', { className: 'promo-ico', attrs: { 'aria-hidden': 'true' } }),
+          el('span', { text: PROMO_LABELS[type] }),
+        ]),
+      ),
     ),
   ]);
 
 const puzzleResult = () =>
-  el('div', { id: 'puz-result', className: 'overlay result', attrs: { hidden: '' } }, [
-    el(
-      'div',
-      {
-        className: 'dialog result-box',
-        attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'puz-title' },
-      },
-      [
-        el('h2', { id: 'puz-title', text: '✓ CHECKMATE!' }),
-        el('p', { id: 'puz-sub', text: 'PUZZLE SOLVED' }),
-        el('div', { className: 'result-buttons' }, [
-          el('button', {
-            id: 'puz-retry-btn',
-            className: 'ss-btn',
-            text: '↺ RETRY',
-            attrs: { type: 'button' },
-          }),
-          el('button', {
-            id: 'puz-go-btn',
-            className: 'ss-btn primary',
-            text: '→ NEXT PUZZLE',
-            attrs: { type: 'button' },
-          }),
-          el('button', {
-            id: 'puz-exit-btn',
-            className: 'ss-btn',
-            text: '✕ EXIT PUZZLES',
-            attrs: { type: 'button' },
-          }),
-        ]),
-      ],
-    ),
-  ]);
+  modal(
+    'puz-result',
+    'result-box',
+    '✓ CHECKMATE!',
+    [
+      el('p', { id: 'puz-sub', text: 'PUZZLE SOLVED' }),
+      el('div', { className: 'result-buttons' }, [
+        bigButton('puz-retry-btn', '↺ RETRY'),
+        bigButton('puz-go-btn', '→ NEXT PUZZLE', true),
+        bigButton('puz-exit-btn', '✕ EXIT PUZZLES'),
+      ]),
+    ],
+    'result',
+  );
 
 /** Builds the whole page interface over the drawing surface. */
 export const buildLayout = (page: PageId, cards: readonly ArmyCard[], levels: number): void => {

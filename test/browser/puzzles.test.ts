@@ -52,7 +52,7 @@ describe.each(PAGES)('puzzles on the $id page', ({ id, file, catalogue, progress
 
       await solve(page, catalogue[1]);
       await page.waitForSelector('#puz-result', { state: 'visible' });
-      expect([await page.textContent('#puz-title'), await page.textContent('#puz-sub')]).toEqual([
+      expect([await page.textContent('#puz-result-title'), await page.textContent('#puz-sub')]).toEqual([
         '✓  CHECKMATE!',
         'PUZZLE 2 SOLVED',
       ]);
