@@ -8,7 +8,7 @@ export const deviceStorage = (): KeyValueStorage => ({
 });
 
 export const pageTimers = (): Timers => ({
-  now: () => performance.now(),
+  now: () => Date.now(),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 });
