@@ -42,7 +42,7 @@ import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
-import { decorateControls } from './menu-icons.ts';
+import { decorateMenus } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 
@@ -346,5 +346,5 @@ export const startPage = (
   animate();
 
   exposeAutomationHook({ game, rig, view, slider, renderer: world.renderer, frames: () => frames });
-  decorateControls(document);
+  decorateMenus({ renderer: world.renderer, theme: () => game.state.theme, turn: () => game.state.turn });
 };

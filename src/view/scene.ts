@@ -21,7 +21,7 @@ import {
  * Light intensities as this board was lit before lights became physical: the physical model needs π
  * times the value for the same brightness.
  */
-const LEGACY_LIGHT = Math.PI;
+export const LEGACY_LIGHT = Math.PI;
 
 /** Reflected sky: bright studio above, dark floor below. */
 const ENV_STOPS: readonly [number, string][] = [
