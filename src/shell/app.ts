@@ -96,7 +96,7 @@ export const startPage = (
 ): void => {
   const profile = PROFILES[pageId];
   const world = createWorld(document);
-  const canvas = world.renderer.domElement;
+  const { canvas } = world;
   const rig = new CameraRig(pageId, canvas, innerWidth / innerHeight);
   setRenderer(world.renderer);
   buildMaterials();
@@ -324,7 +324,7 @@ export const startPage = (
 
   addEventListener('resize', () => {
     rig.resize(innerWidth, innerHeight);
-    world.renderer.setSize(innerWidth, innerHeight);
+    world.renderer?.setSize(innerWidth, innerHeight);
   });
 
   setupPage(game);
@@ -340,7 +340,7 @@ export const startPage = (
     world.fill.intensity = fillIntensity(t);
     view.highlights.animate(t);
     tickClock(game);
-    world.renderer.render(world.scene, rig.camera);
+    world.renderer?.render(world.scene, rig.camera);
     frames++;
   };
   animate();

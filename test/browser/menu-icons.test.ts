@@ -259,6 +259,18 @@ describe('the promotion dialog', () => {
   );
 });
 
+/** WebGL contexts are refused, as on a device without usable graphics. */
+const NO_WEBGL = () => {
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    return /webgl/i.test(type) ? null : getContext.call(this, type as never, ...(rest as []));
+  } as typeof getContext;
+};
+
 /** The board draws, but every pixel read-back throws. */
 const FAILING_READ_BACK = () => {
   WebGL2RenderingContext.prototype.readPixels = () => {
@@ -287,6 +299,17 @@ const expectEmojiAndWorkingControls = async (page: Page) => {
 
 describe('when pictures cannot be made', () => {
   it(
+    'without WebGL, the start screen keeps its emoji and the controls work',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await openGame('index.html', { init: NO_WEBGL });
+      await expectEmojiAndWorkingControls(page);
+      expect((await renderInfo(page)).calls).toBe(0);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
     'when reading pixels back fails, the emoji and the chess symbols stay and the controls work',
     { timeout: TEST_MS },
     async () => {
@@ -303,4 +326,24 @@ describe('when pictures cannot be made', () => {
       expect(problems).toEqual([]);
     },
   );
+});
+
+describe('on a touch screen', () => {
+  it('the icon-only controls are at least 44 × 44 px', { timeout: TEST_MS }, async () => {
+    // Sizes need no drawing: the page without WebGL sets up at once.
+    const { page } = await openGame('index.html', {
+      context: { hasTouch: true, isMobile: true },
+      init: NO_WEBGL,
+    });
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+    await startGame(page);
+    const sizes = await page.$$eval('.icon-only', (controls) =>
+      controls.map((c) => {
+        const { width, height } = c.getBoundingClientRect();
+        return { id: c.id, width, height };
+      }),
+    );
+    expect(sizes.map((s) => s.id)).toEqual(['b-save', 'b-load', 'b-export']);
+    for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+  });
 });
