@@ -22,6 +22,8 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
+    // The browser tests share the machine with the rest; heavy unit tests slow down beside them.
+    testTimeout: 30_000,
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
   },
 });

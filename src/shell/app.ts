@@ -43,6 +43,7 @@ import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
+import { decorateMenus } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 
@@ -81,7 +82,7 @@ export const startPage = (
 ): void => {
   const profile = PROFILES[pageId];
   const world = createWorld(document);
-  const canvas = world.renderer.domElement;
+  const { canvas } = world;
   const rig = new CameraRig(pageId, canvas, innerWidth / innerHeight);
   setRenderer(world.renderer);
   buildMaterials();
@@ -310,7 +311,7 @@ export const startPage = (
 
   addEventListener('resize', () => {
     rig.resize(innerWidth, innerHeight);
-    world.renderer.setSize(innerWidth, innerHeight);
+    world.renderer?.setSize(innerWidth, innerHeight);
   });
 
   setupPage(game);
@@ -326,10 +327,11 @@ export const startPage = (
     world.fill.intensity = fillIntensity(t);
     view.highlights.animate(t);
     tickClock(game);
-    world.renderer.render(world.scene, rig.camera);
+    world.renderer?.render(world.scene, rig.camera);
     frames++;
   };
   animate();
 
   exposeAutomationHook({ game, rig, view, slider, renderer: world.renderer, frames: () => frames });
+  decorateMenus({ renderer: world.renderer, theme: () => game.state.theme, turn: () => game.state.turn });
 };

@@ -10,7 +10,7 @@ interface HookParts {
   rig: CameraRig;
   view: SceneBoardView;
   slider: { value(): number };
-  renderer: WebGLRenderer;
+  renderer: WebGLRenderer | null;
   frames: () => number;
 }
 
@@ -73,8 +73,8 @@ export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames
     },
     /** What the renderer drew in the last frame. */
     renderInfo: () => ({
-      calls: renderer.info.render.calls,
-      triangles: renderer.info.render.triangles,
+      calls: renderer?.info.render.calls ?? 0,
+      triangles: renderer?.info.render.triangles ?? 0,
       frames: frames(),
     }),
   };

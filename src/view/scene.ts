@@ -29,7 +29,10 @@ const STARS = 2000;
 const STAR_SPREAD = 150;
 
 export interface World {
-  renderer: WebGLRenderer;
+  /** Null where the page cannot draw with WebGL: the page and its controls still run, the board is not drawn. */
+  renderer: WebGLRenderer | null;
+  /** The drawing surface; the camera's orbit and the taps on the board listen to it. */
+  canvas: HTMLCanvasElement;
   scene: Scene;
   fill: PointLight;
 }
@@ -65,21 +68,36 @@ const directional = (color: number, intensity: number, x: number, y: number, z: 
   return light;
 };
 
-/** The renderer, its drawing surface first in the page, and the scene with sky, stars and lights. */
-export const createWorld = (doc: Document, random: () => number = Math.random): World => {
+/** Whether the page has WebGL 2, which the renderer needs. */
+const canDraw = (doc: Document): boolean => doc.createElement('canvas').getContext('webgl2') !== null;
+
+const createRenderer = (doc: Document): WebGLRenderer => {
   const renderer = new WebGLRenderer({ antialias: true });
   renderer.setPixelRatio(Math.min(doc.defaultView?.devicePixelRatio ?? 1, 2));
   renderer.setSize(doc.defaultView?.innerWidth ?? 800, doc.defaultView?.innerHeight ?? 600);
   renderer.toneMapping = NoToneMapping;
   renderer.outputColorSpace = LinearSRGBColorSpace;
-  const canvas = renderer.domElement;
+  return renderer;
+};
+
+/**
+ * The renderer, its drawing surface first in the page, and the scene with sky, stars and lights.
+ * Without WebGL the surface is a plain, empty canvas over the whole page.
+ */
+export const createWorld = (doc: Document, random: () => number = Math.random): World => {
+  const renderer = canDraw(doc) ? createRenderer(doc) : null;
+  const canvas = renderer?.domElement ?? doc.createElement('canvas');
   Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', zIndex: '1' });
+  if (!renderer) {
+    Object.assign(canvas.style, { width: '100vw', height: '100vh' });
+    console.warn('WebGL is not available: the board is not drawn');
+  }
   doc.body.prepend(canvas);
 
   const scene = new Scene();
   scene.background = new Color(0x000408);
   scene.fog = new FogExp2(0x000510, 0.015);
-  scene.environment = environment(renderer, doc);
+  scene.environment = renderer && environment(renderer, doc);
   const fill = new PointLight(0x002244, 1, 120, 1);
   fill.position.set(0, 15, 0);
   scene.add(
@@ -89,7 +107,7 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
     fill,
     starField(random),
   );
-  return { renderer, scene, fill };
+  return { renderer, canvas, scene, fill };
 };
 
 /** The fill light breathes with the frame clock. */

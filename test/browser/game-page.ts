@@ -49,12 +49,29 @@ export const waitForPage = async (page: Page): Promise<void> => {
   await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
 };
 
+/**
+ * Waits until the army cards have their pictures, which is when the THEME control is first named after
+ * the set. Until then each frame may also render a piece picture.
+ */
+export const waitForPictures = async (page: Page): Promise<void> => {
+  await page.waitForSelector('#b-theme[aria-label]', { state: 'attached' });
+};
+
 /** START GAME with the given choices; the tutorial, if it opens, is closed with GOT IT. */
 export const startGame = async (page: Page, choices: { twoPlayers?: boolean; levels?: 7 | 15 } = {}) => {
   if (choices.twoPlayers) await page.click('#ss-2p');
   if (choices.levels === 7) await page.click('#ss-l7');
   await page.click('#go');
   if (await page.isVisible('#tut')) await page.click('#tut-ok');
+};
+
+/** Presses a control; on the easier page it lives in the menu panel, which closes after each control. */
+export const press = async (page: Page, pageId: 'main' | 'easier', control: string): Promise<void> => {
+  if (pageId === 'easier') {
+    await page.waitForSelector('#menu-panel', { state: 'hidden' });
+    await page.click('#b-menu');
+  }
+  await page.click(control);
 };
 
 export const screenPoint = async (page: Page, sq: Sq) => {
@@ -97,3 +114,15 @@ export const setSlider = (page: Page, value: number) =>
     },
     value,
   );
+
+/** Puts a position into the main page's saved game and LOADs it, as a player's earlier save would be. */
+export const loadPosition = async (
+  page: Page,
+  game: { board: (Sq & { type: string; color: string })[]; turn?: 'white' | 'black'; theme?: string },
+): Promise<void> => {
+  await page.evaluate(
+    (snapshot) => localStorage.setItem('tessarin_chess_save_guest', JSON.stringify(snapshot)),
+    { levels: 15, vsAI: false, ...game },
+  );
+  await page.click('#b-load');
+};

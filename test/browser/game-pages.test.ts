@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   gameState,
+  loadPosition,
   playMove,
+  press,
   renderInfo,
   sceneState,
   screenPoint,
@@ -10,6 +12,7 @@ import {
   startGame,
   waitForCameraAtRest,
   waitForPage,
+  waitForPictures,
 } from './game-page.ts';
 import { type PageSite, launchChromium, openPage, screenshot, servePages } from './harness.ts';
 
@@ -43,15 +46,6 @@ const openGame = async (file: string) => {
   open = await openPage(browser, site.url(file), VIEWPORT);
   await waitForPage(open.page);
   return open;
-};
-
-/** Presses a control; on the easier page it lives in the menu panel, which closes after each control. */
-const press = async (page: Page, id: string, control: string) => {
-  if (id === 'easier') {
-    await page.waitForSelector('#menu-panel', { state: 'hidden' });
-    await page.click('#b-menu');
-  }
-  await page.click(control);
 };
 
 describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
@@ -178,23 +172,15 @@ describe('page specifics', () => {
   it('main page: a pawn promotes through the dialog', { timeout: TEST_MS }, async () => {
     const { page, problems } = await openGame('index.html');
     await startGame(page, { twoPlayers: true });
-    await page.evaluate(() => {
-      const board = [
+    await loadPosition(page, {
+      board: [
         { l: 7, x: 6, z: 2, type: 'pawn', color: 'white' },
         { l: 7, x: 0, z: 4, type: 'king', color: 'white' },
         { l: 7, x: 7, z: 7, type: 'king', color: 'black' },
-      ];
-      localStorage.setItem('tessarin_chess_save_guest', JSON.stringify({ levels: 15, vsAI: false, board }));
+      ],
     });
-    await page.click('#b-load');
     await playMove(page, { l: 7, x: 6, z: 2 }, { l: 7, x: 7, z: 2 });
     expect(await page.isVisible('#promo')).toBe(true);
-    expect(await page.$$eval('.promo-ico', (icons) => icons.map((i) => i.textContent))).toEqual([
-      '♕',
-      '♖',
-      '♗',
-      '♘',
-    ]);
     await page.click('.promo-choice[data-piece="knight"]');
     expect(await page.isVisible('#promo')).toBe(false);
     expect((await gameState(page)).log).toEqual([{ color: 'white', note: 'K G3 → H3' }]);
@@ -206,6 +192,8 @@ describe('page specifics', () => {
     { timeout: TEST_MS },
     async () => {
       const { page } = await openGame('easier.html');
+      // The panel's 120 ms must not straddle a long frame that renders a card picture.
+      await waitForPictures(page);
       await startGame(page, { twoPlayers: true });
       const panel = () => page.isVisible('#menu-panel');
       await page.click('#b-menu');

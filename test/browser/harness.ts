@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { buildApp } from '../../server/app.ts';
@@ -59,9 +59,22 @@ export interface OpenedPage {
   problems: string[];
 }
 
+export interface PageOptions {
+  /** Settings of the page's own browser context, e.g. touch emulation. */
+  context?: BrowserContextOptions;
+  /** Runs in the page before any of its own scripts. */
+  init?: () => void;
+}
+
 /** Opens a page, recording everything that goes wrong on it. */
-export const openPage = async (browser: Browser, url: string, viewport = { width: 1280, height: 800 }) => {
-  const page = await browser.newPage({ viewport });
+export const openPage = async (
+  browser: Browser,
+  url: string,
+  viewport = { width: 1280, height: 800 },
+  { context, init }: PageOptions = {},
+) => {
+  const page = await browser.newPage({ viewport, ...context });
+  if (init) await page.addInitScript(init);
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
   page.on('response', (res) => {

@@ -1,0 +1,175 @@
+// Small pictures of single pieces, drawn off screen with the page's renderer and kept as PNG data URLs.
+import {
+  Box3,
+  Color,
+  DirectionalLight,
+  HemisphereLight,
+  PerspectiveCamera,
+  Scene,
+  Vector3,
+  WebGLRenderTarget,
+} from 'three';
+import type { Object3D, WebGLRenderer } from 'three';
+import type { PieceType } from '../rules/index.ts';
+import { MAT, THEME_BUILDERS } from '../sets/index.ts';
+
+/** Rendered at twice the size of the image, then scaled down, which antialiases it. */
+export const RENDER_SIZE = 192;
+export const IMAGE_SIZE = 96;
+const FOV_DEG = 26;
+/** Breathing room around the model, and how far above its centre the camera looks down from. */
+const MARGIN = 1.12;
+const RISE = 0.22;
+
+/** Undoes the quarter turn that makes a piece face the opponent, then shows it at three quarters. */
+export const thumbTurn = (white: boolean): number => (white ? -Math.PI / 2 : Math.PI / 2) + 0.5;
+
+/** A camera that sees the whole box, from in front of it and a little above. */
+export const framingCamera = (box: Box3): PerspectiveCamera => {
+  const camera = new PerspectiveCamera(FOV_DEG, 1, 0.01, 50);
+  const c = box.getCenter(new Vector3());
+  const s = box.getSize(new Vector3());
+  const d = (Math.max(s.y, 1.1 * s.x, 1.1 * s.z) / (2 * Math.tan(((FOV_DEG / 2) * Math.PI) / 180))) * MARGIN;
+  camera.position.set(c.x, c.y + RISE * d, c.z + d);
+  camera.lookAt(c);
+  camera.updateMatrixWorld();
+  return camera;
+};
+
+/**
+ * Read-back pixels as image data: the rows run from the bottom up, and blending over the transparent
+ * clear leaves colours multiplied by their alpha, which an image does not expect.
+ */
+export const imageRows = (pixels: Uint8Array, size: number): Uint8ClampedArray => {
+  const rowBytes = size * 4;
+  const out = new Uint8ClampedArray(pixels.length);
+  for (let row = 0; row < size; row++)
+    out.set(pixels.subarray(row * rowBytes, (row + 1) * rowBytes), (size - 1 - row) * rowBytes);
+  for (let i = 0; i < out.length; i += 4) {
+    const alpha = out[i + 3];
+    if (alpha === 0 || alpha === 255) continue;
+    for (let k = 0; k < 3; k++) out[i + k] = (out[i + k] * 255) / alpha;
+  }
+  return out;
+};
+
+interface Studio {
+  target: WebGLRenderTarget;
+  scene: Scene;
+  full: CanvasRenderingContext2D;
+  small: CanvasRenderingContext2D;
+}
+
+const light = (color: number, intensity: number, x: number, y: number, z: number) => {
+  const l = new DirectionalLight(color, intensity);
+  l.position.set(x, y, z);
+  return l;
+};
+
+const surface = (doc: Document, size: number): CanvasRenderingContext2D => {
+  const canvas = doc.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas');
+  return ctx;
+};
+
+/** The render target, a scene with lights of its own, and the two canvases of the image. */
+const makeStudio = (doc: Document): Studio => {
+  const scene = new Scene();
+  scene.add(
+    // Lit as the board is: the same factor over the intensities as written.
+    new HemisphereLight(0xcfdcff, 0x202028, 0.9),
+    light(0xffffff, 1.3, 2, 4, 3),
+    light(0x88aaff, 0.6, -3, 2, -2),
+  );
+  return {
+    target: new WebGLRenderTarget(RENDER_SIZE, RENDER_SIZE),
+    scene,
+    full: surface(doc, RENDER_SIZE),
+    small: surface(doc, IMAGE_SIZE),
+  };
+};
+
+/**
+ * Draws the model in the studio and reads the pixels back. The renderer is pointed back at what it drew
+ * before, with its clear colour and its draw counts as they were, so the game's frames never notice.
+ */
+const piecePixels = (
+  renderer: WebGLRenderer,
+  studio: Studio,
+  model: Object3D,
+  white: boolean,
+): Uint8Array => {
+  model.rotation.y = thumbTurn(white);
+  const camera = framingCamera(new Box3().setFromObject(model));
+  const previous = renderer.getRenderTarget();
+  const clearColor = renderer.getClearColor(new Color());
+  const clearAlpha = renderer.getClearAlpha();
+  const drawn = { ...renderer.info.render };
+  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+  studio.scene.add(model);
+  try {
+    renderer.setRenderTarget(studio.target);
+    renderer.setClearColor(0x000000, 0);
+    renderer.clear();
+    renderer.render(studio.scene, camera);
+    renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
+  } finally {
+    renderer.setRenderTarget(previous);
+    renderer.setClearColor(clearColor, clearAlpha);
+    Object.assign(renderer.info.render, drawn);
+    studio.scene.remove(model);
+  }
+  return pixels;
+};
+
+/** Whether anything was drawn: a read-back that failed quietly is all clear. */
+const hasInk = (pixels: Uint8Array): boolean => {
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) return true;
+  return false;
+};
+
+const encode = ({ full, small }: Studio, pixels: Uint8Array): string => {
+  const image = full.createImageData(RENDER_SIZE, RENDER_SIZE);
+  image.data.set(imageRows(pixels, RENDER_SIZE));
+  full.putImageData(image, 0, 0);
+  small.clearRect(0, 0, IMAGE_SIZE, IMAGE_SIZE);
+  small.imageSmoothingEnabled = true;
+  small.imageSmoothingQuality = 'high';
+  small.drawImage(full.canvas, 0, 0, IMAGE_SIZE, IMAGE_SIZE);
+  return small.canvas.toDataURL('image/png');
+};
+
+export type Thumb = (themeKey: string, type: PieceType, white: boolean) => string | null;
+
+/**
+ * `thumb`(set, piece type, side): the piece's picture as a PNG data URL, made once per page and kept.
+ * Null when there is no renderer, the graphics context is lost or the set has no builders; after any
+ * error on the way, every later picture is null too.
+ */
+export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document): Thumb => {
+  /** Pictures by set, type and side; null for a piece that was drawn but came back blank. */
+  const cache = new Map<string, string | null>();
+  let studio: Studio | null = null;
+  let broken = false;
+  return (themeKey, type, white) => {
+    const key = [themeKey, type, white ? 'w' : 'b'].join('|');
+    const cached = cache.get(key);
+    if (cached !== undefined) return cached;
+    const builders = THEME_BUILDERS[themeKey];
+    if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
+    try {
+      studio ??= makeStudio(doc);
+      const pixels = piecePixels(renderer, studio, builders[type](white ? MAT.white : MAT.black), white);
+      const url = hasInk(pixels) ? encode(studio, pixels) : null;
+      cache.set(key, url);
+      return url;
+    } catch (err) {
+      broken = true;
+      console.warn('piece pictures left out:', err);
+      return null;
+    }
+  };
+};
