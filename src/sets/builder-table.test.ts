@@ -11,7 +11,7 @@ import { MAT, replaceMaterials } from './materials.ts';
 import { mergeByMaterial } from './merge.ts';
 import { PRO_SETS } from './turned/index.ts';
 import { buildTurned } from './turned/shapes.ts';
-import type { TurnedSide } from './turned/parts.ts';
+import type { TurnedSide } from './turned/turned-parts.ts';
 
 interface ToySide extends CharacterSide {
   body: Material;

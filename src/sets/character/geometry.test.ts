@@ -5,7 +5,7 @@ import { SM, prof } from '../kit/profile.ts';
 import { folds, sculpt } from './deform.ts';
 import { human } from './human.ts';
 import type { Pose } from './human.ts';
-import { cape, horseHead, staff } from './parts.ts';
+import { cape, horseHead, staff } from './props.ts';
 import { fig, rbox, ring } from './shapes.ts';
 import { spinachLabel } from './textures.ts';
 

@@ -4,7 +4,7 @@ import type { PieceType } from '../../rules/types.ts';
 import type { CharacterRecipe, CharacterSide } from '../character/builders.ts';
 import { human } from '../character/human.ts';
 import type { Anchors, HumanOptions } from '../character/human.ts';
-import { horseHead, staff } from '../character/parts.ts';
+import { horseHead, staff } from '../character/props.ts';
 import { box, cone, cyl, fig, lathe, mk, plinth, ring, sph, tor } from '../character/shapes.ts';
 import type { Rot, Vec3 } from '../character/shapes.ts';
 import { SM } from '../kit/profile.ts';

@@ -6,7 +6,7 @@ import { sculpt } from '../character/deform.ts';
 import { human } from '../character/human.ts';
 import type { Anchors, HumanOptions } from '../character/human.ts';
 import { FREE_KIT } from '../character/kit.ts';
-import { cape, horseHead, staff } from '../character/parts.ts';
+import { cape, horseHead, staff } from '../character/props.ts';
 import { box, cone, cyl, fig, lathe, mk, plinth, ring, sph, tor } from '../character/shapes.ts';
 import type { Vec3 } from '../character/shapes.ts';
 import { SM } from '../kit/profile.ts';

@@ -4,7 +4,7 @@ import type { PieceType } from '../../rules/types.ts';
 import type { CharacterRecipe, CharacterSide } from '../character/builders.ts';
 import { human } from '../character/human.ts';
 import type { Anchors, Pose } from '../character/human.ts';
-import { cape, staff } from '../character/parts.ts';
+import { cape, staff } from '../character/props.ts';
 import { box, cone, cyl, fig, mk, plinth, rbox, ring, sph, tor } from '../character/shapes.ts';
 import { makeSides } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';

@@ -3,7 +3,7 @@ import type { Material, MeshPhysicalMaterialParameters } from 'three';
 import { builderTable, buildersByKey } from '../builder-table.ts';
 import { createSetKit } from '../kit/index.ts';
 import type { SetModule, ThemeDef } from '../types.ts';
-import type { TurnedSide } from './parts.ts';
+import type { TurnedSide } from './turned-parts.ts';
 import { TURNED_SETS } from './recipes.ts';
 import type { MatRecipe, SideRecipe, TurnedKey, TurnedSetRecipe } from './recipes.ts';
 import { buildTurned } from './shapes.ts';

@@ -6,8 +6,8 @@ import { mk } from '../kit/mesh.ts';
 import { smooth } from '../kit/noise.ts';
 import type { P2 } from '../kit/profile.ts';
 import { ARC, FOOT, L, S } from './profile.ts';
-import { ball, bead, faceted, felt, ring, sideBead, turned } from './parts.ts';
-import type { TurnedSide } from './parts.ts';
+import { ball, bead, faceted, felt, ring, sideBead, turned } from './turned-parts.ts';
+import type { TurnedSide } from './turned-parts.ts';
 
 interface ShapeDef {
   /** Scale of the foot and the felt. */

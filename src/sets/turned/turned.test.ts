@@ -6,7 +6,7 @@ import type { PieceType } from '../../rules/types.ts';
 import { meshesUnder } from '../kit/shade.ts';
 import { MAT, replaceMaterials } from '../materials.ts';
 import { PRO_KIT, PRO_SETS } from './index.ts';
-import type { TurnedSide } from './parts.ts';
+import type { TurnedSide } from './turned-parts.ts';
 import { buildTurned } from './shapes.ts';
 
 /** Tops above the underside of the foot and foot scales of the six shapes. */
