@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { THEME_BUILDERS } from '../../src/sets/registry.ts';
-import { launchChromium, openPage, screenshot, servePages } from './harness.ts';
-import type { PageSite } from './harness.ts';
+import { screenshot, useBrowser } from './harness.ts';
 
 interface GalleryFigures {
   sets: string[];
@@ -12,21 +10,11 @@ interface GalleryFigures {
   studio: boolean;
 }
 
+const browse = useBrowser({ width: 1280, height: 800 });
+
 describe('the piece gallery in Chromium', () => {
-  let site: PageSite;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [site, browser] = await Promise.all([servePages(), launchChromium()]);
-  }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
   it('shows both sides of every registered set without errors', { timeout: 60_000 }, async () => {
-    const { page, problems } = await openPage(browser, site.url('gallery.html'));
+    const { page, problems } = await browse.open('gallery.html');
     await page.waitForSelector('body[data-state="ready"]', { timeout: 45_000 });
     const figures = (await page.evaluate(
       () => (window as unknown as { gallery: unknown }).gallery,

@@ -1,5 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   gameState,
   loadPosition,
@@ -14,7 +13,7 @@ import {
   waitForPage,
   waitForPictures,
 } from './game-page.ts';
-import { type PageSite, launchChromium, openPage, screenshot, servePages } from './harness.ts';
+import { screenshot, useBrowser } from './harness.ts';
 
 const PAGES = [
   { id: 'main', file: 'index.html', mid: 7 },
@@ -23,29 +22,13 @@ const PAGES = [
 const VIEWPORT = { width: 960, height: 640 };
 const TEST_MS = 90_000;
 
-let site: PageSite;
-let browser: Browser;
-let open: { page: Page; problems: string[] } | null = null;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([servePages(), launchChromium()]);
-}, 120_000);
-
-afterEach(async () => {
-  await open?.page.close();
-  open = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browse = useBrowser(VIEWPORT);
 
 /** Opens a game page and waits for it to set itself up; the page is closed after the test. */
 const openGame = async (file: string) => {
-  open = await openPage(browser, site.url(file), VIEWPORT);
-  await waitForPage(open.page);
-  return open;
+  const opened = await browse.open(file);
+  await waitForPage(opened.page);
+  return opened;
 };
 
 describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {

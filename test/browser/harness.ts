@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { buildApp } from '../../server/app.ts';
 
@@ -93,4 +94,32 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+};
+
+/**
+ * Registers the hooks of a browser test file: the pages are built and served and Chromium started once,
+ * and every page a test opens is closed after it.
+ */
+export const useBrowser = (viewport: { width: number; height: number }) => {
+  let site: PageSite;
+  let browser: Browser;
+  const opened: Page[] = [];
+  beforeAll(async () => {
+    [site, browser] = await Promise.all([servePages(), launchChromium()]);
+  }, 120_000);
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((page) => page.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  return {
+    /** Opens one of the built pages, e.g. 'index.html'. */
+    open: async (file: string, options?: PageOptions): Promise<OpenedPage> => {
+      const result = await openPage(browser, site.url(file), viewport, options);
+      opened.push(result.page);
+      return result;
+    },
+  };
 };

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { THEMES, TKEYS } from '../../src/sets/registry.ts';
 import { CONTROL_ICONS, cleanCaption } from '../../src/shell/menu-icons.ts';
 import {
@@ -12,41 +12,18 @@ import {
   waitForPage,
   waitForPictures,
 } from './game-page.ts';
-import {
-  type PageOptions,
-  type PageSite,
-  launchChromium,
-  openPage,
-  screenshot,
-  servePages,
-} from './harness.ts';
+import { type PageOptions, screenshot, useBrowser } from './harness.ts';
 
 const VIEWPORT = { width: 1100, height: 760 };
 const TEST_MS = 30_000;
 const PNG = /^data:image\/png;base64,/;
 
-let site: PageSite;
-let browser: Browser;
-let open: { page: Page; problems: string[] } | null = null;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([servePages(), launchChromium()]);
-}, 120_000);
-
-afterEach(async () => {
-  await open?.page.close();
-  open = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browse = useBrowser(VIEWPORT);
 
 const openGame = async (file: string, options?: PageOptions) => {
-  open = await openPage(browser, site.url(file), VIEWPORT, options);
-  await waitForPage(open.page);
-  return open;
+  const opened = await browse.open(file, options);
+  await waitForPage(opened.page);
+  return opened;
 };
 
 /** Records, by animation frame, when the page left its loading state and when each card got its picture. */

@@ -1,33 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { easierPuzzleData } from '../../src/puzzles/easier-catalogue.ts';
 import { puzzleData } from '../../src/puzzles/catalogue.ts';
 import type { PuzzleRecord } from '../../src/puzzles/types.ts';
 import { gameState, playMove, waitForPage } from './game-page.ts';
-import { type PageSite, launchChromium, openPage, screenshot, servePages } from './harness.ts';
+import { screenshot, useBrowser } from './harness.ts';
 
 const PAGES = [
   { id: 'main', file: 'index.html', catalogue: puzzleData, progressKey: 'qv_puzzle_progress_guest' },
   { id: 'easier', file: 'easier.html', catalogue: easierPuzzleData, progressKey: 'qv_puzzle_progress' },
 ] as const;
 
-let site: PageSite;
-let browser: Browser;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([servePages(), launchChromium()]);
-}, 120_000);
-
-afterEach(async () => {
-  await page?.close();
-  page = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browse = useBrowser({ width: 960, height: 640 });
 
 const solve = (p: Page, record: PuzzleRecord) => playMove(p, record.solution[0].from, record.solution[0].to);
 
@@ -36,8 +20,8 @@ describe.each(PAGES)('puzzles on the $id page', ({ id, file, catalogue, progress
     'opens the first unsolved problem; solving it shows the overlay; NEXT and EXIT work',
     { timeout: 90_000 },
     async () => {
-      const opened = await openPage(browser, site.url(file), { width: 960, height: 640 });
-      page = opened.page;
+      const opened = await browse.open(file);
+      const { page } = opened;
       await waitForPage(page);
       await page.evaluate(
         (key) => localStorage.setItem(key, JSON.stringify({ mate_in_1_001: 1 })),
