@@ -6,7 +6,7 @@ import {
   isColor,
   isPieceType,
   onBoard,
-  pieceSquares,
+  placedPieces,
 } from '../rules/index.ts';
 import { hideMsg, restartClock, updateUI } from './display.ts';
 import { clearAllMarkers } from './markers.ts';
@@ -36,7 +36,7 @@ export interface GameSnapshot {
 export const gameSnapshot = (game: Game): GameSnapshot => {
   const { state } = game;
   return structuredClone({
-    board: pieceSquares(state).map(({ l, x, z }) => ({ l, x, z, ...state.board[l][x][z]! })),
+    board: placedPieces(state),
     levels: state.rules.LEVELS,
     turn: state.turn,
     moveNum: state.moveNum,

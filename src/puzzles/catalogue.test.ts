@@ -8,7 +8,6 @@ import {
   type RuleSet,
   type Square,
   decideOutcome,
-  emptyPosition,
   getLegalMoves,
   inCheck,
   isPromotionMove,
@@ -17,16 +16,11 @@ import {
   playMove,
   sameSquare,
   takeBack,
+  positionOf,
 } from '../rules/index.ts';
 import { puzzleData } from './catalogue.ts';
 import { easierPuzzleData } from './easier-catalogue.ts';
-import type {
-  InlinePuzzleRecord,
-  PositionEntry,
-  PuzzleCatalogue,
-  PuzzleFamily,
-  SolutionStep,
-} from './types.ts';
+import type { InlinePuzzleRecord, PuzzleCatalogue, PuzzleFamily, SolutionStep } from './types.ts';
 
 const readPublic = (name: string): unknown =>
   JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public', name), 'utf8'));
@@ -120,12 +114,6 @@ const RECORD_SETS: RecordSet[] = [
 const squareOf = ({ l, x, z }: Square): Square => ({ l, x, z });
 const byLevelColumnRow = (a: Square, b: Square): number => a.l - b.l || a.x - b.x || a.z - b.z;
 
-const setUp = (rules: RuleSet, entries: readonly PositionEntry[]): Position => {
-  const pos = emptyPosition(rules);
-  for (const { l, x, z, type, color } of entries) pos.board[l][x][z] = { type, color };
-  return pos;
-};
-
 /** Every legal white move after which the game declares checkmate. */
 const matesFor = (pos: Position): SolutionStep[] =>
   pieceSquares(pos, 'white').flatMap((from) =>
@@ -198,7 +186,7 @@ describe.each(RECORD_SETS)('$name', ({ records, count, rules, whiteKing, familie
 
   it('has black not in check and the solution, a plain move, as the only mate', () => {
     for (const { id, position, solution } of records) {
-      const pos = setUp(rules, position);
+      const pos = positionOf(rules, position);
       const [{ from, to }] = solution;
       expect(inCheck(pos, 'black'), id).toBe(false);
       const mv = getLegalMoves(pos, from.l, from.x, from.z).find((m) => sameSquare(m, to));

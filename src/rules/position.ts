@@ -51,6 +51,29 @@ export const pieceSquares = (pos: Position, color?: Color): Square[] => {
   return squares;
 };
 
+/** A piece with its square, as saved games, search requests and puzzles list them. */
+export interface PlacedPiece extends Square, Piece {}
+
+/** The pieces of a position with their squares, in scan order. */
+export const placedPieces = (pos: Position): PlacedPiece[] =>
+  pieceSquares(pos).map((sq) => ({ ...sq, ...pos.board[sq.l][sq.x][sq.z]! }));
+
+/** A position holding the listed pieces, without models; entries must name squares of the board. */
+export const positionOf = (
+  rules: RuleSet,
+  pieces: readonly PlacedPiece[],
+  enPassantTarget: Square | null = null,
+): Position => {
+  const pos = emptyPosition(rules);
+  for (const { l, x, z, type, color } of pieces) pos.board[l][x][z] = { type, color };
+  pos.enPassantTarget = enPassantTarget && {
+    l: enPassantTarget.l,
+    x: enPassantTarget.x,
+    z: enPassantTarget.z,
+  };
+  return pos;
+};
+
 export const placePiece = (
   pos: Position,
   piece: Piece,

@@ -1,6 +1,6 @@
 import { Vector3, type WebGLRenderer } from 'three';
 import type { Game } from '../game/index.ts';
-import { onBoard, pieceSquares, squareToScene } from '../rules/index.ts';
+import { onBoard, placedPieces, squareToScene } from '../rules/index.ts';
 import type { SceneBoardView } from '../view/board-view.ts';
 import type { CameraRig } from '../view/camera.ts';
 import type { DiscData } from '../view/highlights.ts';
@@ -44,7 +44,7 @@ export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames
         levels: state.rules.LEVELS,
         slider: slider.value(),
         selected: state.selPiece,
-        board: pieceSquares(state).map((sq) => ({ ...sq, ...state.board[sq.l][sq.x][sq.z]! })),
+        board: placedPieces(state),
       }),
     /** The markers on the board by kind, and the piece models with their visibility. */
     scene: () => ({

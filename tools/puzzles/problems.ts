@@ -1,13 +1,12 @@
 import {
   type PieceType,
-  type Position,
   type RuleSet,
   SZ,
   type Square,
-  emptyPosition,
   getMoves,
   inCheck,
   sameSquare,
+  positionOf,
 } from '../../src/rules/index.ts';
 import type { Difficulty, PositionEntry, PuzzleFamily, SolutionStep } from '../../src/puzzles/types.ts';
 import { checkmates, matingMoves } from './mate.ts';
@@ -49,12 +48,6 @@ const entry = (sq: Square, type: PieceType, color: PositionEntry['color']): Posi
 
 const byLevelColumnRow = (a: Square, b: Square): number => a.l - b.l || a.x - b.x || a.z - b.z;
 
-const toPosition = (rules: RuleSet, entries: readonly PositionEntry[]): Position => {
-  const pos = emptyPosition(rules);
-  for (const { l, x, z, type, color } of entries) pos.board[l][x][z] = { type, color };
-  return pos;
-};
-
 const allSquares = (rules: RuleSet): Square[] =>
   rules.widths.flatMap((width, l) =>
     Array.from({ length: width * SZ }, (_, i) => ({ l, x: Math.floor(i / SZ), z: i % SZ })),
@@ -72,7 +65,7 @@ const squaresReaching = (
 ): Square[] =>
   allSquares(rules).filter((sq) => {
     if (kings.some((k) => sameSquare(k, sq))) return false;
-    const moves = getMoves(toPosition(rules, [...kings, entry(sq, type, 'white')]), sq.l, sq.x, sq.z);
+    const moves = getMoves(positionOf(rules, [...kings, entry(sq, type, 'white')]), sq.l, sq.x, sq.z);
     return !moves.some((mv) => mv.cap) && moves.some((mv) => targets.some((t) => sameSquare(t, mv)));
   });
 
@@ -89,7 +82,7 @@ interface FamilyPools {
 const familyPools = (board: BoardDesign, family: FamilyDesign): FamilyPools => {
   const kings = [entry(board.whiteKing, 'king', 'white'), entry(family.blackKing, 'king', 'black')];
   const { l, x, z } = family.blackKing;
-  const flights = getMoves(toPosition(board.rules, kings), l, x, z);
+  const flights = getMoves(positionOf(board.rules, kings), l, x, z);
   return {
     kings,
     origins: squaresReaching(kings, board.rules, family.mover, [family.target]).filter(
@@ -107,7 +100,7 @@ const allDifferent = (squares: readonly Square[]): boolean =>
  * only legal move that mates. The solution alone is tried first, as most draws fail there.
  */
 const isSound = (rules: RuleSet, entries: readonly PositionEntry[], solution: SolutionStep): boolean => {
-  const pos = toPosition(rules, entries);
+  const pos = positionOf(rules, entries);
   if (inCheck(pos, 'black')) return false;
   const { from, to } = solution;
   const mv = getMoves(pos, from.l, from.x, from.z).find((move) => !move.cap && sameSquare(move, to));

@@ -1,18 +1,13 @@
 // The search as plain data in and out, for the game session, the worker and the tools.
 import { RULE_SETS, type Variant } from '../geometry.ts';
-import { type Position, emptyPosition, pieceSquares } from '../position.ts';
-import type { Color, Move, PieceType, Square } from '../types.ts';
+import { type PlacedPiece, type Position, pieceSquares, placedPieces, positionOf } from '../position.ts';
+import type { Move, Square } from '../types.ts';
 import { isPermutation, randomOrder } from './order.ts';
 import { searchFast } from './search.ts';
 
 /** Search depth in single moves: 1 EASY, 2 MEDIUM, 3 HARD. */
 export type AiDepth = 1 | 2 | 3;
 export const AI_DEPTHS: readonly AiDepth[] = [1, 2, 3];
-
-export interface PlacedPiece extends Square {
-  type: PieceType;
-  color: Color;
-}
 
 export interface SearchRequest {
   variant: Variant;
@@ -39,18 +34,14 @@ export const searchRequest = (
   order: number[] | null = null,
 ): SearchRequest => ({
   variant: pos.rules.variant,
-  pieces: pieceSquares(pos).map((sq) => ({ ...sq, ...pos.board[sq.l][sq.x][sq.z]! })),
+  pieces: placedPieces(pos),
   enPassantTarget: pos.enPassantTarget && { ...pos.enPassantTarget },
   depth,
   order: order && [...order],
 });
 
-export const requestPosition = (request: SearchRequest): Position => {
-  const pos = emptyPosition(RULE_SETS[request.variant]);
-  for (const { l, x, z, type, color } of request.pieces) pos.board[l][x][z] = { type, color };
-  pos.enPassantTarget = request.enPassantTarget && { ...request.enPassantTarget };
-  return pos;
-};
+export const requestPosition = (request: SearchRequest): Position =>
+  positionOf(RULE_SETS[request.variant], request.pieces, request.enPassantTarget);
 
 /** Runs the search in this thread. */
 export const answerSearch = (request: SearchRequest): SearchResult => {
