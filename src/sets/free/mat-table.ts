@@ -1,28 +1,12 @@
-import { DoubleSide } from 'three';
-import type { Material, MeshPhysicalMaterialParameters } from 'three';
+import type { Material } from 'three';
 import { FREE_KIT } from '../character/kit.ts';
 import { glow } from '../kit/factories.ts';
+import { type MaterialRecipe, physicalParams } from '../kit/material-recipe.ts';
 
 type TexName = keyof typeof FREE_KIT.TEX;
 
-/**
- * A physical material reflecting the studio: m metalness, r roughness, cc clearcoat, ccr clearcoat
- * roughness, env environment intensity; `flat` facets it, `double` shows both faces, an opacity makes it
- * transparent. Unset fields keep the material's defaults.
- */
-export interface PhysRecipe {
-  color?: number;
-  map?: TexName;
-  emissive?: number;
-  m?: number;
-  r?: number;
-  cc?: number;
-  ccr?: number;
-  env?: number;
-  opacity?: number;
-  flat?: true;
-  double?: true;
-}
+/** A physical material reflecting the studio; glowing materials have their own form below. */
+export type PhysRecipe = Omit<MaterialRecipe<TexName>, 'glow'>;
 
 /** A glowing material: colour, emissive colour, emissive intensity. */
 export interface GlowRecipe {
@@ -34,29 +18,8 @@ export type MatRecipe = PhysRecipe | GlowRecipe;
 /** A role: one recipe for a material both sides share, or a white and a black recipe. */
 export type RoleRecipe = MatRecipe | readonly [MatRecipe, MatRecipe];
 
-const FIELDS = {
-  color: 'color',
-  emissive: 'emissive',
-  m: 'metalness',
-  r: 'roughness',
-  cc: 'clearcoat',
-  ccr: 'clearcoatRoughness',
-  env: 'envMapIntensity',
-} as const;
-
-const physParams = (r: PhysRecipe): MeshPhysicalMaterialParameters => {
-  const params: MeshPhysicalMaterialParameters = {};
-  for (const [key, name] of Object.entries(FIELDS))
-    if (r[key as keyof typeof FIELDS] !== undefined) params[name] = r[key as keyof typeof FIELDS];
-  if (r.map) params.map = FREE_KIT.TEX[r.map]();
-  if (r.flat) params.flatShading = true;
-  if (r.double) params.side = DoubleSide;
-  if (r.opacity !== undefined) Object.assign(params, { transparent: true, opacity: r.opacity });
-  return params;
-};
-
 export const material = (r: MatRecipe): Material =>
-  'glow' in r ? glow(...r.glow) : FREE_KIT.phys(physParams(r));
+  'glow' in r ? glow(...r.glow) : FREE_KIT.phys(physicalParams(r, (name) => FREE_KIT.TEX[name]()));
 
 /** A role whose two sides share `common` and differ in `w` and `b`. */
 export const pair = (common: PhysRecipe, w: PhysRecipe, b: PhysRecipe): RoleRecipe => [

@@ -1,13 +1,15 @@
 import { MeshStandardMaterial } from 'three';
-import type { Material, MeshPhysicalMaterialParameters } from 'three';
+import type { Material } from 'three';
 import { builderTable, buildersByKey } from '../builder-table.ts';
 import { createSetKit } from '../kit/index.ts';
+import { physicalParams, standardParams } from '../kit/material-recipe.ts';
 import type { SetModule, ThemeDef } from '../types.ts';
 import type { TurnedSide } from './turned-parts.ts';
 import { TURNED_SETS } from './recipes.ts';
 import type { MatRecipe, SideRecipe, TurnedKey, TurnedSetRecipe } from './recipes.ts';
 import { buildTurned } from './shapes.ts';
 import { TURNED_TEX } from './textures.ts';
+import type { TurnedTex } from './textures.ts';
 
 /** The turned sets' own noise, textures, studio environment and physical materials. */
 export const PRO_KIT = createSetKit({
@@ -16,27 +18,10 @@ export const PRO_KIT = createSetKit({
   physEnv: 1,
 });
 
-const params = (r: MatRecipe): MeshPhysicalMaterialParameters => ({
-  color: r.color ?? 0xffffff,
-  map: r.map ? PRO_KIT.TEX[r.map]() : null,
-  emissive: r.emissive ?? 0x000000,
-  emissiveMap: r.emissiveMap ? PRO_KIT.TEX[r.emissiveMap]() : null,
-  emissiveIntensity: r.glow ?? 1,
-  metalness: r.m ?? 0,
-  roughness: r.r ?? 1,
-  flatShading: r.flat ?? false,
-  ...(r.opacity === undefined ? {} : { transparent: true, opacity: r.opacity }),
-});
+const texture = (name: TurnedTex) => PRO_KIT.TEX[name]();
 
-const material = (r: MatRecipe): Material => {
-  if (r.std) return new MeshStandardMaterial(params(r));
-  return PRO_KIT.phys({
-    ...params(r),
-    clearcoat: r.cc ?? 0,
-    clearcoatRoughness: r.ccr ?? 0,
-    ...(r.env === undefined ? {} : { envMapIntensity: r.env }),
-  });
-};
+const material = (r: MatRecipe): Material =>
+  r.std ? new MeshStandardMaterial(standardParams(r, texture)) : PRO_KIT.phys(physicalParams(r, texture));
 
 /** The set's two sides with their materials made, each made once and shared by both sides. */
 const makeSides = (recipe: TurnedSetRecipe): { w: TurnedSide; b: TurnedSide } => {

@@ -1,24 +1,9 @@
+import type { MaterialRecipe } from '../kit/material-recipe.ts';
 import type { TurnedTex } from './textures.ts';
 
-/**
- * A material of a turned set. `phys` materials reflect the module's studio environment; `std` ones are
- * plain standard materials. m metalness, r roughness, cc clearcoat, ccr clearcoat roughness,
- * env environment intensity, glow emissive intensity, flat flat shading; an opacity makes it transparent.
- */
-export interface MatRecipe {
+/** A material of a turned set: `std` ones are plain standard materials, the others reflect the studio. */
+export interface MatRecipe extends MaterialRecipe<TurnedTex> {
   std?: true;
-  color?: number;
-  map?: TurnedTex;
-  emissive?: number;
-  emissiveMap?: TurnedTex;
-  glow?: number;
-  m?: number;
-  r?: number;
-  cc?: number;
-  ccr?: number;
-  env?: number;
-  opacity?: number;
-  flat?: true;
 }
 
 /** A side of a set by material names, with its shape options. */
