@@ -1,6 +1,6 @@
 // Games for the session tests: headless ports, positions given compactly ('wP 7.1.3').
-import { sq } from '../rules/test-positions.ts';
-import type { Square } from '../rules/index.ts';
+import { position, sq } from '../rules/test-positions.ts';
+import { type Square, placedPieces } from '../rules/index.ts';
 import { createGame, setupPage } from './game.ts';
 import { type HeadlessPorts, headlessPorts } from './headless.ts';
 import { type TapTarget, picksAt } from './picks.ts';
@@ -47,11 +47,7 @@ export const testGame = (
 
 /** Puts a position on the board through a saved game. */
 export const setPosition = (game: Game, pieces: string[], extra: Partial<GameSnapshot> = {}): void => {
-  const board = pieces.map((entry) => {
-    const [code, at] = entry.split(' ');
-    const type = { P: 'pawn', N: 'knight', B: 'bishop', R: 'rook', Q: 'queen', K: 'king' }[code[1]]!;
-    return { ...sq(at), type, color: code[0] === 'w' ? 'white' : 'black' };
-  });
+  const board = placedPieces(position(game.state.rules.variant, pieces));
   const ok = restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: game.state.vsAI, board, ...extra });
   if (!ok) throw new Error('position refused');
 };
