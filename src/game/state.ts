@@ -1,5 +1,6 @@
 import {
   type Color,
+  type GameEnd,
   type Move,
   type PieceType,
   type Position,
@@ -39,18 +40,13 @@ export interface UndoEntry {
   prevEnPassantTarget: Square | null;
 }
 
-export interface GameEnd {
-  result: Color | 'draw';
-  reason: 'king' | 'checkmate' | 'stalemate';
-}
-
 export interface GameRecord {
   w: number;
   l: number;
   d: number;
 }
 
-export type { AiDepth };
+export type { AiDepth, GameEnd };
 
 export interface PendingPromotion {
   fl: number;

@@ -7,4 +7,5 @@ export * from './perft.ts';
 export * from './play.ts';
 export * from './position.ts';
 export * from './promotion.ts';
+export * from './read.ts';
 export * from './types.ts';

@@ -2,6 +2,14 @@ import { anyMoves, inCheck } from './legality.ts';
 import type { Position } from './position.ts';
 import { type Color, opponent } from './types.ts';
 
+/** How a game ended: the winner's colour or a draw, and why. */
+export interface GameEnd {
+  result: Color | 'draw';
+  reason: 'king' | 'checkmate' | 'stalemate';
+}
+
+export const GAME_END_REASONS: readonly GameEnd['reason'][] = ['king', 'checkmate', 'stalemate'];
+
 export type Outcome =
   | { kind: 'king'; winner: Color }
   | { kind: 'checkmate'; winner: Color }

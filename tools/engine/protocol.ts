@@ -7,9 +7,13 @@ import {
   inCheck,
   perft,
   pieceSquares,
+  readPosition,
+  requireBoolean,
+  requireInteger,
+  requireSquare,
+  InputError,
 } from '../../src/rules/index.ts';
-import { type Answer, RequestError } from '../shared/json-lines.ts';
-import { readPosition, requireBoolean, requireInteger, requireSquare } from '../shared/fields.ts';
+import type { Answer } from '../shared/json-lines.ts';
 
 type Command = (request: Record<string, unknown>) => Answer;
 
@@ -17,7 +21,7 @@ type Command = (request: Record<string, unknown>) => Answer;
 const readOrder = (value: unknown, n: number): number[] | null => {
   if (value === null) return null;
   if (!Array.isArray(value) || !isPermutation(value, n))
-    throw new RequestError(
+    throw new InputError(
       `order must be null or a permutation of black's piece indices in scan order (${n} pieces), not ${JSON.stringify(value)}`,
     );
   return value;
@@ -28,7 +32,7 @@ const both = <T>(f: (color: 'white' | 'black') => T) => ({ white: f('white'), bl
 export const COMMANDS: Record<string, Command> = {
   moves: (request) => {
     const { pos } = readPosition(request.position);
-    const sq = requireSquare(pos, request.square, 'square');
+    const sq = requireSquare(pos.rules, request.square, 'square');
     const legal = requireBoolean(request.legal, 'legal');
     return { moves: (legal ? getLegalMoves : getMoves)(pos, sq.l, sq.x, sq.z) };
   },
@@ -56,7 +60,7 @@ export const COMMANDS: Record<string, Command> = {
 export const answerEngineRequest: Command = (request) => {
   const name = request.cmd;
   if (typeof name !== 'string' || !Object.hasOwn(COMMANDS, name))
-    throw new RequestError(
+    throw new InputError(
       `unknown command ${JSON.stringify(name)} (expected one of ${Object.keys(COMMANDS).join(', ')})`,
     );
   return COMMANDS[name](request);

@@ -21,9 +21,17 @@ import {
   startGame,
   undoLastMove,
 } from '../../src/game/index.ts';
-import { PROMOTION_CHOICES, type PromotionPiece, sameSquare } from '../../src/rules/index.ts';
-import { type Answer, type Answerer, RequestError } from '../shared/json-lines.ts';
-import { requireBoolean, requireInteger, requireObject, requireSquare } from '../shared/fields.ts';
+import {
+  InputError,
+  PROMOTION_CHOICES,
+  type PromotionPiece,
+  requireBoolean,
+  requireInteger,
+  requireObject,
+  requireSquare,
+  sameSquare,
+} from '../../src/rules/index.ts';
+import type { Answer, Answerer } from '../shared/json-lines.ts';
 
 type Action = Record<string, unknown>;
 
@@ -39,19 +47,19 @@ const letComputerReply = async (game: Game, ports: HeadlessPorts): Promise<void>
 /** The player's move by the selection rules: select the piece, then pick the destination's tile. */
 const playMove = (game: Game, action: Action): void => {
   const move = requireObject(action.move, 'move');
-  const from = requireSquare(game.state, move.from, 'move.from');
-  const to = requireSquare(game.state, move.to, 'move.to');
+  const from = requireSquare(game.state.rules, move.from, 'move.from');
+  const to = requireSquare(game.state.rules, move.to, 'move.to');
   const promo = move.promo ?? 'queen';
   if (!PROMOTION_CHOICES.includes(promo as PromotionPiece))
-    throw new RequestError(`move.promo must be one of ${PROMOTION_CHOICES.join(', ')}`);
+    throw new InputError(`move.promo must be one of ${PROMOTION_CHOICES.join(', ')}`);
   const before = game.state.historyLog.length;
   handleClick(game, picksAt(game, { piece: from, tile: from }));
   if (!game.state.selPiece || !sameSquare(game.state.selPiece, from))
-    throw new RequestError(`no piece that may move now stands on ${JSON.stringify(from)}`);
+    throw new InputError(`no piece that may move now stands on ${JSON.stringify(from)}`);
   handleClick(game, picksAt(game, { tile: to }));
   if (game.state.pendingPromoMove) completePromotion(game, promo as PromotionPiece);
   if (game.state.historyLog.length === before)
-    throw new RequestError(`${JSON.stringify(from)} → ${JSON.stringify(to)} is not a legal move`);
+    throw new InputError(`${JSON.stringify(from)} → ${JSON.stringify(to)} is not a legal move`);
 };
 
 const ACTIONS: Record<string, (game: Game, action: Action) => void | Promise<void>> = {
@@ -66,14 +74,14 @@ const ACTIONS: Record<string, (game: Game, action: Action) => void | Promise<voi
   export: (game) => exportGame(game),
   restore: (game, action) => {
     if (!restoreGame(game, action.restore as GameSnapshot))
-      throw new RequestError('the snapshot cannot be restored');
+      throw new InputError('the snapshot cannot be restored');
   },
 };
 
 const actionName = (action: unknown): string => {
   const names = Object.keys(requireObject(action, 'action')).filter((key) => Object.hasOwn(ACTIONS, key));
   if (names.length !== 1)
-    throw new RequestError(`an action needs exactly one of ${Object.keys(ACTIONS).join(', ')}`);
+    throw new InputError(`an action needs exactly one of ${Object.keys(ACTIONS).join(', ')}`);
   return names[0];
 };
 
@@ -100,17 +108,17 @@ export const gameAnswerer =
   (themes: ThemeInfo, computer: (seed: number | null) => ComputerPlayer | null): Answerer =>
   async (request) => {
     const page = request.page as PageId;
-    if (!Object.hasOwn(PROFILES, page)) throw new RequestError('page must be "main" or "easier"');
+    if (!Object.hasOwn(PROFILES, page)) throw new InputError('page must be "main" or "easier"');
     const profile = PROFILES[page];
     const levels = request.levels ?? profile.initialLevels;
     const allowed = profile.boardSizeSwitch ? [15, 7] : [7];
     if (!allowed.includes(levels as number))
-      throw new RequestError(`levels must be ${allowed.join(' or ')} on the ${page} page`);
+      throw new InputError(`levels must be ${allowed.join(' or ')} on the ${page} page`);
     const vsAI = request.vsAI === undefined ? false : requireBoolean(request.vsAI, 'vsAI');
     const seed = request.seed === undefined ? null : requireInteger(request.seed, 'seed', 0, 2 ** 32 - 1);
     const opponent = computer(seed);
-    if (vsAI && !opponent) throw new RequestError('the computer opponent is not available');
-    if (!Array.isArray(request.actions)) throw new RequestError('actions must be a list');
+    if (vsAI && !opponent) throw new InputError('the computer opponent is not available');
+    if (!Array.isArray(request.actions)) throw new InputError('actions must be a list');
 
     const ports = headlessPorts(themes, opponent ?? { chooseMove: async () => null });
     const game = createGame(profile, ports);
@@ -121,7 +129,7 @@ export const gameAnswerer =
         await ACTIONS[actionName(action)](game, action as Action);
         await letComputerReply(game, ports);
       } catch (err) {
-        if (err instanceof RequestError) return { error: err.message, at };
+        if (err instanceof InputError) return { error: err.message, at };
         throw err;
       }
     }

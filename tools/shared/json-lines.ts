@@ -1,15 +1,11 @@
 import { createInterface } from 'node:readline';
-
-/** Thrown for a request the tool cannot answer; its message becomes the `error` answer. */
-export class RequestError extends Error {}
+import { InputError } from '../../src/rules/read.ts';
 
 export type Answer = Record<string, unknown>;
 export type Answerer = (request: Record<string, unknown>) => Answer | Promise<Answer>;
 
 const errorAnswer = (err: unknown): Answer =>
-  err instanceof RequestError
-    ? { error: err.message }
-    : { error: `internal error: ${(err as Error).message}` };
+  err instanceof InputError ? { error: err.message } : { error: `internal error: ${(err as Error).message}` };
 
 /** Answers one request line; any failure becomes an `{"error": …}` answer, never a crash. */
 export const answerLine = async (line: string, answer: Answerer): Promise<Answer> => {
