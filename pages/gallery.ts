@@ -30,7 +30,6 @@ import {
   makeContactShadow,
   materialsFor,
   setRenderer,
-  setTheme,
 } from '../src/sets/index.ts';
 import { PRO_KIT } from '../src/sets/turned/index.ts';
 import { BUILD_ORDER } from '../src/sets/types.ts';
@@ -108,8 +107,7 @@ const tile = new BoxGeometry(1, 0.12, 1);
 /** One strip: the white army facing right, then the black army facing left, on the set's own squares. */
 const strip = (key: string): { row: Group; pieces: number } => {
   const table = THEME_BUILDERS[key]!;
-  setTheme(key);
-  buildMaterials();
+  buildMaterials(key);
   const squares = materialsFor(THEMES[key]);
   const row = new Group();
   let x = 0;

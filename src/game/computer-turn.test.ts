@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { cycleDifficulty, newGame, resign, setMode, toggleBoardSize } from './controls.ts';
 import { loadGame, saveGame } from './saves.ts';
-import { gameSnapshot, restoreGame } from './snapshot.ts';
-import { letComputerMove, play, setPosition, square, testGame } from './test-game.ts';
+import { gameSnapshot } from './snapshot.ts';
+import { restoreGame } from './saves.ts';
+import { letComputerMove, play, setPosition, square, testGame } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 const reply = (from: string, to: string, cap = false) => ({
@@ -35,6 +36,23 @@ describe('the computer’s turn', () => {
     );
     expect(state.undoStack.at(-1)?.isAI).toBe(true);
     expect(t.ports.view.aiPreview).toEqual([square('7.6.4'), square('7.5.4')]);
+  });
+
+  it('marks its move for 2000 ms; a newer reply keeps its own marks that long', async () => {
+    const t = testGame('main', { vsAI: true });
+    t.computer.moves.push(reply('7.6.4', '7.5.4'), reply('7.6.3', '7.5.3'));
+    play(t.game, '7.1.3', '7.2.3');
+    await letComputerMove(t.ports);
+    t.ports.timers.advance(1000);
+    play(t.game, '7.1.4', '7.2.4');
+    await letComputerMove(t.ports);
+    t.ports.timers.advance(1999);
+    expect(t.ports.view.aiPreview).toEqual([square('7.6.3'), square('7.5.3')]);
+    t.ports.timers.advance(1);
+    expect([t.ports.view.aiPreview, t.ports.view.lastMove]).toEqual([
+      null,
+      [square('7.6.3'), square('7.5.3')],
+    ]);
   });
 
   it('names a promotion of its pawn, unless the move gives check', async () => {
@@ -99,7 +117,7 @@ describe('a computer move is never played into another game', () => {
   const movedAgainstComputer = () => {
     const t = testGame('main', { vsAI: true });
     saveGame(t.game);
-    t.ports.storage.setItem('before', JSON.stringify(gameSnapshot(t.game)));
+    t.ports.storage.setItem('before', JSON.stringify(gameSnapshot(t.game.state)));
     t.computer.moves.push(reply('7.6.4', '7.5.4'));
     play(t.game, '7.1.3', '7.2.3');
     return t;
@@ -139,7 +157,7 @@ describe('a computer move is never played into another game', () => {
   it('a restored game with black to move gets its own reply', async () => {
     const t = testGame('main', { vsAI: true });
     play(t.game, '7.1.3', '7.2.3');
-    const snapshot = gameSnapshot(t.game);
+    const snapshot = gameSnapshot(t.game.state);
     t.computer.moves.push(reply('7.6.4', '7.5.4'));
     restoreGame(t.game, snapshot);
     await letComputerMove(t.ports);

@@ -10,7 +10,7 @@ import {
   setMode,
   toggleBoardSize,
 } from './controls.ts';
-import { letComputerMove, play, setPosition, square, testGame } from './test-game.ts';
+import { letComputerMove, play, setPosition, square, testGame } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 const playerMoveAndReply = async (t: ReturnType<typeof testGame>) => {

@@ -1,56 +1,25 @@
-import { initPieces, opponent, setLevelCount as setBoardLevels } from '../rules/index.ts';
-import { hideMsg, restartClock, setSt, showMsg, updateUI } from './display.ts';
+import { type LevelCount, opponent } from '../rules/index.ts';
+import { refreshContinue } from './autosave.ts';
+import { setSt, showMsg, updateUI } from './display.ts';
 import { stopGame } from './execute.ts';
-import { clearAllMarkers } from './markers.ts';
-import { leavePuzzleMode } from './puzzles.ts';
+import type { Game } from './game.ts';
+import { boardSizes, hasBoardSizeSwitch } from './profile.ts';
 import { updateRecord } from './record.ts';
-import { refreshContinue } from './saves.ts';
-import { type AiDepth, type Game, type GameState, sideName } from './state.ts';
-import { dropComputerMove } from './turn.ts';
+import {
+  applyTheme,
+  dropComputerMove,
+  leaveOnline,
+  leavePuzzleMode,
+  onlineBlocked,
+  resetGame,
+  setLevelCount,
+} from './session.ts';
+import { type AiDepth, sideName } from './state.ts';
 
 export const NEW_GAME_QUESTION = 'Start a new game? Current progress will be lost.';
 export const RESIGN_QUESTION = 'Resign this game?';
 /** Above this move number a new game asks first. */
 const CONFIRM_AFTER_MOVE = 3;
-
-/** A new game on the current board, keeping mode, strength, theme and record. */
-export const resetGame = (game: Game): void => {
-  const { state, ports } = game;
-  dropComputerMove(game);
-  initPieces(state, ports.view);
-  const fresh: Partial<GameState> = {
-    selPiece: null,
-    hlMoves: [],
-    turn: 'white',
-    moveNum: 1,
-    historyLog: [],
-    capW: [],
-    capB: [],
-    undoStack: [],
-    gameOver: false,
-    aiRunning: false,
-    enPassantTarget: null,
-    clockWhite: 0,
-    clockBlack: 0,
-  };
-  Object.assign(state, fresh);
-  restartClock(game);
-  clearAllMarkers(game);
-  hideMsg(game);
-  ports.hud.showAiIndicator(false);
-  ports.view.applyLevelVisibility();
-  updateUI(game);
-  setSt(game, 'SELECT A PIECE TO BEGIN');
-};
-
-/** Main page: switches between 15 and 7 levels, which starts a new game. */
-export const setLevelCount = (game: Game, levels: 7 | 15): void => {
-  setBoardLevels(game.state, levels);
-  game.ports.view.setLevelCount(levels);
-  resetGame(game);
-};
-
-export const applyTheme = (game: Game): void => game.ports.view.applyTheme(game.state.theme);
 
 export const cycleTheme = (game: Game): void => {
   const { state, ports } = game;
@@ -60,37 +29,14 @@ export const cycleTheme = (game: Game): void => {
   updateUI(game);
 };
 
-/**
- * Controls that would end the game on the board ask first: a running online match refuses them; a match
- * that has ended is left, and the control acts.
- */
-export const onlineBlocked = (game: Game): boolean => {
-  const { state, ports } = game;
-  if (!state.online) return false;
-  if (ports.online.matchRunning()) {
-    ports.sound.play('bad');
-    setSt(game, 'ONLINE MATCH IN PROGRESS — RESIGN OR OFFER A DRAW');
-    return true;
-  }
-  leaveOnline(game);
-  return false;
-};
-
-export const leaveOnline = (game: Game): void => {
-  if (!game.state.online) return;
-  game.ports.online.stop();
-  game.state.online = null;
-  updateUI(game);
-};
-
 export interface StartChoices {
   theme: string;
   vsAI: boolean;
   aiDepth: AiDepth;
-  levels: 7 | 15;
+  levels: LevelCount;
 }
 
-/** START GAME from the start screen with its choices. */
+/** START GAME from the start screen with its choices; the piece models are built once, in the chosen army. */
 export const startGame = (game: Game, choices: StartChoices): void => {
   const { state, profile, ports } = game;
   leaveOnline(game);
@@ -99,9 +45,11 @@ export const startGame = (game: Game, choices: StartChoices): void => {
   state.vsAI = choices.vsAI;
   state.aiDepth = choices.aiDepth;
   leavePuzzleMode(game);
-  if (profile.boardSizeSwitch && choices.levels !== state.rules.LEVELS) setLevelCount(game, choices.levels);
+  if (hasBoardSizeSwitch(profile) && choices.levels !== state.rules.LEVELS)
+    setLevelCount(game, choices.levels);
   ports.hud.showStartScreen(false);
   state.started = true;
+  ports.view.clearPieceMeshes();
   applyTheme(game);
   resetGame(game);
   ports.sound.play('go');
@@ -130,9 +78,13 @@ export const cycleDifficulty = (game: Game): void => {
   updateUI(game);
 };
 
+/** Main page: the other board size, which starts a new game without asking. */
 export const toggleBoardSize = (game: Game): void => {
-  if (!game.profile.boardSizeSwitch || onlineBlocked(game)) return;
-  setLevelCount(game, game.state.rules.LEVELS === 15 ? 7 : 15);
+  const { profile, state } = game;
+  if (!hasBoardSizeSwitch(profile) || onlineBlocked(game)) return;
+  const sizes = boardSizes(profile);
+  setLevelCount(game, sizes[(sizes.indexOf(state.rules.LEVELS as LevelCount) + 1) % sizes.length]);
+  resetGame(game);
   game.ports.sound.play('sel');
 };
 

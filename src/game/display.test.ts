@@ -3,10 +3,11 @@ import { cycleTheme } from './controls.ts';
 import { flashMsg, showMsg, tickClock } from './display.ts';
 import { fmtTime } from './hud-view.ts';
 import { setPlayer, updateRecord } from './record.ts';
-import { createGame, setupPage } from './game.ts';
-import { headlessPorts } from './headless.ts';
+import { createGame } from './game.ts';
+import { setupPage } from './session.ts';
+import { headlessPorts } from './testing/headless.ts';
 import { MAIN_PAGE, EASIER_PAGE } from './profile.ts';
-import { ScriptedComputer, TEST_THEMES, play, testGame } from './test-game.ts';
+import { ScriptedComputer, TEST_THEMES, play, testGame } from './testing/test-game.ts';
 
 describe('fmtTime', () => {
   it.each([

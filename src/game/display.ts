@@ -1,11 +1,16 @@
-import { hudView, clockText } from './hud-view.ts';
-import { autosave } from './saves.ts';
-import type { Game } from './state.ts';
+// What the player sees of the game: the status line, the centre message, the display, the markers, the clock.
+import { autosave } from './autosave.ts';
+import type { Game } from './game.ts';
+import { clockText, hudView } from './hud-view.ts';
+import { markerView } from './markers.ts';
 
 export const FLASH_MS = 2000;
 export const ANNOUNCE_DELAY_MS = 50;
 
-export const setSt = (game: Game, text: string): void => game.ports.hud.setStatus(text);
+export const setSt = (game: Game, text: string): void => {
+  game.display.status = text;
+  game.ports.hud.setStatus(text);
+};
 
 const cancelHide = (game: Game): void => {
   if (game.timers.messageHide !== null) game.ports.timers.clearTimeout(game.timers.messageHide);
@@ -16,6 +21,7 @@ const cancelHide = (game: Game): void => {
 export const showMsg = (game: Game, text: string): void => {
   const { hud, timers } = game.ports;
   cancelHide(game);
+  game.display.message = text;
   hud.showMessage(text);
   if (game.timers.announce !== null) timers.clearTimeout(game.timers.announce);
   hud.announce('');
@@ -25,25 +31,31 @@ export const showMsg = (game: Game, text: string): void => {
   }, ANNOUNCE_DELAY_MS);
 };
 
+export const hideMsg = (game: Game): void => {
+  cancelHide(game);
+  game.display.message = null;
+  game.ports.hud.hideMessage();
+};
+
 /** The centre message for two seconds. */
 export const flashMsg = (game: Game, text: string): void => {
   showMsg(game, text);
   game.timers.messageHide = game.ports.timers.setTimeout(() => {
     game.timers.messageHide = null;
-    game.ports.hud.hideMessage();
+    hideMsg(game);
   }, FLASH_MS);
-};
-
-export const hideMsg = (game: Game): void => {
-  cancelHide(game);
-  game.ports.hud.hideMessage();
 };
 
 /** Rewrites the whole display from the game state, then keeps the autosave up to date. */
 export const updateUI = (game: Game): void => {
-  game.ports.hud.render(hudView(game.state, game.profile, game.ports.themes));
+  const { state, profile, ports } = game;
+  const theme = { name: ports.themes.name(state.theme), icon: ports.themes.icon(state.theme) };
+  ports.hud.render(hudView(state, profile, theme));
   autosave(game);
 };
+
+/** Draws the markers the game state calls for. */
+export const showMarkers = (game: Game): void => game.ports.view.showMarkers(markerView(game.state));
 
 /** Per frame: the side to move is charged the time since the last tick. */
 export const tickClock = (game: Game): void => {

@@ -1,18 +1,26 @@
+// The one path by which every move reaches the board.
 import {
   type Color,
   type Move,
+  type MoveEffects,
   type Outcome,
+  type PieceType,
   type Square,
   decideOutcome,
   findKing,
+  kingTaken,
   opponent,
   playMove,
 } from '../rules/index.ts';
-import { flashMsg, setSt, showMsg } from './display.ts';
+import { flashMsg, setSt, showMarkers, showMsg } from './display.ts';
+import type { Game } from './game.ts';
 import { moveNote } from './notation.ts';
-import type { SfxName } from './ports.ts';
+import type { BoardView, SfxName } from './ports.ts';
 import { type ResultLetter, updateRecord } from './record.ts';
-import { type Game, type GameEnd, type UndoEntry, sideName } from './state.ts';
+import { type GameEnd, type UndoEntry, sideName } from './state.ts';
+
+/** How long the computer's move stays marked. */
+export const AI_PREVIEW_MS = 2000;
 
 type Ending = Exclude<Outcome['kind'], 'check' | 'none'>;
 
@@ -35,6 +43,13 @@ const ENDINGS: Record<
   },
 };
 
+/** What a move did: its undo record, the piece a pawn became, and how the game stands after it. */
+export interface MoveResult {
+  entry: UndoEntry;
+  promotedTo: PieceType | null;
+  outcome: Outcome;
+}
+
 export const winLetter = (winner: Color): ResultLetter => (winner === 'white' ? 'w' : 'l');
 
 /** Every end of a game: over, its cue, the clock stops. */
@@ -56,71 +71,70 @@ const finish = (game: Game, ending: Ending, mover: Color): void => {
 
 const moveCue = (from: Square, mv: Move): SfxName => (mv.cap ? 'cap' : mv.l !== from.l ? 'lvl' : 'move');
 
-/**
- * Carries out one move of the piece on the origin, the one path by which moves reach the board, and shows
- * how the game stands afterwards. Answers true when the move took a king or gives check.
- */
-export const doMove = (game: Game, fl: number, fx: number, fz: number, mv: Move, isAI: boolean): boolean => {
+/** The models follow the position: the piece taken leaves, the mover moves, a promoted pawn is replaced. */
+const showMove = (view: BoardView, effects: MoveEffects, arrived: PieceType): void => {
+  const { from, to, capturedPiece, epCapturePos } = effects;
+  const taken = epCapturePos ?? to;
+  if (capturedPiece) view.removePieceMeshAt(taken.l, taken.x, taken.z);
+  view.movePieceMesh(from.l, from.x, from.z, to.l, to.x, to.z);
+  if (!effects.promoted) return;
+  view.removePieceMeshAt(to.l, to.x, to.z);
+  view.createPieceMesh(arrived, effects.pieceColor, to.l, to.x, to.z);
+};
+
+/** Marks the computer's move, and unmarks it later unless a newer move or a new game came first. */
+const markComputerMove = (game: Game, from: Square, to: Square): void => {
+  const { state, timers } = game;
+  const preview = { from, to };
+  state.aiPreview = preview;
+  if (timers.aiPreview !== null) game.ports.timers.clearTimeout(timers.aiPreview);
+  timers.aiPreview = game.ports.timers.setTimeout(() => {
+    timers.aiPreview = null;
+    if (state.aiPreview !== preview) return;
+    state.aiPreview = null;
+    showMarkers(game);
+  }, AI_PREVIEW_MS);
+};
+
+/** Carries out one move of the piece on `from` and shows how the game stands afterwards. */
+export const doMove = (game: Game, from: Square, mv: Move, isAI: boolean): MoveResult => {
   const { state, ports } = game;
-  const { view, sound } = ports;
   state.lastEnd = null;
-  const piece = state.board[fl][fx][fz];
-  if (!piece) throw new Error(`no piece to move on ${fl},${fx},${fz}`);
-  const from = { l: fl, x: fx, z: fz };
-  const to = { l: mv.l, x: mv.x, z: mv.z };
-  const entry: UndoEntry = {
-    fromL: fl,
-    fromX: fx,
-    fromZ: fz,
-    toL: mv.l,
-    toX: mv.x,
-    toZ: mv.z,
-    pieceType: piece.type,
-    pieceColor: piece.color,
-    capturedPiece: null,
+  const prior = {
     prevTurn: state.turn,
     prevMoveNum: state.moveNum,
-    wasCap: mv.cap,
     isAI,
     clockWhite: state.clockWhite,
     clockBlack: state.clockBlack,
-    prevEnPassantTarget: null,
   };
-  const effects = playMove(state, fl, fx, fz, mv, state.promotionType, view);
-  if (effects.captured) {
-    const { type, color } = effects.captured;
-    entry.capturedPiece = { type, color };
-    (piece.color === 'white' ? state.capB : state.capW).push(type);
-  }
-  if (effects.epCapturePos) entry.epCapturePos = effects.epCapturePos;
-  if (effects.originalType) {
-    entry.promoted = true;
-    entry.originalType = effects.originalType;
-  }
-  state.historyLog.push({ color: piece.color, note: moveNote(piece.type, from, mv) });
-  sound.play(moveCue(from, mv));
-  entry.prevEnPassantTarget = effects.prevEnPassantTarget;
+  const effects = playMove(state, from, mv, state.promotionType);
+  const entry: UndoEntry = { ...effects, ...prior };
+  const mover = effects.pieceColor;
+  const arrived = state.board[mv.l][mv.x][mv.z]!.type;
+  if (effects.capturedPiece) (mover === 'white' ? state.capB : state.capW).push(effects.capturedPiece.type);
+  showMove(ports.view, effects, arrived);
+  state.historyLog.push({ color: mover, note: moveNote(arrived, from, mv) });
+  ports.sound.play(moveCue(from, mv));
   state.undoStack.push(entry);
 
-  state.lastMoveFrom = from;
-  state.lastMoveTo = to;
-  view.showLastMoveHighlights(from, to);
-  state.hlMoves = [];
-  state.selPiece = null;
-  view.clearHighlights();
-  view.clearThreatIndicators();
-  if (isAI) view.showAIPreview(from, to);
+  Object.assign(state, {
+    lastMoveFrom: entry.from,
+    lastMoveTo: entry.to,
+    selPiece: null,
+    hlMoves: [],
+    checkRing: null,
+  });
+  if (isAI) markComputerMove(game, entry.from, entry.to);
 
-  const outcome = decideOutcome(state, piece.color, effects.kingTaken);
+  const outcome = decideOutcome(state, mover, kingTaken(effects));
   if (outcome.kind === 'check') {
-    sound.play('chk');
+    ports.sound.play('chk');
     flashMsg(game, 'CHECK!');
-    setSt(game, `CHECK! ${sideName(opponent(piece.color))} KING THREATENED`);
-    const king = findKing(state, opponent(piece.color));
-    if (king) view.hlKingCheck(king);
+    setSt(game, `CHECK! ${sideName(opponent(mover))} KING THREATENED`);
+    state.checkRing = findKing(state, opponent(mover));
   } else if (outcome.kind !== 'none') {
-    finish(game, outcome.kind, piece.color);
+    finish(game, outcome.kind, mover);
   }
-  view.applyLevelVisibility();
-  return outcome.kind === 'king' || outcome.kind === 'check' || outcome.kind === 'checkmate';
+  showMarkers(game);
+  return { entry, promotedTo: effects.promoted ? arrived : null, outcome };
 };

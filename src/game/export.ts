@@ -1,6 +1,6 @@
 import { setSt } from './display.ts';
 import { logLine } from './hud-view.ts';
-import type { Game } from './state.ts';
+import type { Game } from './game.ts';
 
 const COPIED = 'MOVE HISTORY COPIED TO CLIPBOARD';
 
@@ -9,7 +9,7 @@ export const exportText = (game: Game): string => {
   const { state, profile, ports } = game;
   const mode = state.vsAI ? 'VS AI' : '2 PLAYER';
   const lines = [
-    profile.exportTitle,
+    profile.texts.exportTitle,
     `Theme: ${ports.themes.name(state.theme)} | Mode: ${mode}`,
     '',
     ...state.historyLog.map((entry, i) => `${i + 1}. ${logLine(entry)}`),

@@ -1,33 +1,41 @@
-import { initPieces } from '../rules/index.ts';
-import { setSt, updateUI } from './display.ts';
-import type { PageProfile } from './profile.ts';
-import type { GamePorts } from './ports.ts';
-import type { ServedPuzzle } from './puzzles.ts';
-import { loadRecord } from './record.ts';
-import { refreshContinue } from './saves.ts';
-import { type Game, createGameState } from './state.ts';
+import type { PuzzleRecord } from '../puzzles/types.ts';
+import type { Color } from '../rules/index.ts';
+import { type PageProfile, openingRules } from './profile.ts';
+import type { GamePorts, TimerHandle } from './ports.ts';
+import { type GameState, createGameState } from './state.ts';
+
+/** What puzzle mode reads of a catalogue record; a record without a side to move is white's. */
+export type ServedPuzzle = Pick<PuzzleRecord, 'id' | 'position' | 'solution'> & { toMove?: Color };
+
+/** A game: its state, its page and the ports to the outside, with the core's own timers. */
+export interface Game {
+  state: GameState;
+  profile: PageProfile;
+  ports: GamePorts;
+  /** Raised whenever the game on the board is replaced or rewound, so late computer moves are dropped. */
+  generation: number;
+  timers: { messageHide: TimerHandle | null; announce: TimerHandle | null; aiPreview: TimerHandle | null };
+  /** The status line and the centre message as the player sees them (null: no message). */
+  display: { status: string; message: string | null };
+  /** The page's mate-in-one problems, and the one on the board. */
+  puzzles: readonly ServedPuzzle[];
+  puzzleIndex: number;
+  /** Raised at every puzzle set-up, so a timer of an earlier attempt never acts on a later one. */
+  puzzleAttempt: number;
+}
 
 export const createGame = (
   profile: PageProfile,
   ports: GamePorts,
   puzzles: readonly ServedPuzzle[] = [],
 ): Game => ({
-  state: createGameState(profile, ports.themes.keys[0]),
+  state: createGameState(openingRules(profile), ports.themes.keys[0]),
   profile,
   ports,
   generation: 0,
-  timers: { messageHide: null, announce: null },
+  timers: { messageHide: null, announce: null, aiPreview: null },
+  display: { status: '', message: null },
   puzzles,
   puzzleIndex: 0,
   puzzleAttempt: 0,
 });
-
-/** Page load: the opening position behind the start screen, the stored record, the continue button. */
-export const setupPage = (game: Game): void => {
-  loadRecord(game);
-  initPieces(game.state, game.ports.view);
-  game.ports.view.applyLevelVisibility();
-  updateUI(game);
-  setSt(game, 'PRESS START GAME');
-  refreshContinue(game);
-};

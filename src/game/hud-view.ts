@@ -1,5 +1,4 @@
-import type { PageProfile } from './profile.ts';
-import type { ThemeInfo } from './ports.ts';
+import { type PageProfile, hasBoardSizeSwitch } from './profile.ts';
 import { type GameState, sideName } from './state.ts';
 
 /** Every text and flag of the heads-up display, as `updateUI` writes it. */
@@ -16,6 +15,8 @@ export interface HudView {
   aiPressed: boolean;
   twoPlayerPressed: boolean;
   difficulty: string;
+  /** The army's key, and the THEME control's caption. */
+  theme: string;
   themeButton: string;
   record: string;
   /** The board-size control's caption, on pages that have one. */
@@ -57,11 +58,17 @@ const turnText = (state: GameState): string => {
   return `${sideName(state.turn)}'S TURN`;
 };
 
-export const hudView = (state: GameState, profile: PageProfile, themes: ThemeInfo): HudView => ({
+/** The army on the board as the display names it. */
+export interface ThemeLabel {
+  name: string;
+  icon: string;
+}
+
+export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabel): HudView => ({
   turnDot: state.turn,
   turnText: turnText(state),
   moveNumber: `MOVE ${state.moveNum}`,
-  subtitle: `${themes.name(state.theme)} · ${modeName(state)}`,
+  subtitle: `${theme.name} · ${modeName(state)}`,
   vsAiBadge: state.vsAI,
   clock: clockText(state),
   log: state.historyLog.slice(-LOG_LINES).reverse().map(logLine),
@@ -70,7 +77,8 @@ export const hudView = (state: GameState, profile: PageProfile, themes: ThemeInf
   aiPressed: state.vsAI,
   twoPlayerPressed: !state.vsAI,
   difficulty: DIFFICULTY_NAMES[state.aiDepth - 1],
-  themeButton: `${themes.icon(state.theme)} THEME`,
+  theme: state.theme,
+  themeButton: `${theme.icon} THEME`,
   record: `W:${state.record.w} L:${state.record.l} D:${state.record.d}`,
-  levels: profile.boardSizeSwitch ? `${state.rules.LEVELS} LEVELS` : null,
+  levels: hasBoardSizeSwitch(profile) ? `${state.rules.LEVELS} LEVELS` : null,
 });

@@ -1,26 +1,27 @@
-import { type Color, type Square, isSquareAttacked, opponent, pieceSquares } from '../rules/index.ts';
-import type { Game } from './state.ts';
+import {
+  type Color,
+  type Position,
+  type Square,
+  isSquareAttacked,
+  opponent,
+  pieceSquares,
+} from '../rules/index.ts';
+import type { MarkerView } from '../view/marker-view.ts';
+import type { GameState } from './state.ts';
 
-/** Ends the selection: no piece, no move rings, no threat markers. */
-export const clearSelection = (game: Game): void => {
-  game.state.selPiece = null;
-  game.state.hlMoves = [];
-  game.ports.view.clearHighlights();
-  game.ports.view.clearThreatIndicators();
-};
-
-/** Removes every marker and forgets the last move. */
-export const clearAllMarkers = (game: Game): void => {
-  const { view } = game.ports;
-  clearSelection(game);
-  view.clearLastMoveHighlights();
-  view.clearAIPreview();
-  game.state.lastMoveFrom = null;
-  game.state.lastMoveTo = null;
-};
+export type { MarkerView };
 
 /** The pieces of a side that the other side attacks, in scan order. */
-export const threatenedSquares = (game: Game, color: Color): Square[] =>
-  pieceSquares(game.state, color).filter((sq) =>
-    isSquareAttacked(game.state, sq.l, sq.x, sq.z, opponent(color)),
-  );
+export const threatenedSquares = (pos: Position, color: Color): Square[] =>
+  pieceSquares(pos, color).filter((sq) => isSquareAttacked(pos, sq.l, sq.x, sq.z, opponent(color)));
+
+export const markerView = (state: GameState): MarkerView => {
+  const { selPiece, lastMoveFrom, lastMoveTo } = state;
+  return {
+    selection: selPiece && { from: selPiece, moves: state.hlMoves },
+    threats: selPiece ? threatenedSquares(state, state.turn) : [],
+    check: state.checkRing,
+    lastMove: lastMoveFrom && lastMoveTo && { from: lastMoveFrom, to: lastMoveTo },
+    aiPreview: state.aiPreview,
+  };
+};

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doMove } from './execute.ts';
-import { completePromotion } from './turn.ts';
-import { play, setPosition, square, tap, testGame } from './test-game.ts';
+import { completePromotion } from './player-move.ts';
+import { play, setPosition, square, tap, testGame } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 describe('the outcome of a move', () => {
@@ -73,7 +73,10 @@ describe('the outcome of a move', () => {
   it('taking the king wins even when the mover is left in check', () => {
     const { game, ports } = testGame('easier');
     setPosition(game, ['wK 3.0.4', 'bR 3.7.4', 'bK 3.7.0', 'wQ 3.0.0'], { turn: 'black' });
-    expect(doMove(game, 3, 7, 4, { l: 3, x: 0, z: 4, cap: true }, true)).toBe(true);
+    expect(doMove(game, square('3.7.4'), { l: 3, x: 0, z: 4, cap: true }, true).outcome).toEqual({
+      kind: 'king',
+      winner: 'black',
+    });
     expect([ports.hud.message, game.state.lastEnd]).toEqual([
       'BLACK WINS!',
       { result: 'black', reason: 'king' },

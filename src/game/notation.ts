@@ -1,7 +1,4 @@
-import type { Move, PieceType, Square } from '../rules/index.ts';
-
-const column = (x: number): string => String.fromCharCode(65 + x);
-export const squareName = (sq: { x: number; z: number }): string => `${column(sq.x)}${sq.z + 1}`;
+import { type Move, type PieceType, type Square, squareName } from '../rules/index.ts';
 
 /** The log note of a move, with the piece's letter after promotion: "R C4 L8→9 → C4✕". */
 export const moveNote = (type: PieceType, from: Square, mv: Move): string => {

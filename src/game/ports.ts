@@ -1,25 +1,24 @@
+// The game's ports: everything outside the core that it reaches, as the page and the tests provide it.
 import type { SfxName } from '../audio/sfx.ts';
-import type { Color, Move, Piece, PieceModels, Position, Square } from '../rules/index.ts';
+import type { Color, GameEnd, Move, Piece, PieceType, Position, Square, Variant } from '../rules/index.ts';
+import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
-import type { GameReport } from './record.ts';
-import type { AiDepth, GameEnd } from './state.ts';
+import type { MarkerView } from './markers.ts';
 
-/** The 3D board as the game sees it: piece models, highlight discs and level visibility. */
-export interface BoardView extends PieceModels {
-  showHighlights(from: Square, moves: readonly Move[]): void;
-  clearHighlights(): void;
-  /** The ring under a checked king. */
-  hlKingCheck(king: Square): void;
-  showLastMoveHighlights(from: Square, to: Square): void;
-  clearLastMoveHighlights(): void;
-  /** The computer's move; the view removes the discs 2000 ms later. */
-  showAIPreview(from: Square, to: Square): void;
-  clearAIPreview(): void;
-  showThreatenedPieces(squares: readonly Square[]): void;
-  clearThreatIndicators(): void;
+/** The 3D board as the game sees it: one model per piece, the markers, the army and the board size. */
+export interface BoardView {
+  clearPieceMeshes(): void;
+  /** A new model, shown or hidden as the level visibility says. */
+  createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void;
+  /** Removes the model standing on the square, if any. */
+  removePieceMeshAt(l: number, x: number, z: number): void;
+  /** Moves the model standing on the origin to the destination. */
+  movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void;
+  /** Draws the markers; what did not change stays as it is. */
+  showMarkers(markers: MarkerView): void;
   /** Rebuilds the board and every piece model in the theme. */
   applyTheme(theme: string): void;
-  /** Main page: rebuilds the board for a new level count, resets the slider and the camera. */
+  /** Rebuilds the board for a new level count, resets the slider and the camera. */
   setLevelCount(levels: number): void;
 }
 
@@ -66,7 +65,7 @@ export interface Timers {
 export interface Dialogs {
   /** A yes/no question; true when accepted. */
   confirm(text: string): boolean;
-  showPromotion(color: Color): void;
+  showPromotion(color: Color, theme: string): void;
   hidePromotion(): void;
 }
 
@@ -75,6 +74,16 @@ export interface Clipboard {
   writeText?: (text: string) => Promise<void>;
   /** The page's copy command on a temporary text field; throws when it fails. */
   fallbackCopy(text: string): void;
+}
+
+/** A finished game against the computer, as reported to the player's account. */
+export interface GameReport {
+  mode: 'ai';
+  variant: Variant;
+  difficulty: number;
+  result: 'win' | 'loss' | 'draw';
+  moves: number;
+  seconds: number;
 }
 
 export interface Account {

@@ -1,19 +1,40 @@
-import { RULE_SETS, type RuleSet, mainRulesFor } from '../rules/index.ts';
+// The two game pages. Every difference between them stands here; the game, the view and the page read it.
+import { GAP, type LevelCount, RULE_SETS, type RuleSet, type Variant } from '../rules/index.ts';
+import type { CameraPose, PresetKey } from '../view/camera-presets.ts';
 
 export type PageId = 'main' | 'easier';
 
-/** Everything that differs between the two game pages. */
+/** A control: its element id and caption. */
+export interface ControlDef {
+  id: string;
+  caption: string;
+}
+
+/** Where the page's controls stand and what the level slider tells assistive technology. */
+export interface PageLayout {
+  hintBox: boolean;
+  /** Bottom left: rows of controls always shown. */
+  left: ControlDef[][];
+  /** Bottom left, in a panel opened by MENU. */
+  menuPanel: ControlDef[] | null;
+  /** Bottom right: rows. */
+  right: ControlDef[][];
+  /** Accessible name of the level slider, and whether its value is announced. */
+  slider: { label: string | null; live: boolean };
+}
+
 export interface PageProfile {
   id: PageId;
-  /** Rules for a board of the given level count (the easier page has only 7). */
-  rulesFor(levels: number): RuleSet;
-  initialLevels: number;
-  /** The player may switch between 15 and 7 levels. */
-  boardSizeSwitch: boolean;
+  /** The boards the page plays, the one it opens with first. */
+  variants: readonly Variant[];
   /** A promoting pawn asks which piece it becomes. */
   promotionDialog: boolean;
-  exportTitle: string;
-  savedText: string;
+  texts: {
+    title: string;
+    subtitle: string;
+    exportTitle: string;
+    savedText: string;
+  };
   keys: {
     autosave: string;
     save(uid: string): string;
@@ -24,16 +45,26 @@ export interface PageProfile {
     recordWrite(uid: string): string;
     puzzleProgress(uid: string): string;
   };
+  layout: PageLayout;
+  camera: { start: CameraPose; presets: Readonly<Record<PresetKey, CameraPose>> };
 }
+
+const C = (id: string, caption: string): ControlDef => ({ id, caption });
+const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('b-bpov', 'B.POV')];
+
+/** The easier page's views follow the middle level's height. */
+const EASIER_MID_HEIGHT = RULE_SETS.e7.MID * GAP;
 
 export const MAIN_PAGE: PageProfile = {
   id: 'main',
-  rulesFor: (levels) => mainRulesFor(levels === 7 ? 7 : 15),
-  initialLevels: 15,
-  boardSizeSwitch: true,
+  variants: ['x15', 'x7'],
   promotionDialog: true,
-  exportTitle: '4D Tessarin Chess — Move History',
-  savedText: 'GAME SAVED ✓',
+  texts: {
+    title: '4D TESSARIN CHESS',
+    subtitle: 'MULTI-LEVEL STRATEGIC CHESS',
+    exportTitle: '4D Tessarin Chess — Move History',
+    savedText: 'GAME SAVED ✓',
+  },
   keys: {
     autosave: 'qv_autosave_index',
     save: (uid) => `tessarin_chess_save_${uid}`,
@@ -42,16 +73,43 @@ export const MAIN_PAGE: PageProfile = {
     recordWrite: (uid) => `tessarin_chess_record_${uid}`,
     puzzleProgress: (uid) => `qv_puzzle_progress_${uid}`,
   },
+  layout: {
+    hintBox: true,
+    left: [
+      [C('b-ai', 'VS AI'), C('b-2p', '2 PLAYER')],
+      [C('b-diff', 'MEDIUM'), C('b-theme', '🪖 THEME')],
+      [C('b-lvls', '15 LEVELS'), C('b-reset', '⟳ NEW')],
+      [C('b-menu', '☰ MENU'), C('b-resign', '⚑ RESIGN')],
+    ],
+    menuPanel: null,
+    right: [
+      VIEWS,
+      [C('b-undo', '↩ UNDO'), C('b-save', '💾'), C('b-load', '📂')],
+      [C('b-export', '📋'), C('b-tut', '? HELP'), C('b-scan', '▦ SCAN')],
+    ],
+    slider: { label: 'Visible levels', live: true },
+  },
+  camera: {
+    start: { position: [20, 28, 20], target: [0, 11, 0] },
+    presets: {
+      top: { position: [0, 50, 0.1], target: [0, 11, 0] },
+      side: { position: [45, 14, 0], target: [0, 11, 0] },
+      wpov: { position: [-22, 18, 0], target: [3, 11, 0] },
+      bpov: { position: [22, 18, 0], target: [-3, 11, 0] },
+    },
+  },
 };
 
 export const EASIER_PAGE: PageProfile = {
   id: 'easier',
-  rulesFor: () => RULE_SETS.e7,
-  initialLevels: 7,
-  boardSizeSwitch: false,
+  variants: ['e7'],
   promotionDialog: false,
-  exportTitle: '3D Tessarin Chess — Move History',
-  savedText: 'GAME SAVED!',
+  texts: {
+    title: '3D TESSARIN CHESS',
+    subtitle: 'EASIER EDITION (7 LEVELS)',
+    exportTitle: '3D Tessarin Chess — Move History',
+    savedText: 'GAME SAVED!',
+  },
   keys: {
     autosave: 'qv_autosave_easier',
     save: () => 'tessarin_chess_easier_save',
@@ -60,6 +118,46 @@ export const EASIER_PAGE: PageProfile = {
     recordWrite: () => 'tessarin_chess_easier_record',
     puzzleProgress: () => 'qv_puzzle_progress',
   },
+  layout: {
+    hintBox: false,
+    left: [[C('b-ai', 'VS AI'), C('b-resign', '⚑ RESIGN'), C('b-menu', '☰ MENU')]],
+    menuPanel: [
+      C('b-2p', '👥 2 PLAYER'),
+      C('b-diff', '⚡ MEDIUM'),
+      C('b-theme', '🪖 THEME'),
+      C('b-reset', '⟳ NEW GAME'),
+      C('b-save', '💾 SAVE'),
+      C('b-load', '📂 LOAD'),
+      C('b-export', '📋 EXPORT'),
+      C('b-tut', '? HELP'),
+      C('b-scan', '▦ SCAN'),
+      C('b-mainmenu', '⟵ MAIN MENU'),
+    ],
+    right: [[...VIEWS, C('b-undo', '↩ UNDO')]],
+    slider: { label: null, live: false },
+  },
+  camera: {
+    start: { position: [15, 18, 15], target: [0, EASIER_MID_HEIGHT, 0] },
+    presets: {
+      top: { position: [0, 35, 0.1], target: [0, EASIER_MID_HEIGHT, 0] },
+      side: { position: [30, EASIER_MID_HEIGHT + 3, 0], target: [0, EASIER_MID_HEIGHT, 0] },
+      wpov: { position: [-18, EASIER_MID_HEIGHT + 5, 0], target: [0, EASIER_MID_HEIGHT, 0] },
+      bpov: { position: [18, EASIER_MID_HEIGHT + 5, 0], target: [0, EASIER_MID_HEIGHT, 0] },
+    },
+  },
 };
 
 export const PROFILES: Readonly<Record<PageId, PageProfile>> = { main: MAIN_PAGE, easier: EASIER_PAGE };
+
+/** The level counts of the page's boards, the one it opens with first. */
+export const boardSizes = (profile: PageProfile): LevelCount[] =>
+  profile.variants.map((variant) => RULE_SETS[variant].LEVELS as LevelCount);
+
+/** The player may switch between board sizes. */
+export const hasBoardSizeSwitch = (profile: PageProfile): boolean => profile.variants.length > 1;
+
+/** The page's rules for a board of the given level count; the opening board's for any other count. */
+export const rulesFor = (profile: PageProfile, levels: number): RuleSet =>
+  RULE_SETS[profile.variants.find((v) => RULE_SETS[v].LEVELS === levels) ?? profile.variants[0]];
+
+export const openingRules = (profile: PageProfile): RuleSet => RULE_SETS[profile.variants[0]];

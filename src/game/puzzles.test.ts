@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createGame, setupPage } from './game.ts';
-import { headlessPorts } from './headless.ts';
+import { createGame } from './game.ts';
+import { setupPage } from './session.ts';
+import { headlessPorts } from './testing/headless.ts';
 import { PROFILES, type PageId } from './profile.ts';
 import { type ServedPuzzle, exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
 import { setPlayer } from './record.ts';
 import { toggleBoardSize } from './controls.ts';
-import { ScriptedComputer, TEST_THEMES, play } from './test-game.ts';
+import { ScriptedComputer, TEST_THEMES, play } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 /** The black king in the bottom corner; the queen's drop to 0.0.2 mates, helped by two rooks. */

@@ -1,24 +1,13 @@
-import type { PuzzleRecord } from '../puzzles/types.ts';
-import {
-  type Color,
-  type Square,
-  emptyBoard,
-  isColor,
-  isPieceType,
-  onBoard,
-  sameSquare,
-} from '../rules/index.ts';
-import { applyTheme, leaveOnline, setLevelCount } from './controls.ts';
-import { flashMsg, hideMsg, setSt, showMsg, updateUI } from './display.ts';
-import { clearAllMarkers } from './markers.ts';
-import { refreshContinue } from './saves.ts';
+import { type Square, isPlacedPiece, sameSquare } from '../rules/index.ts';
+import { refreshContinue } from './autosave.ts';
+import { flashMsg, setSt, showMsg, updateUI } from './display.ts';
+import type { Game, ServedPuzzle } from './game.ts';
+import { openingRules } from './profile.ts';
+import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
 import { readJson, writeKey } from './storage.ts';
-import type { Game, GameState } from './state.ts';
-import { dropComputerMove } from './turn.ts';
 import { undoLastMove } from './undo.ts';
 
-/** What puzzle mode reads of a catalogue record; a record without a side to move is white's. */
-export type ServedPuzzle = Pick<PuzzleRecord, 'id' | 'position' | 'solution'> & { toMove?: Color };
+export type { ServedPuzzle };
 
 export const TAKE_BACK_MS = 700;
 export const RESULT_MS = 1000;
@@ -42,60 +31,31 @@ export const _isPuzSolved = (game: Game, id: string): boolean => Boolean(_loadPu
 
 export const _countSolved = (game: Game): number => Object.keys(_loadPuzProgress(game)).length;
 
-const hidePuzzleScreens = (game: Game): void => {
-  game.ports.hud.showPuzzleBanner(null);
-  game.ports.hud.showPuzzleResult(null);
-};
-
-/** Turns puzzle mode off, as START GAME, CONTINUE GAME and an online match do. */
-export const leavePuzzleMode = (game: Game): void => {
-  if (!game.state.puzzleMode) return;
-  game.state.puzzleMode = false;
-  game.state.puzzleSolved = false;
-  hidePuzzleScreens(game);
-};
-
-/** Sets up the problem at `index` on the board. */
+/** Sets up the problem at `index` on the board, on the page's opening board, as a two-player position. */
 export const beginPuzzle = (game: Game, index: number): void => {
   const record = game.puzzles[index];
   if (!record) return;
   const { state, profile, ports } = game;
-  if (profile.boardSizeSwitch && state.rules.LEVELS !== 15) setLevelCount(game, 15);
+  const rules = openingRules(profile);
+  if (state.rules !== rules) setLevelCount(game, rules.LEVELS);
   game.puzzleIndex = index;
   game.puzzleAttempt += 1;
-  dropComputerMove(game);
   ports.hud.showStartScreen(false);
-  const fresh: Partial<GameState> = {
-    puzzleMode: true,
-    puzzleSolved: false,
-    vsAI: false,
-    turn: record.toMove === 'black' ? 'black' : 'white',
-    moveNum: 1,
-    gameOver: false,
-    aiRunning: false,
-    started: true,
-    historyLog: [],
-    capW: [],
-    capB: [],
-    undoStack: [],
-    enPassantTarget: null,
-  };
-  Object.assign(state, fresh);
-  state.board = emptyBoard(state.rules);
-  ports.view.clearPieceMeshes();
-  for (const { l, x, z, type, color } of record.position) {
-    if (!isPieceType(type) || !isColor(color) || !onBoard(state.rules, l, x, z)) continue;
-    state.board[l][x][z] = { type, color };
-    ports.view.createPieceMesh(type, color, l, x, z);
-  }
-  ports.view.applyLevelVisibility();
-  clearAllMarkers(game);
-  hideMsg(game);
+  setUpPosition(
+    game,
+    record.position.filter((piece) => isPlacedPiece(rules, piece)),
+    {
+      puzzleMode: true,
+      puzzleSolved: false,
+      vsAI: false,
+      turn: record.toMove === 'black' ? 'black' : 'white',
+      started: true,
+    },
+  );
   ports.hud.showPuzzleBanner(
     `🧩 PUZZLE ${index + 1}/${game.puzzles.length} — MATE IN 1 — ${_countSolved(game)} SOLVED ✓`,
   );
   ports.hud.showPuzzleResult(null);
-  applyTheme(game);
   updateUI(game);
   setSt(game, FIND_MATE);
 };
@@ -114,19 +74,13 @@ export const openPuzzles = (game: Game): void => {
 };
 
 /** Judges the player's move against the problem's first solution step. */
-export const afterPuzzleMove = (
-  game: Game,
-  fromL: number,
-  fromX: number,
-  fromZ: number,
-  target: Square,
-): void => {
+export const afterPuzzleMove = (game: Game, from: Square, target: Square): void => {
   const { state, ports } = game;
   const record = game.puzzles[game.puzzleIndex];
   if (!state.puzzleMode || state.puzzleSolved || !record) return;
   const step = record.solution[0];
   const attempt = game.puzzleAttempt;
-  if (sameSquare(step.from, { l: fromL, x: fromX, z: fromZ }) && sameSquare(step.to, target)) {
+  if (sameSquare(step.from, from) && sameSquare(step.to, target)) {
     _savePuzSolved(game, record.id);
     state.puzzleSolved = true;
     state.gameOver = true;
@@ -161,9 +115,7 @@ export const puzzleRetry = (game: Game): void => beginPuzzle(game, game.puzzleIn
 
 export const exitPuzzleMode = (game: Game): void => {
   const { state, ports } = game;
-  state.puzzleMode = false;
-  state.puzzleSolved = false;
-  hidePuzzleScreens(game);
+  leavePuzzleMode(game);
   state.started = false;
   state.gameOver = false;
   ports.hud.showStartScreen(true);

@@ -1,19 +1,9 @@
-import type { Variant } from '../rules/index.ts';
 import { updateUI } from './display.ts';
+import type { Game } from './game.ts';
+import type { GameRecord } from './state.ts';
 import { readJson, writeKey } from './storage.ts';
-import type { Game, GameRecord } from './state.ts';
 
 export type ResultLetter = 'w' | 'l' | 'd';
-
-/** A finished game against the computer, as reported to the player's account. */
-export interface GameReport {
-  mode: 'ai';
-  variant: Variant;
-  difficulty: number;
-  result: 'win' | 'loss' | 'draw';
-  moves: number;
-  seconds: number;
-}
 
 const RESULT_WORDS = { w: 'win', l: 'loss', d: 'draw' } as const;
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { newGame } from './controls.ts';
 import { exportGame, exportText } from './export.ts';
-import { autosave, continueGame, loadGame, refreshContinue, saveGame } from './saves.ts';
-import { gameSnapshot, restoreGame } from './snapshot.ts';
-import { play, setPosition, square, testGame } from './test-game.ts';
+import { autosave, refreshContinue } from './autosave.ts';
+import { continueGame, loadGame, saveGame } from './saves.ts';
+import { gameSnapshot } from './snapshot.ts';
+import { restoreGame } from './saves.ts';
+import { play, setPosition, square, testGame } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
 const AUTOSAVE = 'qv_autosave_index';
@@ -14,7 +16,7 @@ describe('saved games', () => {
     play(game, '7.1.3', '7.3.3');
     play(game, '7.6.4', '7.4.4');
     play(game, '7.3.3', '7.4.3');
-    const snapshot = gameSnapshot(game);
+    const snapshot = gameSnapshot(game.state);
     expect(snapshot).toMatchObject({
       levels: 15,
       turn: 'black',
@@ -29,7 +31,7 @@ describe('saved games', () => {
 
     const other = testGame('main');
     expect(restoreGame(other.game, JSON.parse(JSON.stringify(snapshot)))).toBe(true);
-    expect(gameSnapshot(other.game)).toEqual(snapshot);
+    expect(gameSnapshot(other.game.state)).toEqual(snapshot);
     expect(other.ports.view.models.size).toBe(32);
     expect(other.ports.view.lastMove).toBeNull();
     undoLastMove(other.game);
@@ -43,9 +45,9 @@ describe('saved games', () => {
   ])('rejects %s before anything changes', (_name, data) => {
     const { game } = testGame('main');
     play(game, '7.1.3', '7.2.3');
-    const before = gameSnapshot(game);
+    const before = gameSnapshot(game.state);
     expect(restoreGame(game, data)).toBe(false);
-    expect(gameSnapshot(game)).toEqual(before);
+    expect(gameSnapshot(game.state)).toEqual(before);
   });
 
   it.each([
@@ -83,7 +85,7 @@ describe('saved games', () => {
     });
     expect(ok).toBe(true);
     const { state } = game;
-    expect(gameSnapshot(game).board).toEqual([
+    expect(gameSnapshot(game.state).board).toEqual([
       { l: 7, x: 0, z: 4, type: 'king', color: 'white' },
       { l: 7, x: 7, z: 4, type: 'king', color: 'black' },
     ]);
@@ -108,7 +110,7 @@ describe('saved games', () => {
     const seven = testGame('main', { levels: 7 });
     play(seven.game, '3.1.3', '4.1.3');
     const { game, ports } = testGame('main');
-    restoreGame(game, gameSnapshot(seven.game));
+    restoreGame(game, gameSnapshot(seven.game.state));
     expect([game.state.rules.variant, ports.view.levels, ports.hud.view?.levels]).toEqual([
       'x7',
       7,
@@ -131,13 +133,14 @@ describe('saved games', () => {
 
   it('undo records that name squares outside this board are dropped, never applied', () => {
     const { game, ports } = testGame('main');
-    const good = { ...gameSnapshot(game) };
+    const good = { ...gameSnapshot(game.state) };
     play(game, '7.1.3', '7.2.3');
-    const entry = game.state.undoStack[0];
+    const played = gameSnapshot(game.state);
+    const entry = played.undoStack[0];
     restoreGame(game, {
       ...good,
-      board: gameSnapshot(game).board,
-      historyLog: gameSnapshot(game).historyLog,
+      board: played.board,
+      historyLog: played.historyLog,
       turn: 'black',
       undoStack: [
         entry,
@@ -145,9 +148,6 @@ describe('saved games', () => {
         { ...entry, capturedPiece: { type: 'pawn', color: 'white' }, epCapturePos: { l: 0, x: 3, z: 0 } },
       ],
     });
-    undoLastMove(game);
-    undoLastMove(game);
-    expect(game.state.board[7][2][3]?.type).toBe('pawn');
     expect(game.state.undoStack).toHaveLength(1);
     undoLastMove(game);
     expect([game.state.board[7][1][3]?.type, game.state.board[7][2][3], ports.view.doubled]).toEqual([
@@ -165,7 +165,7 @@ describe('save and load buttons', () => {
     ports.sound.take();
     saveGame(game);
     expect([ports.hud.status, ports.sound.take()]).toEqual(['GAME SAVED ✓', ['sel']]);
-    expect(JSON.parse(ports.storage.getItem('tessarin_chess_save_guest')!)).toEqual(gameSnapshot(game));
+    expect(JSON.parse(ports.storage.getItem('tessarin_chess_save_guest')!)).toEqual(gameSnapshot(game.state));
     newGame(game);
     loadGame(game);
     expect([ports.hud.status, game.state.historyLog.length]).toEqual(['GAME LOADED!', 1]);
@@ -208,7 +208,7 @@ describe('the autosave slot', () => {
     const slot = () => JSON.parse(ports.storage.getItem(AUTOSAVE) ?? 'null');
     expect(slot()).toBeNull();
     play(game, '7.1.3', '7.2.3');
-    expect(slot()).toEqual(gameSnapshot(game));
+    expect(slot()).toEqual(gameSnapshot(game.state));
     expect(game.state.lastAutosave).toBe('1black');
     play(game, '7.6.3', '7.5.3');
     expect(slot().historyLog).toHaveLength(2);
@@ -232,7 +232,7 @@ describe('the autosave slot', () => {
     play(game, '7.1.3', '7.2.3');
     const other = testGame('main');
     play(other.game, '7.1.0', '7.2.0');
-    restoreGame(game, gameSnapshot(other.game));
+    restoreGame(game, gameSnapshot(other.game.state));
     expect(JSON.parse(ports.storage.getItem(AUTOSAVE)!).historyLog[0].note).toBe('P B1 → C1');
   });
 

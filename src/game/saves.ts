@@ -1,16 +1,55 @@
-import { setSt } from './display.ts';
-import { leaveOnline, onlineBlocked } from './controls.ts';
-import { leavePuzzleMode } from './puzzles.ts';
-import { type GameSnapshot, gameSnapshot, restoreGame } from './snapshot.ts';
+// Saved games: the manual slot, restoring a snapshot in one step, and continuing the autosaved game.
+import { refreshContinue } from './autosave.ts';
+import { scheduleComputerMove } from './computer-turn.ts';
+import { restartClock, setSt, updateUI } from './display.ts';
+import type { Game } from './game.ts';
+import { type GameSnapshot, gameSnapshot, readSnapshot } from './snapshot.ts';
+import {
+  applyTheme,
+  leaveOnline,
+  leavePuzzleMode,
+  onlineBlocked,
+  setLevelCount,
+  setUpPosition,
+} from './session.ts';
+import { sideName } from './state.ts';
 import { readJson, readKey, removeKey, writeKey } from './storage.ts';
-import { type Game, sideName } from './state.ts';
+
+export type { GameSnapshot };
 
 const saveKey = (game: Game): string => game.profile.keys.save(game.state.uid);
 
+/**
+ * Replaces the game by a saved one, read through before anything changes: a snapshot without a board
+ * list is rejected; pieces that are not real pieces on squares of the board are skipped. Answers whether
+ * it restored.
+ */
+export const restoreGame = (game: Game, data: unknown): boolean => {
+  const { state, ports } = game;
+  const plan = readSnapshot(data, game.profile, state.rules, ports.themes.keys);
+  if (!plan) return false;
+  if (plan.rules !== state.rules) setLevelCount(game, plan.rules.LEVELS);
+  Object.assign(state, {
+    theme: plan.theme,
+    tidx: ports.themes.keys.indexOf(plan.theme),
+    vsAI: plan.vsAI,
+    aiDepth: plan.aiDepth,
+  });
+  ports.view.clearPieceMeshes();
+  applyTheme(game);
+  // A restored game is a different game, even where its log length and side to move match the last mark.
+  setUpPosition(game, plan.pieces, { ...plan.fields, started: true, lastAutosave: '' });
+  restartClock(game);
+  ports.hud.showStartScreen(false);
+  updateUI(game);
+  if (state.vsAI && state.turn === 'black' && !state.gameOver) scheduleComputerMove(game);
+  return true;
+};
+
 export const saveGame = (game: Game): void => {
-  const written = writeKey(game.ports.storage, saveKey(game), JSON.stringify(gameSnapshot(game)));
+  const written = writeKey(game.ports.storage, saveKey(game), JSON.stringify(gameSnapshot(game.state)));
   if (!written) return setSt(game, 'SAVE FAILED — STORAGE FULL');
-  setSt(game, game.profile.savedText);
+  setSt(game, game.profile.texts.savedText);
   game.ports.sound.play('sel');
 };
 
@@ -19,7 +58,7 @@ const restoreStored = (game: Game, key: string): boolean => {
   const data = readJson(game.ports.storage, key);
   if (data === null) return false;
   try {
-    return restoreGame(game, data as GameSnapshot);
+    return restoreGame(game, data);
   } catch (error) {
     console.warn('restoring a saved game failed', error);
     return false;
@@ -33,24 +72,6 @@ export const loadGame = (game: Game): void => {
   setSt(game, 'GAME LOADED!');
   game.ports.sound.play('sel');
 };
-
-/** Keeps the autosave slot in step with a local game: rewritten move by move, emptied when it ends. */
-export const autosave = (game: Game): void => {
-  const { state, profile, ports } = game;
-  if (!state.started || state.online || state.puzzleMode) return;
-  const key = profile.keys.autosave;
-  if (state.gameOver || state.historyLog.length === 0) {
-    removeKey(ports.storage, key);
-    state.lastAutosave = '';
-    return;
-  }
-  const mark = `${state.historyLog.length}${state.turn}`;
-  if (mark === state.lastAutosave) return;
-  if (writeKey(ports.storage, key, JSON.stringify(gameSnapshot(game)))) state.lastAutosave = mark;
-};
-
-export const refreshContinue = (game: Game): void =>
-  game.ports.hud.showContinue(readKey(game.ports.storage, game.profile.keys.autosave) !== null);
 
 /** CONTINUE GAME: the autosaved game, or a clear failure that also removes the slot. */
 export const continueGame = (game: Game): void => {

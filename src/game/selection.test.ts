@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleClick } from './selection.ts';
-import { doAI } from './turn.ts';
-import { play, setPosition, square, tap, testGame } from './test-game.ts';
+import { doAI } from './computer-turn.ts';
+import { play, setPosition, square, tap, testGame } from './testing/test-game.ts';
 
 describe('selecting and moving by taps', () => {
   it('selects an own piece with its legal moves and the threatened pieces', () => {

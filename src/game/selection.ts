@@ -1,9 +1,10 @@
 import { getLegalMoves, sameSquare } from '../rules/index.ts';
-import { setSt } from './display.ts';
-import { clearSelection, threatenedSquares } from './markers.ts';
+import { setSt, showMarkers } from './display.ts';
+import type { Game } from './game.ts';
+import { chooseDestination } from './player-move.ts';
 import type { PickQueries } from './ports.ts';
-import { type Game, sideName } from './state.ts';
-import { chooseDestination } from './turn.ts';
+import { clearSelection } from './session.ts';
+import { sideName } from './state.ts';
 
 /** Taps are ignored while the game is not the player's to move. */
 const tapsBlocked = (game: Game): boolean => {
@@ -31,7 +32,7 @@ export const handleClick = (game: Game, picks: PickQueries): void => {
 
   if (selected) {
     const ring = picks.ring();
-    if (ring) return chooseDestination(game, selected.l, selected.x, selected.z, ring);
+    if (ring) return chooseDestination(game, selected, ring);
   }
 
   const hit = picks.piece();
@@ -43,16 +44,18 @@ export const handleClick = (game: Game, picks: PickQueries): void => {
       return setSt(game, `IT'S ${sideName(state.turn)}'S TURN`);
     }
     if (selected && sameSquare(selected, square)) return deselect(game);
-    state.selPiece = square;
-    state.hlMoves = getLegalMoves(state, square.l, square.x, square.z);
+    Object.assign(state, {
+      selPiece: square,
+      hlMoves: getLegalMoves(state, square.l, square.x, square.z),
+      checkRing: null,
+    });
     ports.sound.play('sel');
-    ports.view.showHighlights(square, state.hlMoves);
-    ports.view.showThreatenedPieces(threatenedSquares(game, state.turn));
+    showMarkers(game);
     return setSt(game, `${piece.type.toUpperCase()} SELECTED — ${state.hlMoves.length} MOVES`);
   }
 
   const tile = picks.tile();
   const target = selected && tile ? state.hlMoves.find((mv) => sameSquare(mv, tile)) : undefined;
-  if (selected && target) return chooseDestination(game, selected.l, selected.x, selected.z, target);
+  if (selected && target) return chooseDestination(game, selected, target);
   deselect(game);
 };

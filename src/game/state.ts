@@ -2,42 +2,27 @@ import {
   type Color,
   type GameEnd,
   type Move,
+  type MoveEffects,
   type PieceType,
   type Position,
+  type RuleSet,
   type Square,
   emptyPosition,
-  initPieces,
 } from '../rules/index.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
-import type { PageProfile } from './profile.ts';
-import type { GamePorts, TimerHandle } from './ports.ts';
-import type { ServedPuzzle } from './puzzles.ts';
 
 export interface LogEntry {
   color: Color;
   note: string;
 }
 
-export interface UndoEntry {
-  fromL: number;
-  fromX: number;
-  fromZ: number;
-  toL: number;
-  toX: number;
-  toZ: number;
-  pieceType: PieceType;
-  pieceColor: Color;
-  capturedPiece: { type: PieceType; color: Color } | null;
-  epCapturePos?: Square;
+/** One executed move on the undo stack: what it did to the position, and the game before it. */
+export interface UndoEntry extends MoveEffects {
   prevTurn: Color;
   prevMoveNum: number;
-  wasCap: boolean;
   isAI: boolean;
   clockWhite: number;
   clockBlack: number;
-  promoted?: true;
-  originalType?: PieceType;
-  prevEnPassantTarget: Square | null;
 }
 
 export interface GameRecord {
@@ -57,6 +42,7 @@ export interface PendingPromotion {
 
 /** The one running game. The position fields (rules, board, en passant target) are the rules engine's. */
 export interface GameState extends Position {
+  /** The army on the board; the piece models and materials follow it. */
   theme: string;
   tidx: number;
   vsAI: boolean;
@@ -78,6 +64,10 @@ export interface GameState extends Position {
   clockRunning: boolean;
   lastMoveFrom: Square | null;
   lastMoveTo: Square | null;
+  /** The king a move has just checked, ringed until the next selection or move. */
+  checkRing: Square | null;
+  /** The computer's last move, marked for a while after it lands. */
+  aiPreview: { from: Square; to: Square } | null;
   record: GameRecord;
   lastEnd: GameEnd | null;
   promotionType: PieceType | null;
@@ -92,57 +82,67 @@ export interface GameState extends Position {
   uid: string;
 }
 
-/** A game: its state, its page and the ports to the outside, with the core's own timers. */
-export interface Game {
-  state: GameState;
-  profile: PageProfile;
-  ports: GamePorts;
-  /** Raised whenever the game on the board is replaced or rewound, so late computer moves are dropped. */
-  generation: number;
-  timers: { messageHide: TimerHandle | null; announce: TimerHandle | null };
-  /** The page's mate-in-one problems, and the one on the board. */
-  puzzles: readonly ServedPuzzle[];
-  puzzleIndex: number;
-  /** Raised at every puzzle set-up, so a timer of an earlier attempt never acts on a later one. */
-  puzzleAttempt: number;
-}
+type FreshFields = Pick<
+  GameState,
+  | 'turn'
+  | 'moveNum'
+  | 'selPiece'
+  | 'hlMoves'
+  | 'historyLog'
+  | 'capW'
+  | 'capB'
+  | 'undoStack'
+  | 'gameOver'
+  | 'aiRunning'
+  | 'enPassantTarget'
+  | 'clockWhite'
+  | 'clockBlack'
+  | 'lastMoveFrom'
+  | 'lastMoveTo'
+  | 'checkRing'
+  | 'aiPreview'
+>;
 
-export const createGameState = (profile: PageProfile, themeKey: string): GameState => {
-  const pos = emptyPosition(profile.rulesFor(profile.initialLevels));
-  initPieces(pos);
-  return {
-    ...pos,
-    theme: themeKey,
-    tidx: 0,
-    vsAI: true,
-    aiDepth: 2,
-    turn: 'white',
-    moveNum: 1,
-    selPiece: null,
-    hlMoves: [],
-    historyLog: [],
-    capW: [],
-    capB: [],
-    gameOver: false,
-    aiRunning: false,
-    started: false,
-    undoStack: [],
-    clockWhite: 0,
-    clockBlack: 0,
-    clockLastTick: 0,
-    clockRunning: false,
-    lastMoveFrom: null,
-    lastMoveTo: null,
-    record: { w: 0, l: 0, d: 0 },
-    lastEnd: null,
-    promotionType: null,
-    pendingPromoMove: null,
-    puzzleMode: false,
-    puzzleSolved: false,
-    online: null,
-    lastAutosave: '',
-    uid: 'guest',
-  };
-};
+/** The fields of a game that has not had a move yet, the same for a new, restored or puzzle game. */
+export const freshGame = (): FreshFields => ({
+  turn: 'white',
+  moveNum: 1,
+  selPiece: null,
+  hlMoves: [],
+  historyLog: [],
+  capW: [],
+  capB: [],
+  undoStack: [],
+  gameOver: false,
+  aiRunning: false,
+  enPassantTarget: null,
+  clockWhite: 0,
+  clockBlack: 0,
+  lastMoveFrom: null,
+  lastMoveTo: null,
+  checkRing: null,
+  aiPreview: null,
+});
+
+export const createGameState = (rules: RuleSet, theme: string): GameState => ({
+  ...emptyPosition(rules),
+  ...freshGame(),
+  theme,
+  tidx: 0,
+  vsAI: true,
+  aiDepth: 2,
+  started: false,
+  clockLastTick: 0,
+  clockRunning: false,
+  record: { w: 0, l: 0, d: 0 },
+  lastEnd: null,
+  promotionType: null,
+  pendingPromoMove: null,
+  puzzleMode: false,
+  puzzleSolved: false,
+  online: null,
+  lastAutosave: '',
+  uid: 'guest',
+});
 
 export const sideName = (color: Color): string => color.toUpperCase();

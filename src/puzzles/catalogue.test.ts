@@ -13,6 +13,7 @@ import {
   isPromotionMove,
   onBoard,
   pieceSquares,
+  kingTaken,
   playMove,
   sameSquare,
   takeBack,
@@ -119,9 +120,9 @@ const matesFor = (pos: Position): SolutionStep[] =>
   pieceSquares(pos, 'white').flatMap((from) =>
     getLegalMoves(pos, from.l, from.x, from.z)
       .filter((mv) => {
-        const effects = playMove(pos, from.l, from.x, from.z, mv);
-        const outcome = decideOutcome(pos, 'white', effects.kingTaken);
-        takeBack(pos, from.l, from.x, from.z, mv, effects);
+        const effects = playMove(pos, from, mv);
+        const outcome = decideOutcome(pos, 'white', kingTaken(effects));
+        takeBack(pos, effects);
         return outcome.kind === 'checkmate';
       })
       .map((mv) => ({ from, to: squareOf(mv) })),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, lsz, onBoard, squareToScene } from './geometry.ts';
-import { initPieces, pieceSquares, setLevelCount, startPosition } from './position.ts';
+import { pieceSquares, startPieces, startPosition } from './position.ts';
 
 describe('level geometry', () => {
   it.each([
@@ -55,33 +55,12 @@ describe('start position', () => {
     ]);
   });
 
-  it('creates a model for every piece after clearing the old ones', () => {
-    const calls: string[] = [];
-    const pos = startPosition(RULE_SETS.x15);
-    initPieces(pos, {
-      clearPieceMeshes: () => calls.push('clear'),
-      createPieceMesh: (type, color, l, x, z) => calls.push(`${color} ${type} ${l}.${x}.${z}`),
-      removePieceMeshAt: () => calls.push('remove'),
-      movePieceMesh: () => calls.push('move'),
-      applyLevelVisibility: () => calls.push('visibility'),
-    });
-    expect(calls.slice(0, 4)).toEqual([
-      'clear',
-      'white rook 7.0.0',
-      'black rook 7.7.0',
-      'white knight 7.0.1',
-    ]);
-    expect(calls.slice(17, 19)).toEqual(['white pawn 7.1.0', 'black pawn 7.6.0']);
-    expect(calls).toHaveLength(33);
-  });
-
-  it('switching the main board size gives an empty board of the new widths', () => {
-    const pos = startPosition(RULE_SETS.x15);
-    setLevelCount(pos, 7);
-    expect(pos.rules).toBe(RULE_SETS.x7);
-    expect(pos.board.map((level) => level.length)).toEqual([2, 4, 6, 8, 6, 4, 2]);
-    expect(pieceSquares(pos)).toEqual([]);
-    setLevelCount(pos, 15);
-    expect(pos.board).toHaveLength(15);
+  it('lists the pieces back rank first, white before black on each row', () => {
+    const pieces = startPieces(RULE_SETS.x15).map(
+      ({ l, x, z, type, color }) => `${color} ${type} ${l}.${x}.${z}`,
+    );
+    expect(pieces.slice(0, 3)).toEqual(['white rook 7.0.0', 'black rook 7.7.0', 'white knight 7.0.1']);
+    expect(pieces.slice(16, 18)).toEqual(['white pawn 7.1.0', 'black pawn 7.6.0']);
+    expect(pieces).toHaveLength(32);
   });
 });

@@ -23,29 +23,28 @@ export interface RuleSet {
   readonly searchLegalOnly: boolean;
 }
 
-const levelWidth = (levels: number, l: number): number => {
-  const mid = Math.floor(levels / 2);
-  return levels === 7 ? Math.max(2, SZ - 2 * Math.abs(l - mid)) : Math.max(1, SZ - Math.abs(l - mid));
-};
+/** The variant facts of a rule set, one row each; the level count and the middle follow from the widths. */
+type RuleRow = Omit<RuleSet, 'LEVELS' | 'MID'>;
 
-const ruleSet = (variant: Variant, LEVELS: number, mainPage: boolean): RuleSet => ({
-  variant,
-  LEVELS,
-  MID: Math.floor(LEVELS / 2),
-  widths: Array.from({ length: LEVELS }, (_, l) => levelWidth(LEVELS, l)),
-  pawnLevelSteps: mainPage ? 'both' : 'forward',
-  promotionChoice: mainPage,
-  searchLegalOnly: mainPage,
-});
+const MAIN_15_WIDTHS = [1, 2, 3, 4, 5, 6, 7, 8, 7, 6, 5, 4, 3, 2, 1];
+const WIDTHS_7 = [2, 4, 6, 8, 6, 4, 2];
 
-export const RULE_SETS: Readonly<Record<Variant, RuleSet>> = {
-  x15: ruleSet('x15', 15, true),
-  x7: ruleSet('x7', 7, true),
-  e7: ruleSet('e7', 7, false),
-};
+// prettier-ignore
+const RULE_ROWS: readonly RuleRow[] = [
+  { variant: 'x15', widths: MAIN_15_WIDTHS, pawnLevelSteps: 'both',    promotionChoice: true,  searchLegalOnly: true },
+  { variant: 'x7',  widths: WIDTHS_7,       pawnLevelSteps: 'both',    promotionChoice: true,  searchLegalOnly: true },
+  { variant: 'e7',  widths: WIDTHS_7,       pawnLevelSteps: 'forward', promotionChoice: false, searchLegalOnly: false },
+];
 
-/** The main page's rule set for a board of 7 or 15 levels. */
-export const mainRulesFor = (levels: 7 | 15): RuleSet => (levels === 7 ? RULE_SETS.x7 : RULE_SETS.x15);
+export const RULE_SETS: Readonly<Record<Variant, RuleSet>> = Object.fromEntries(
+  RULE_ROWS.map((row) => [
+    row.variant,
+    { ...row, LEVELS: row.widths.length, MID: Math.floor(row.widths.length / 2) },
+  ]),
+) as Record<Variant, RuleSet>;
+
+/** The level counts of the boards there are. */
+export type LevelCount = 7 | 15;
 
 export const lsz = (rules: RuleSet, l: number): number => rules.widths[l];
 export const lhalf = (rules: RuleSet, l: number): number => lsz(rules, l) / 2;

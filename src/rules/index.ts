@@ -1,6 +1,5 @@
 export * from './geometry.ts';
 export * from './legality.ts';
-export * from './models.ts';
 export * from './moves.ts';
 export * from './outcome.ts';
 export * from './perft.ts';

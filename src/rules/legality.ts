@@ -1,5 +1,5 @@
 import { onBoard } from './geometry.ts';
-import { getMoves } from './moves.ts';
+import { enPassantVictim, getMoves } from './moves.ts';
 import { type Position, pieceSquares } from './position.ts';
 import { type Color, type Move, type Square, opponent } from './types.ts';
 
@@ -26,9 +26,6 @@ export const inCheck = (pos: Position, color: Color): boolean => {
   const king = findKing(pos, color);
   return king !== null && isSquareAttacked(pos, king.l, king.x, king.z, opponent(color));
 };
-
-/** The square of the pawn an en passant capture takes: beside the mover, on the target's row. */
-export const enPassantVictim = (from: Square, mv: Move): Square => ({ l: mv.l, x: from.x, z: mv.z });
 
 /**
  * The generated moves after which the mover's own king is not attacked, in the same order. Each move is

@@ -1,6 +1,6 @@
 import { SZ, onBoard } from './geometry.ts';
 import type { Position } from './position.ts';
-import type { Color, Move, PieceType } from './types.ts';
+import type { Color, Move, PieceType, Square } from './types.ts';
 
 /** A step (dl, dx, dz): change of level, column and row. Lists are in the order moves are generated. */
 export type Dir = readonly [number, number, number];
@@ -83,6 +83,9 @@ export const PIECE_MOVES: Readonly<
 };
 
 export const pawnDir = (color: Color): 1 | -1 => (color === 'white' ? 1 : -1);
+/** The square of the pawn an en passant capture takes: beside the mover, on the target's row. */
+export const enPassantVictim = (from: Square, mv: Move): Square => ({ l: mv.l, x: from.x, z: mv.z });
+
 export const pawnStartColumn = (color: Color): number => (color === 'white' ? 1 : SZ - 2);
 
 /**

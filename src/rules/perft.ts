@@ -13,9 +13,9 @@ export const perft = (pos: Position, turn: Color, depth: number): number => {
         nodes++;
         continue;
       }
-      const effects = playMove(pos, from.l, from.x, from.z, mv, 'queen');
+      const effects = playMove(pos, from, mv, 'queen');
       nodes += perft(pos, opponent(turn), depth - 1);
-      takeBack(pos, from.l, from.x, from.z, mv, effects);
+      takeBack(pos, effects);
     }
   }
   return nodes;

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS } from './geometry.ts';
-import type { PieceModels } from './models.ts';
 import { perft } from './perft.ts';
-import { playMove, takeBack } from './play.ts';
+import { kingTaken, playMove, takeBack } from './play.ts';
 import { startPosition } from './position.ts';
 import { checkPromotion, isPromotionMove, promotionColumn } from './promotion.ts';
 import { position, sq } from './test-positions.ts';
 import type { Move } from './types.ts';
 
 const step = (to: string, cap = false): Move => ({ ...sq(to), cap });
-
-const recordingModels = (calls: string[]): PieceModels => ({
-  clearPieceMeshes: () => calls.push('clear'),
-  createPieceMesh: (type, color, l, x, z) => calls.push(`create ${color} ${type} ${l}.${x}.${z}`),
-  removePieceMeshAt: (l, x, z) => calls.push(`remove ${l}.${x}.${z}`),
-  movePieceMesh: (fl, fx, fz, tl, tx, tz) => calls.push(`move ${fl}.${fx}.${fz}>${tl}.${tx}.${tz}`),
-  applyLevelVisibility: () => calls.push('visibility'),
-});
 
 describe('promotion', () => {
   it('white promotes on the last column of the level it lands on, black on column 0', () => {
@@ -42,23 +33,23 @@ describe('promotion', () => {
     const pos = position(variant, [piece]);
     const from = sq(piece.split(' ')[1]);
     expect(isPromotionMove(pos, from.l, from.x, from.z, step(to))).toBe(promotes);
-    const effects = playMove(pos, from.l, from.x, from.z, step(to));
-    expect(effects.originalType).toBe(promotes ? 'pawn' : null);
+    const effects = playMove(pos, from, step(to));
+    expect([effects.promoted, effects.originalType]).toEqual(
+      promotes ? [true, 'pawn'] : [undefined, undefined],
+    );
   });
 
   it.each([
     ['x15', 'knight', 'knight'],
     ['x15', null, 'queen'],
     ['e7', 'knight', 'queen'],
-  ] as const)('%s: the choice %s promotes to a %s and swaps the model', (variant, choice, type) => {
+  ] as const)('%s: the choice %s promotes to a %s, in place', (variant, choice, type) => {
     const l = RULE_SETS[variant].MID;
     const pos = position(variant, [`wP ${l}.7.0`]);
     const record = pos.board[l][7][0];
-    const calls: string[] = [];
-    expect(checkPromotion(pos, l, 7, 0, choice, recordingModels(calls))).toBe(true);
+    expect(checkPromotion(pos, l, 7, 0, choice)).toBe(true);
     expect(pos.board[l][7][0]).toBe(record);
     expect(record).toEqual({ type, color: 'white' });
-    expect(calls).toEqual([`remove ${l}.7.0`, `create white ${type} ${l}.7.0`, 'visibility']);
   });
 });
 
@@ -66,28 +57,42 @@ describe('playing a move', () => {
   it('en passant removes the pawn beside the mover and takes back exactly', () => {
     const pos = position('x15', ['wP 7.4.3', 'bP 7.4.4'], '7.5.4');
     const before = structuredClone(pos.board);
-    const calls: string[] = [];
     const mv: Move = { ...sq('7.5.4'), cap: true, enPassant: true };
-    const effects = playMove(pos, 7, 4, 3, mv, null, recordingModels(calls));
-    expect(calls).toEqual(['remove 7.4.4', 'move 7.4.3>7.5.4']);
-    expect(effects).toMatchObject({ captured: { type: 'pawn', color: 'black' }, epCapturePos: sq('7.4.4') });
+    const effects = playMove(pos, sq('7.4.3'), mv);
+    expect(effects).toEqual({
+      from: sq('7.4.3'),
+      to: sq('7.5.4'),
+      pieceType: 'pawn',
+      pieceColor: 'white',
+      capturedPiece: { type: 'pawn', color: 'black' },
+      epCapturePos: sq('7.4.4'),
+      wasCap: true,
+      prevEnPassantTarget: sq('7.5.4'),
+    });
+    expect(kingTaken(effects)).toBe(false);
     expect([pos.board[7][4][4], pos.board[7][5][4]?.type, pos.enPassantTarget]).toEqual([null, 'pawn', null]);
-    takeBack(pos, 7, 4, 3, mv, effects);
+    takeBack(pos, effects);
     expect(pos.board).toEqual(before);
     expect(pos.enPassantTarget).toEqual(sq('7.5.4'));
   });
 
   it('a double step sets the target, unless it promotes; other moves clear it', () => {
     const pos = position('x15', ['bP 7.6.4', 'wP 3.1.2', 'wK 7.0.0'], '9.9.9');
-    playMove(pos, 7, 6, 4, step('7.4.4'));
+    playMove(pos, sq('7.6.4'), step('7.4.4'));
     expect(pos.enPassantTarget).toEqual(sq('7.5.4'));
-    playMove(pos, 3, 1, 2, step('3.3.2'));
+    playMove(pos, sq('3.1.2'), step('3.3.2'));
     expect([pos.board[3][3][2]?.type, pos.enPassantTarget]).toEqual(['queen', null]);
   });
 
-  it('taking the king is noted', () => {
+  it('taking the king is noted, and a promoting capture takes back to a pawn and the piece it took', () => {
     const pos = position('x15', ['wR 7.0.0', 'bK 7.0.7']);
-    expect(playMove(pos, 7, 0, 0, step('7.0.7', true)).kingTaken).toBe(true);
+    expect(kingTaken(playMove(pos, sq('7.0.0'), step('7.0.7', true)))).toBe(true);
+    const promoting = position('x15', ['wP 7.6.2', 'bN 7.7.3']);
+    const before = structuredClone(promoting.board);
+    const effects = playMove(promoting, sq('7.6.2'), step('7.7.3', true), 'rook');
+    expect(promoting.board[7][7][3]).toEqual({ type: 'rook', color: 'white' });
+    takeBack(promoting, effects);
+    expect(promoting.board).toEqual(before);
   });
 });
 

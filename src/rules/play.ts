@@ -1,22 +1,35 @@
 import { onBoard } from './geometry.ts';
-import { NO_MODELS, type PieceModels } from './models.ts';
-import { pawnDir } from './moves.ts';
+import { enPassantVictim } from './moves.ts';
 import type { Position } from './position.ts';
 import { checkPromotion } from './promotion.ts';
-import type { Move, Piece, PieceType, Square } from './types.ts';
+import type { Color, Move, Piece, PieceType, Square } from './types.ts';
 
-/** What carrying out a move did to the position, enough to describe it and to take it back. */
+/**
+ * What carrying out a move did to the position: enough to describe it and to take it back. The game's
+ * undo record is this record with the game's own fields added.
+ */
 export interface MoveEffects {
-  /** The moving piece's record, now on the destination (promoted in place when it promoted). */
-  piece: Piece;
-  captured: Piece | null;
-  /** Where the pawn taken en passant stood. */
-  epCapturePos: Square | null;
-  kingTaken: boolean;
-  /** The type before promotion, when the move promoted. */
-  originalType: PieceType | null;
+  from: Square;
+  to: Square;
+  /** The mover's type before any promotion, and its colour. */
+  pieceType: PieceType;
+  pieceColor: Color;
+  capturedPiece: Piece | null;
+  /** Only for an en passant capture: where the pawn taken stood. */
+  epCapturePos?: Square;
+  /** The move's capture flag. */
+  wasCap: boolean;
+  /** Only when the move promoted: true, and the type before promotion. */
+  promoted?: true;
+  originalType?: PieceType;
   prevEnPassantTarget: Square | null;
 }
+
+const squareOf = ({ l, x, z }: Square): Square => ({ l, x, z });
+
+/** Whether the move took a king (an en passant capture only ever takes a pawn). */
+export const kingTaken = (effects: MoveEffects): boolean =>
+  !effects.epCapturePos && effects.capturedPiece?.type === 'king';
 
 /**
  * Carries a move out on the position as in play: the captured piece (en passant: the pawn beside the
@@ -24,62 +37,53 @@ export interface MoveEffects {
  */
 export const playMove = (
   pos: Position,
-  fl: number,
-  fx: number,
-  fz: number,
+  from: Square,
   mv: Move,
   promotionType: PieceType | null = null,
-  models: PieceModels = NO_MODELS,
 ): MoveEffects => {
   const { board } = pos;
-  const piece = board[fl][fx][fz];
-  if (!piece) throw new Error(`no piece on ${fl},${fx},${fz}`);
-  let captured: Piece | null = null;
-  let epCapturePos: Square | null = null;
+  const piece = board[from.l][from.x][from.z];
+  if (!piece) throw new Error(`no piece on ${from.l},${from.x},${from.z}`);
+  const effects: MoveEffects = {
+    from: squareOf(from),
+    to: squareOf(mv),
+    pieceType: piece.type,
+    pieceColor: piece.color,
+    capturedPiece: null,
+    wasCap: mv.cap,
+    prevEnPassantTarget: pos.enPassantTarget,
+  };
   if (mv.cap) {
-    const at = mv.enPassant ? { l: mv.l, x: mv.x - pawnDir(piece.color), z: mv.z } : mv;
+    const at = mv.enPassant ? enPassantVictim(from, mv) : mv;
     const victim = onBoard(pos.rules, at.l, at.x, at.z) ? board[at.l][at.x][at.z] : null;
     if (victim) {
-      captured = victim;
-      models.removePieceMeshAt(at.l, at.x, at.z);
+      effects.capturedPiece = { type: victim.type, color: victim.color };
       if (mv.enPassant) {
-        epCapturePos = { l: at.l, x: at.x, z: at.z };
+        effects.epCapturePos = squareOf(at);
         board[at.l][at.x][at.z] = null;
       }
     }
   }
-  board[fl][fx][fz] = null;
+  board[from.l][from.x][from.z] = null;
   board[mv.l][mv.x][mv.z] = piece;
-  models.movePieceMesh(fl, fx, fz, mv.l, mv.x, mv.z);
-  const typeBefore = piece.type;
-  const promoted = checkPromotion(pos, mv.l, mv.x, mv.z, promotionType, models);
-  const prevEnPassantTarget = pos.enPassantTarget;
+  if (checkPromotion(pos, mv.l, mv.x, mv.z, promotionType)) {
+    effects.promoted = true;
+    effects.originalType = effects.pieceType;
+  }
   pos.enPassantTarget =
-    piece.type === 'pawn' && Math.abs(mv.x - fx) === 2 ? { l: mv.l, x: (fx + mv.x) / 2, z: mv.z } : null;
-  return {
-    piece,
-    captured,
-    epCapturePos,
-    kingTaken: !mv.enPassant && captured?.type === 'king',
-    originalType: promoted ? typeBefore : null,
-    prevEnPassantTarget,
-  };
+    piece.type === 'pawn' && Math.abs(mv.x - from.x) === 2
+      ? { l: mv.l, x: (from.x + mv.x) / 2, z: mv.z }
+      : null;
+  return effects;
 };
 
-/** Takes back a move made by `playMove` on a position without models. */
-export const takeBack = (
-  pos: Position,
-  fl: number,
-  fx: number,
-  fz: number,
-  mv: Move,
-  effects: MoveEffects,
-): void => {
+/** Takes back a move made by `playMove`: the mover before promotion, the piece it took, the old target. */
+export const takeBack = (pos: Position, effects: MoveEffects): void => {
   const { board } = pos;
-  if (effects.originalType) effects.piece.type = effects.originalType;
-  board[fl][fx][fz] = effects.piece;
-  board[mv.l][mv.x][mv.z] = effects.epCapturePos ? null : effects.captured;
-  if (effects.epCapturePos)
-    board[effects.epCapturePos.l][effects.epCapturePos.x][effects.epCapturePos.z] = effects.captured;
+  const { from, to, capturedPiece, epCapturePos } = effects;
+  board[from.l][from.x][from.z] = { type: effects.pieceType, color: effects.pieceColor };
+  board[to.l][to.x][to.z] = epCapturePos ? null : capturedPiece && { ...capturedPiece };
+  if (epCapturePos && capturedPiece)
+    board[epCapturePos.l][epCapturePos.x][epCapturePos.z] = { ...capturedPiece };
   pos.enPassantTarget = effects.prevEnPassantTarget;
 };

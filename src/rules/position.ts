@@ -1,5 +1,4 @@
-import { type RuleSet, SZ, mainRulesFor, onBoard } from './geometry.ts';
-import { NO_MODELS, type PieceModels } from './models.ts';
+import { type RuleSet, SZ, onBoard } from './geometry.ts';
 import type { Color, Piece, PieceType, Square } from './types.ts';
 
 export type Cell = Piece | null;
@@ -74,42 +73,15 @@ export const positionOf = (
   return pos;
 };
 
-export const placePiece = (
-  pos: Position,
-  piece: Piece,
-  l: number,
-  x: number,
-  z: number,
-  models: PieceModels,
-) => {
-  pos.board[l][x][z] = piece;
-  models.createPieceMesh(piece.type, piece.color, l, x, z);
+/** The start position's pieces on the middle level: back ranks and pawns, white's before black's on each row. */
+export const startPieces = (rules: RuleSet): PlacedPiece[] => {
+  const l = rules.MID;
+  const rank = (types: (z: number) => PieceType, whiteX: number, blackX: number): PlacedPiece[] =>
+    Array.from({ length: SZ }, (_, z) => [
+      { l, x: whiteX, z, type: types(z), color: 'white' as const },
+      { l, x: blackX, z, type: types(z), color: 'black' as const },
+    ]).flat();
+  return [...rank((z) => BACK[z], 0, SZ - 1), ...rank(() => 'pawn', 1, SZ - 2)];
 };
 
-/** Empties the board and sets up the start position on the middle level, with a model for each piece. */
-export const initPieces = (pos: Position, models: PieceModels = NO_MODELS): void => {
-  pos.board = emptyBoard(pos.rules);
-  models.clearPieceMeshes();
-  const mid = pos.rules.MID;
-  for (let z = 0; z < SZ; z++) {
-    placePiece(pos, { type: BACK[z], color: 'white' }, mid, 0, z, models);
-    placePiece(pos, { type: BACK[z], color: 'black' }, mid, SZ - 1, z, models);
-  }
-  for (let z = 0; z < SZ; z++) {
-    placePiece(pos, { type: 'pawn', color: 'white' }, mid, 1, z, models);
-    placePiece(pos, { type: 'pawn', color: 'black' }, mid, SZ - 2, z, models);
-  }
-};
-
-export const startPosition = (rules: RuleSet): Position => {
-  const pos = emptyPosition(rules);
-  initPieces(pos);
-  return pos;
-};
-
-/** Main page: switches the board to 7 or 15 levels; the new board is empty. */
-export const setLevelCount = (pos: Position, levels: 7 | 15): void => {
-  pos.rules = mainRulesFor(levels);
-  pos.board = emptyBoard(pos.rules);
-  pos.enPassantTarget = null;
-};
+export const startPosition = (rules: RuleSet): Position => positionOf(rules, startPieces(rules));

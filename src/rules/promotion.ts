@@ -1,5 +1,4 @@
 import { type RuleSet, lsz } from './geometry.ts';
-import { NO_MODELS, type PieceModels } from './models.ts';
 import type { Position } from './position.ts';
 import type { Color, Move, PieceType } from './types.ts';
 
@@ -17,8 +16,8 @@ export const isPromotionMove = (pos: Position, fl: number, fx: number, fz: numbe
 };
 
 /**
- * Promotes a pawn that stands on its promotion column, in place, and swaps its model. The easier page
- * always promotes to a queen; the main page to `promotionType` when given. Answers whether it promoted.
+ * Promotes a pawn that stands on its promotion column, in place. The easier page always promotes to a
+ * queen; the main page to `promotionType` when given. Answers whether it promoted.
  */
 export const checkPromotion = (
   pos: Position,
@@ -26,13 +25,9 @@ export const checkPromotion = (
   x: number,
   z: number,
   promotionType: PieceType | null = null,
-  models: PieceModels = NO_MODELS,
 ): boolean => {
   const piece = pos.board[l][x][z];
   if (!piece || piece.type !== 'pawn' || x !== promotionColumn(pos.rules, piece.color, l)) return false;
   piece.type = pos.rules.promotionChoice && promotionType ? promotionType : 'queen';
-  models.removePieceMeshAt(l, x, z);
-  models.createPieceMesh(piece.type, piece.color, l, x, z);
-  models.applyLevelVisibility();
   return true;
 };

@@ -59,6 +59,12 @@ export const readPlacedPiece = (rules: RuleSet, value: unknown, what: string): P
   ...requireSquare(rules, value, what),
 });
 
+/** Whether the value is a real piece on a square of the board, for callers that skip what does not fit. */
+export const isPlacedPiece = (rules: RuleSet, value: unknown): value is PlacedPiece => {
+  const { l, x, z, type, color } = (value ?? {}) as Record<string, unknown>;
+  return isPieceType(type) && isColor(color) && onBoard(rules, l as number, x as number, z as number);
+};
+
 export interface PositionRequest {
   pos: Position;
   turn: Color;

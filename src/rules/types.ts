@@ -30,4 +30,8 @@ export const isColor = (value: unknown): value is Color => value === 'white' || 
 export const isPieceType = (value: unknown): value is PieceType =>
   typeof value === 'string' && (PIECE_TYPES as readonly string[]).includes(value);
 
+/** A square's column letter and row digit: "C4". */
+export const squareName = (sq: { x: number; z: number }): string =>
+  `${String.fromCharCode(65 + sq.x)}${sq.z + 1}`;
+
 export const sameSquare = (a: Square, b: Square): boolean => a.l === b.l && a.x === b.x && a.z === b.z;

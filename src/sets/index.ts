@@ -3,7 +3,7 @@ export { makeContactShadow } from './contact-shadow.ts';
 export { setRenderer } from './kit/studio.ts';
 export { MAT, ROLE_NAMES, materialsFor } from './materials.ts';
 export type { MaterialRoles, Role } from './materials.ts';
-export { PIECE_LIFT, createPieceMeshes, rulesPort } from './piece-meshes.ts';
+export { PIECE_LIFT, createPieceMeshes } from './piece-meshes.ts';
 export type { PieceBoard, PieceData, PieceMeshes, PieceModel } from './piece-meshes.ts';
 export {
   DEFAULT_THEME,
@@ -12,10 +12,9 @@ export {
   TKEYS,
   buildMaterials,
   buildersOf,
-  current,
-  setTheme,
+  themeKey,
 } from './registry.ts';
-export { applyTheme, cycleTheme } from './theme-switch.ts';
+export { applyTheme } from './theme-switch.ts';
 export type { ThemeView } from './theme-switch.ts';
 export { PRO_SETS } from './turned/index.ts';
 export type { Builder, BuilderTable, SetModule, ThemeDef } from './types.ts';

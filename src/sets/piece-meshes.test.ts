@@ -1,15 +1,15 @@
 import { Group } from 'three';
 import type { DataTexture, Mesh, MeshBasicMaterial } from 'three';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RULE_SETS, squareToScene } from '../rules/geometry.ts';
 import { makeContactShadow } from './contact-shadow.ts';
 import { meshesUnder } from './kit/shade.ts';
 import { MAT, ROLE_NAMES } from './materials.ts';
 import { FREE_SETS } from './free/index.ts';
-import { createPieceMeshes, rulesPort } from './piece-meshes.ts';
+import { createPieceMeshes } from './piece-meshes.ts';
 import type { PieceMeshes } from './piece-meshes.ts';
-import { THEMES, THEME_BUILDERS, TKEYS, buildMaterials, current, setTheme } from './registry.ts';
-import { applyTheme, cycleTheme } from './theme-switch.ts';
+import { THEMES, THEME_BUILDERS, TKEYS, buildMaterials, themeKey } from './registry.ts';
+import { applyTheme } from './theme-switch.ts';
 import { PRO_SETS } from './turned/index.ts';
 
 const CHARACTER_KEYS = ['trooper', 'robot', 'crystal', 'medieval', 'alien', 'popeye', 'greek'];
@@ -24,19 +24,18 @@ describe('the theme registry', () => {
     expect(Object.keys(THEME_BUILDERS)).toEqual([...FREE_SETS.keys, ...PRO_SETS.keys]);
   });
 
-  it('takes only theme keys as the current theme, else the default', () => {
-    setTheme('lava');
-    expect(current).toEqual({ theme: 'lava', tidx: TKEYS.indexOf('lava') });
-    setTheme('no-such-army');
-    expect(current).toEqual({ theme: 'trooper', tidx: 0 });
+  it('takes only theme keys, else the default', () => {
+    expect([themeKey('lava'), themeKey('no-such-army'), themeKey('constructor')]).toEqual([
+      'lava',
+      'trooper',
+      'trooper',
+    ]);
   });
 
-  it('makes every role anew from the current theme', () => {
-    setTheme('greek');
-    buildMaterials();
+  it('makes every role anew from a theme', () => {
+    buildMaterials('greek');
     const before = { ...MAT };
-    setTheme('jade');
-    buildMaterials();
+    buildMaterials('jade');
     expect(ROLE_NAMES.every((role) => MAT[role] !== before[role])).toBe(true);
     expect(MAT.light.color.getHex()).toBe(0x6f8f7a);
     expect(before.black).toMatchObject({ roughness: 0.3, metalness: 0.2, envMapIntensity: 1.4 });
@@ -53,10 +52,9 @@ describe('the theme registry', () => {
 const rules = RULE_SETS.x15;
 
 const setUp = (theme = 'royal') => {
-  setTheme(theme);
-  buildMaterials();
+  buildMaterials(theme);
   const root = new Group();
-  const board = { root, rules };
+  const board = { root, rules, theme };
   return { root, meshes: createPieceMeshes(board), board };
 };
 
@@ -113,44 +111,28 @@ describe('piece models', () => {
     expect(meshes.pieceMeshes).toEqual([]);
     expect(root.children).toEqual([]);
   });
-
-  it('serve the rules through their port', () => {
-    const { meshes } = setUp();
-    const visibility = vi.fn();
-    const port = rulesPort(meshes, visibility);
-    port.createPieceMesh('bishop', 'black', 7, 2, 7);
-    port.movePieceMesh(7, 2, 7, 8, 3, 5);
-    port.movePieceMesh(0, 0, 0, 1, 0, 0);
-    port.removePieceMeshAt(0, 0, 3);
-    expect(squares(meshes)).toEqual(['black bishop 8,3,5']);
-    port.removePieceMeshAt(8, 3, 5);
-    expect(meshes.pieceMeshes).toEqual([]);
-    port.applyLevelVisibility();
-    expect(visibility).toHaveBeenCalledOnce();
-  });
 });
 
 describe('theme changes', () => {
   let log: string[];
   const view = () => ({
     rebuildBoard: () => log.push(`board ${MAT.light.color.getHexString()}`),
-    showLastMove: () => log.push('last move'),
+    redrawMarkers: () => log.push('markers'),
     applyLevelVisibility: () => log.push('visibility'),
-    refreshStatus: () => log.push(`status ${current.theme}`),
   });
   beforeEach(() => {
     log = [];
   });
 
   it('redraw every piece on its square, in the same order, with the new set', () => {
-    const { meshes } = setUp('marble');
+    const { meshes, board } = setUp('marble');
     meshes.createPieceMesh('king', 'white', 7, 4, 0);
     meshes.createPieceMesh('pawn', 'black', 7, 0, 6);
     meshes.createPieceMesh('rook', 'white', 7, 7, 0);
     const before = [...meshes.pieceMeshes];
     const oldMaterials = new Set(before.flatMap((m) => meshesUnder(m).map((x) => x.material)));
-    setTheme('cyber');
-    applyTheme(meshes, view());
+    board.theme = 'cyber';
+    applyTheme(meshes, 'cyber', view());
     expect(squares(meshes)).toEqual(['white king 7,4,0', 'black pawn 7,0,6', 'white rook 7,7,0']);
     expect(meshes.pieceMeshes.every((m, i) => m !== before[i] && m.parent && !before[i].parent)).toBe(true);
     const newMaterials = meshes.pieceMeshes.flatMap((m) =>
@@ -159,21 +141,7 @@ describe('theme changes', () => {
         .map((x) => x.material),
     );
     expect(newMaterials.some((m) => oldMaterials.has(m))).toBe(false);
-    expect(log).toEqual(['board 26303c', 'last move', 'visibility']);
-  });
-
-  it('cycle to the next theme and from the last one back to the first', () => {
-    const { meshes } = setUp('boxwood');
-    meshes.createPieceMesh('pawn', 'white', 7, 0, 1);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    cycleTheme(meshes, view());
-    vi.restoreAllMocks();
-    expect(current).toEqual({ theme: 'trooper', tidx: 0 });
-    expect(log.at(-1)).toBe('status trooper');
-    setTheme('pearl');
-    cycleTheme(meshes, view());
-    expect(current.theme).toBe('carbon');
-    expect(squares(meshes)).toEqual(['white pawn 7,0,1']);
+    expect(log).toEqual(['board 26303c', 'markers', 'visibility']);
   });
 });
 

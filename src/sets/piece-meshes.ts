@@ -1,11 +1,10 @@
 import type { Group, Object3D } from 'three';
 import { squareToScene } from '../rules/geometry.ts';
 import type { RuleSet } from '../rules/geometry.ts';
-import type { PieceModels } from '../rules/models.ts';
 import type { Color, PieceType } from '../rules/types.ts';
 import { makeContactShadow } from './contact-shadow.ts';
 import { MAT } from './materials.ts';
-import { buildersOf, current } from './registry.ts';
+import { buildersOf } from './registry.ts';
 
 /** What the top node of a piece model carries; picking walks up to the node with `isPiece`. */
 export interface PieceData {
@@ -22,10 +21,11 @@ export type PieceModel = Group & { userData: PieceData };
 /** Height of a piece's origin above its level: 0.10 above the tile top. */
 export const PIECE_LIFT = 0.16;
 
-/** Where the pieces stand: the node they are added to and the board whose squares place them. */
+/** Where the pieces stand: the node they are added to, the board whose squares place them, their set. */
 export interface PieceBoard {
   root: Object3D;
   rules: RuleSet;
+  theme: string;
 }
 
 export interface PieceMeshes {
@@ -38,7 +38,7 @@ export interface PieceMeshes {
   clearPieceMeshes(): void;
 }
 
-/** The piece models of one board; the board may change its root or rules between calls. */
+/** The piece models of one board; the board may change its root, rules or theme between calls. */
 export const createPieceMeshes = (board: PieceBoard): PieceMeshes => {
   const pieceMeshes: PieceModel[] = [];
 
@@ -50,7 +50,7 @@ export const createPieceMeshes = (board: PieceBoard): PieceMeshes => {
   return {
     pieceMeshes,
     createPieceMesh(type, color, l, x, z) {
-      const model = buildersOf(current.theme)[type](color === 'white' ? MAT.white : MAT.black) as PieceModel;
+      const model = buildersOf(board.theme)[type](color === 'white' ? MAT.white : MAT.black) as PieceModel;
       place(model, l, x, z);
       model.userData = { type, color, l, x, z, isPiece: true };
       model.add(makeContactShadow());
@@ -76,18 +76,3 @@ export const createPieceMeshes = (board: PieceBoard): PieceMeshes => {
     },
   };
 };
-
-/** The rules' model port over these operations; moving or removing an empty square does nothing. */
-export const rulesPort = (meshes: PieceMeshes, applyLevelVisibility: () => void): PieceModels => ({
-  clearPieceMeshes: () => meshes.clearPieceMeshes(),
-  createPieceMesh: (type, color, l, x, z) => void meshes.createPieceMesh(type, color, l, x, z),
-  removePieceMeshAt(l, x, z) {
-    const model = meshes.findPieceMeshAt(l, x, z);
-    if (model) meshes.removePieceMesh(model);
-  },
-  movePieceMesh(fl, fx, fz, tl, tx, tz) {
-    const model = meshes.findPieceMeshAt(fl, fx, fz);
-    if (model) meshes.setPieceMeshPos(model, tl, tx, tz);
-  },
-  applyLevelVisibility,
-});

@@ -43,17 +43,11 @@ export const THEME_BUILDERS: Readonly<Record<string, BuilderTable>> = Object.fro
   SET_MODULES.flatMap((module) => module.keys.map((key) => [key, module.builders(key)])),
 );
 
-/** The current theme and its index in TKEYS. */
-export const current = { theme: DEFAULT_THEME, tidx: 0 };
+/** The theme of a key; a key that is not a theme gives the default. */
+export const themeKey = (key: string): string => (Object.hasOwn(THEMES, key) ? key : DEFAULT_THEME);
 
-/** Makes `key` the current theme; a key that is not a theme gives the default. */
-export const setTheme = (key: string): void => {
-  current.theme = TKEYS.includes(key) ? key : DEFAULT_THEME;
-  current.tidx = TKEYS.indexOf(current.theme);
-};
-
-/** Makes every role of MAT anew from the current theme. */
-export const buildMaterials = (): void => replaceMaterials(THEMES[current.theme]);
+/** Makes every role of MAT anew from a theme. */
+export const buildMaterials = (theme: string): void => replaceMaterials(THEMES[themeKey(theme)]);
 
 /** The builder table of a theme. */
 export const buildersOf = (key: string): BuilderTable => {

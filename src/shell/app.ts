@@ -7,6 +7,7 @@ import {
   PROFILES,
   type PageId,
   type ServedPuzzle,
+  boardSizes,
   completePromotion,
   continueGame,
   exitPuzzleMode,
@@ -32,7 +33,7 @@ import {
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../game/storage.ts';
-import type { PieceType } from '../rules/index.ts';
+import type { Color, LevelCount, PieceType } from '../rules/index.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
 import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
 import { SceneBoardView } from '../view/board-view.ts';
@@ -43,7 +44,7 @@ import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
-import { decorateMenus } from './menu-decor.ts';
+import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 
@@ -58,7 +59,7 @@ interface Choices {
   ssTheme: string;
   ssAI: boolean;
   ssDiff: AiDepth;
-  ssLevels: 7 | 15;
+  ssLevels: LevelCount;
 }
 
 /** Marks one option of a group chosen and the others not. */
@@ -83,14 +84,13 @@ export const startPage = (
   const profile = PROFILES[pageId];
   const world = createWorld(document);
   const { canvas } = world;
-  const rig = new CameraRig(pageId, canvas, innerWidth / innerHeight);
+  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight);
   setRenderer(world.renderer);
-  buildMaterials();
   buildLayout(
-    pageId,
+    profile,
     TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
-    profile.initialLevels,
   );
+  let decor: MenuDecor | null = null;
 
   const sliderInput = byId<HTMLInputElement>('lvl');
   const sliderValue = byId('lvl-val');
@@ -102,18 +102,23 @@ export const startPage = (
       sliderValue.textContent = String(levels);
     },
   };
-  const view = new SceneBoardView(world.scene, () => game.state.rules, slider, rig);
+  const view = new SceneBoardView(
+    world.scene,
+    { rules: () => game.state.rules, theme: () => game.state.theme },
+    slider,
+    rig,
+  );
   const sound = new Sfx();
   const storage = deviceStorage();
   const ports: GamePorts = {
     view,
-    hud: new DomHud(),
+    hud: new DomHud((theme) => decor?.showTheme(theme)),
     sound,
     storage,
     timers: pageTimers(),
     dialogs: {
       confirm: (text) => window.confirm(text),
-      showPromotion: (color) => showPromotion(color),
+      showPromotion: (color, theme) => showPromotion(color, theme),
       hidePromotion: () => show(byId('promo'), false),
     },
     clipboard: pageClipboard(),
@@ -123,6 +128,7 @@ export const startPage = (
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
   };
   const game = createGame(profile, ports, puzzles);
+  buildMaterials(game.state.theme);
   view.buildBoard();
 
   sliderInput.addEventListener('input', () => {
@@ -145,11 +151,12 @@ export const startPage = (
   });
 
   // Promotion dialog (main page).
-  const showPromotion = (color: 'white' | 'black') => {
+  const showPromotion = (color: Color, theme: string) => {
     for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice')) {
       const type = choice.dataset.piece as keyof (typeof PROMO_SYMBOLS)['white'];
       choice.querySelector('.promo-ico')!.textContent = PROMO_SYMBOLS[color][type];
     }
+    decor?.showPromotionPieces(theme, color);
     show(byId('promo'), true);
     document.querySelector<HTMLElement>('.promo-choice')?.focus();
   };
@@ -171,7 +178,7 @@ export const startPage = (
   setScan(readKey(storage, SCAN_OFF_KEY) === '1');
 
   // Start screen.
-  const choices: Choices = { ssTheme: TKEYS[0], ssAI: true, ssDiff: 2, ssLevels: 15 };
+  const choices: Choices = { ssTheme: TKEYS[0], ssAI: true, ssDiff: 2, ssLevels: boardSizes(profile)[0] };
   const cards = [...document.querySelectorAll<HTMLElement>('.ss-card')];
   for (const card of cards)
     card.addEventListener('click', () => {
@@ -187,8 +194,9 @@ export const startPage = (
       setOb(ids, id);
       choose();
     });
-  option(['ss-l15', 'ss-l7'], 'ss-l15', () => (choices.ssLevels = 15));
-  option(['ss-l15', 'ss-l7'], 'ss-l7', () => (choices.ssLevels = 7));
+  const sizeIds = boardSizes(profile).map((levels) => `ss-l${levels}`);
+  for (const levels of boardSizes(profile))
+    option(sizeIds, `ss-l${levels}`, () => (choices.ssLevels = levels));
   option(['ss-ai', 'ss-2p'], 'ss-ai', () => (choices.ssAI = true));
   option(['ss-ai', 'ss-2p'], 'ss-2p', () => (choices.ssAI = false));
   for (const d of [1, 2, 3] as const)
@@ -333,5 +341,5 @@ export const startPage = (
   animate();
 
   exposeAutomationHook({ game, rig, view, slider, renderer: world.renderer, frames: () => frames });
-  decorateMenus({ renderer: world.renderer, theme: () => game.state.theme, turn: () => game.state.turn });
+  decor = createMenuDecor(world.renderer, game.state.theme);
 };

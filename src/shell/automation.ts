@@ -21,9 +21,8 @@ const TILE_TOP = 0.06;
  * Nothing in it changes the game.
  */
 export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames }: HookParts): void => {
-  const { state } = game;
+  const { state, display } = game;
   const projected = new Vector3();
-  const text = (id: string) => document.getElementById(id)?.textContent ?? '';
   const hook = {
     ready: true,
     /** The game as the player sees it. */
@@ -34,8 +33,8 @@ export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames
         started: state.started,
         gameOver: state.gameOver,
         aiRunning: state.aiRunning,
-        status: text('status'),
-        message: document.getElementById('msg')?.classList.contains('shown') ? text('msg') : null,
+        status: display.status,
+        message: display.message,
         log: state.historyLog,
         capW: state.capW,
         capB: state.capB,

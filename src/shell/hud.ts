@@ -1,6 +1,7 @@
 import type { HudView } from '../game/hud-view.ts';
 import type { Hud } from '../game/ports.ts';
 import { byId, el, show } from './dom.ts';
+import { setCaption } from './menu-icons.ts';
 
 const setText = (id: string, text: string): void => {
   const node = byId(id);
@@ -14,8 +15,18 @@ const press = (id: string, on: boolean): void => {
   node.setAttribute('aria-pressed', String(on));
 };
 
+const caption = (id: string, text: string): void => {
+  const control = document.getElementById(id);
+  if (control) setCaption(control, text);
+};
+
 /** The heads-up display, the start screen's visibility and the live region, in the page. */
 export class DomHud implements Hud {
+  private theme = '';
+
+  /** `onTheme` runs whenever the army on the board changes. */
+  constructor(private readonly onTheme: (theme: string) => void) {}
+
   render(view: HudView): void {
     byId('turn-dot').className = `turn-dot ${view.turnDot}`;
     setText('turn-text', view.turnText);
@@ -28,10 +39,14 @@ export class DomHud implements Hud {
     setText('lost-b', view.blackLost);
     press('b-ai', view.aiPressed);
     press('b-2p', view.twoPlayerPressed);
-    setText('b-diff', view.difficulty);
-    setText('b-theme', view.themeButton);
+    caption('b-diff', view.difficulty);
+    caption('b-theme', view.themeButton);
     setText('record', view.record);
-    if (view.levels !== null) setText('b-lvls', view.levels);
+    if (view.levels !== null) caption('b-lvls', view.levels);
+    if (view.theme !== this.theme) {
+      this.theme = view.theme;
+      this.onTheme(view.theme);
+    }
   }
 
   setClock(text: string): void {

@@ -1,7 +1,13 @@
-import type { PageId } from '../game/profile.ts';
+import {
+  type ControlDef,
+  type PageProfile,
+  boardSizes,
+  hasBoardSizeSwitch,
+  openingRules,
+} from '../game/profile.ts';
 import { PROMOTION_CHOICES } from '../rules/index.ts';
 import { el } from './dom.ts';
-import { type ControlDef, SHELL_PAGES } from './page-config.ts';
+import { decorateControls } from './menu-icons.ts';
 import { tutorialSections } from './tutorial.ts';
 
 export interface ArmyCard {
@@ -31,13 +37,12 @@ const options = (heading: string, items: { id: string; text: string; chosen?: bo
     ),
   ]);
 
-const startScreen = (page: PageId, cards: readonly ArmyCard[]) => {
-  const cfg = SHELL_PAGES[page];
-  return el('div', { id: 'start', className: 'screen' }, [
+const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
+  el('div', { id: 'start', className: 'screen' }, [
     el('div', { className: 'ss-panel' }, [
-      el('h1', { className: 'ss-title', text: cfg.title }),
+      el('h1', { className: 'ss-title', text: profile.texts.title }),
       el('p', { className: 'ss-sub' }, [
-        el('span', { text: cfg.subtitle }),
+        el('span', { text: profile.texts.subtitle }),
         el('span', { className: 'loading-note', text: ' · LOADING…' }),
       ]),
       el('section', { className: 'ss-box' }, [
@@ -60,12 +65,16 @@ const startScreen = (page: PageId, cards: readonly ArmyCard[]) => {
           ),
         ),
       ]),
-      ...(page === 'main'
+      ...(hasBoardSizeSwitch(profile)
         ? [
-            options('BOARD SIZE', [
-              { id: 'ss-l15', text: '15 LEVELS', chosen: true },
-              { id: 'ss-l7', text: '7 LEVELS' },
-            ]),
+            options(
+              'BOARD SIZE',
+              boardSizes(profile).map((levels, i) => ({
+                id: `ss-l${levels}`,
+                text: `${levels} LEVELS`,
+                chosen: i === 0,
+              })),
+            ),
           ]
         : []),
       options('GAME MODE', [
@@ -94,13 +103,11 @@ const startScreen = (page: PageId, cards: readonly ArmyCard[]) => {
       ]),
     ]),
   ]);
-};
 
-const infoLayer = (page: PageId) => {
-  const cfg = SHELL_PAGES[page];
-  return el('div', { id: 'hud', className: 'hud' }, [
+const infoLayer = (profile: PageProfile) =>
+  el('div', { id: 'hud', className: 'hud' }, [
     el('header', { className: 'title-bar' }, [
-      el('div', { className: 'game-title', text: cfg.title }),
+      el('div', { className: 'game-title', text: profile.texts.title }),
       el('div', { id: 'sub', className: 'sub' }),
     ]),
     el('div', { className: 'turn-box' }, [
@@ -130,7 +137,7 @@ const infoLayer = (page: PageId) => {
     ]),
     el('div', { id: 'msg', className: 'msg', text: 'CHECK!', attrs: { 'aria-hidden': 'true' } }),
     el('div', { id: 'puz-banner', className: 'puz-banner', attrs: { hidden: '' } }),
-    ...(cfg.hintBox
+    ...(profile.layout.hintBox
       ? [
           el(
             'div',
@@ -142,10 +149,8 @@ const infoLayer = (page: PageId) => {
         ]
       : []),
   ]);
-};
 
-const controls = (page: PageId) => {
-  const cfg = SHELL_PAGES[page];
+const controls = ({ layout }: PageProfile) => {
   const rows = (defs: ControlDef[][]) =>
     defs.map((row) =>
       el(
@@ -156,23 +161,23 @@ const controls = (page: PageId) => {
     );
   return [
     el('div', { id: 'ctl-left', className: 'ctl-cluster left' }, [
-      ...(cfg.menuPanel
+      ...(layout.menuPanel
         ? [
             el(
               'div',
               { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } },
-              cfg.menuPanel.map((def) => button(def, 'ctl wide')),
+              layout.menuPanel.map((def) => button(def, 'ctl wide')),
             ),
           ]
         : []),
-      ...rows(cfg.left),
+      ...rows(layout.left),
     ]),
-    el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, rows(cfg.right)),
+    el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, rows(layout.right)),
   ];
 };
 
-const levelSlider = (page: PageId, levels: number) => {
-  const { label, live } = SHELL_PAGES[page].slider;
+const levelSlider = ({ layout }: PageProfile, levels: number) => {
+  const { label, live } = layout.slider;
   const input = el('input', {
     id: 'lvl',
     attrs: {
@@ -212,9 +217,9 @@ const modal = (id: string, className: string, title: string, children: Node[], o
 const bigButton = (id: string, text: string, primary = false) =>
   el('button', { id, className: primary ? 'ss-btn primary' : 'ss-btn', text, attrs: { type: 'button' } });
 
-const tutorial = (page: PageId) =>
+const tutorial = (profile: PageProfile) =>
   modal('tut', 'tut-box', 'HOW TO PLAY', [
-    ...tutorialSections(page).map(({ heading, lines }) =>
+    ...tutorialSections(profile).map(({ heading, lines }) =>
       el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
     ),
     bigButton('tut-ok', 'GOT IT', true),
@@ -252,17 +257,17 @@ const puzzleResult = () =>
     'result',
   );
 
-/** Builds the whole page interface over the drawing surface. */
-export const buildLayout = (page: PageId, cards: readonly ArmyCard[], levels: number): void => {
+/** Builds the whole page interface over the drawing surface, its controls with their icons. */
+export const buildLayout = (profile: PageProfile, cards: readonly ArmyCard[]): void => {
   document.body.append(
     el('div', { id: 'scan', className: 'scanlines' }),
-    infoLayer(page),
-    ...controls(page),
-    levelSlider(page, levels),
+    infoLayer(profile),
+    ...controls(profile),
+    levelSlider(profile, openingRules(profile).LEVELS),
     el('div', { id: 'tooltip', className: 'tooltip', attrs: { hidden: '' } }),
-    ...(page === 'main' ? [promotionDialog()] : []),
-    tutorial(page),
-    startScreen(page, cards),
+    ...(profile.promotionDialog ? [promotionDialog()] : []),
+    tutorial(profile),
+    startScreen(profile, cards),
     puzzleResult(),
     el('div', {
       id: 'live',
@@ -270,6 +275,7 @@ export const buildLayout = (page: PageId, cards: readonly ArmyCard[], levels: nu
       attrs: { 'aria-live': 'assertive', 'aria-atomic': 'true' },
     }),
   );
+  decorateControls(document);
 };
 
 /** Chess symbols of the promotion choices by side. */

@@ -1,16 +1,16 @@
-// The finishing touch of the page's controls: line icons, and piece pictures where the page shows a
-// set's emoji or a chess symbol. Until a picture is ready, or when it cannot be made, the emoji stays.
+// Piece pictures where the page shows a set's emoji or a chess symbol. Until a picture is ready, or when
+// it cannot be made, the emoji or the symbol stays.
 import type { WebGLRenderer } from 'three';
 import type { Color, PieceType } from '../rules/index.ts';
 import { THEMES } from '../sets/index.ts';
-import { decorateControls, setMark } from './menu-icons.ts';
+import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
-export interface MenuDecorDeps {
-  renderer: WebGLRenderer | null;
-  /** The game's current theme key and side to move. */
-  theme(): string;
-  turn(): Color;
+export interface MenuDecor {
+  /** The THEME control: named after the army, with that army's white king as its icon. */
+  showTheme(theme: string): void;
+  /** The promotion choices as the army's pieces of the promoting side. */
+  showPromotionPieces(theme: string, color: Color): void;
 }
 
 const picture = (doc: Document, url: string, className: string): HTMLImageElement => {
@@ -34,39 +34,36 @@ const fillCards = (doc: Document, thumb: Thumb, done: () => void): void => {
   requestAnimationFrame(next);
 };
 
-/** Whenever the promotion dialog opens, its symbols give way to the current set's pieces of the side. */
-const watchPromotion = (doc: Document, thumb: Thumb, { theme, turn }: MenuDecorDeps): void => {
-  const dialog = doc.getElementById('promo');
-  if (!dialog) return;
-  const showPieces = () => {
-    if (dialog.hidden) return;
-    const white = turn() !== 'black';
-    for (const choice of dialog.querySelectorAll<HTMLElement>('.promo-choice[data-piece]')) {
-      const url = thumb(theme(), choice.dataset.piece as PieceType, white);
-      if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
-    }
-  };
-  new MutationObserver(showPieces).observe(dialog, { attributeFilter: ['hidden', 'class', 'style'] });
-};
-
-/** Decorates the controls, starts the card pictures and prepares the promotion dialog. */
-export const decorateMenus = (deps: MenuDecorDeps, doc: Document = document): void => {
-  const thumb = createThumbnails(deps.renderer, doc);
+/** Starts the card pictures; the THEME control gets its picture once they are done, and at every change. */
+export const createMenuDecor = (
+  renderer: WebGLRenderer | null,
+  theme: string,
+  doc: Document = document,
+): MenuDecor => {
+  const thumb = createThumbnails(renderer, doc);
+  let shownTheme = theme;
   let themeImage: HTMLImageElement | null = null;
-  /** The THEME control: named after the current set, with that set's white king as its icon. */
-  const themeThumb = () => {
-    const control = doc.getElementById('b-theme');
-    const def = THEMES[deps.theme()];
-    if (!control || !def) return;
-    control.setAttribute('aria-label', `Theme: ${def.n}`);
-    control.title = `Theme: ${def.n}`;
-    const url = thumb(deps.theme(), 'king', true);
-    if (!url) return;
-    themeImage ??= picture(doc, url, 'mi mi-thumb');
-    themeImage.src = url;
-    setMark(control, themeImage);
+  const decor: MenuDecor = {
+    showTheme(key) {
+      shownTheme = key;
+      const control = doc.getElementById('b-theme');
+      const def = THEMES[key];
+      if (!control || !def) return;
+      control.setAttribute('aria-label', `Theme: ${def.n}`);
+      control.title = `Theme: ${def.n}`;
+      const url = thumb(key, 'king', true);
+      if (!url) return;
+      themeImage ??= picture(doc, url, 'mi mi-thumb');
+      themeImage.src = url;
+      setMark(control, themeImage);
+    },
+    showPromotionPieces(key, color) {
+      for (const choice of doc.querySelectorAll<HTMLElement>('#promo .promo-choice[data-piece]')) {
+        const url = thumb(key, choice.dataset.piece as PieceType, color === 'white');
+        if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
+      }
+    },
   };
-  decorateControls(doc, { 'b-theme': themeThumb });
-  fillCards(doc, thumb, themeThumb);
-  watchPromotion(doc, thumb, deps);
+  fillCards(doc, thumb, () => decor.showTheme(shownTheme));
+  return decor;
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTROL_ICONS, ICON_PATHS, cleanCaption } from './menu-icons.ts';
-import { SHELL_PAGES } from './page-config.ts';
+import { PROFILES } from '../game/profile.ts';
 
 describe('cleanCaption', () => {
   it.each([
@@ -25,8 +25,11 @@ describe('cleanCaption', () => {
 });
 
 describe('the control table', () => {
-  const pageControls = Object.entries(SHELL_PAGES).flatMap(([page, cfg]) =>
-    [...cfg.left.flat(), ...(cfg.menuPanel ?? []), ...cfg.right.flat()].map((def) => ({ page, ...def })),
+  const pageControls = Object.values(PROFILES).flatMap(({ id: page, layout }) =>
+    [...layout.left.flat(), ...(layout.menuPanel ?? []), ...layout.right.flat()].map((def) => ({
+      page,
+      ...def,
+    })),
   );
   const entry = (id: string) => CONTROL_ICONS.find((c) => c.id === id);
 

@@ -96,34 +96,33 @@ const lineIcon = (doc: Document, icon: IconName): HTMLElement => {
   return mark;
 };
 
-/** Puts the mark first and the cleaned caption after it; says whether anything had to change. */
-const tidy = (control: HTMLElement): boolean => {
+/** Puts the mark first and the cleaned caption after it, unless they already stand so. */
+const tidy = (control: HTMLElement, text: string): void => {
   const mark = marks.get(control)!;
-  const caption = cleanCaption(control.textContent ?? '');
+  const caption = cleanCaption(text);
   control.classList.toggle('icon-only', caption === '');
   const parts = caption ? [mark, caption] : [mark];
   const nodes = control.childNodes;
   if (nodes.length === parts.length && nodes[0] === mark && (!caption || nodes[1].textContent === caption))
-    return false;
+    return;
   control.replaceChildren(...parts);
-  return true;
+};
+
+/** Writes a control's caption; a decorated control keeps its mark and shows the caption cleaned. */
+export const setCaption = (control: HTMLElement, caption: string): void => {
+  if (marks.has(control)) tidy(control, caption);
+  else if (control.textContent !== caption) control.textContent = caption;
 };
 
 /** Shows `mark` in place of a decorated control's icon. */
 export const setMark = (control: HTMLElement, mark: Element): void => {
   if (!marks.has(control)) return;
   marks.set(control, mark);
-  tidy(control);
+  tidy(control, control.textContent ?? '');
 };
 
-/**
- * Gives every control of the table that the page has its icon, name and clean caption, and keeps the
- * caption clean whenever the game rewrites it; `onRewrite` runs after a rewrite of the control it names.
- */
-export const decorateControls = (
-  doc: Document,
-  onRewrite: Readonly<Record<string, () => void>> = {},
-): void => {
+/** Gives every control of the table that the page has its icon, name and clean caption. */
+export const decorateControls = (doc: Document): void => {
   for (const { id, icon, label } of CONTROL_ICONS) {
     const control = doc.getElementById(id);
     if (!control) continue;
@@ -133,9 +132,6 @@ export const decorateControls = (
       control.setAttribute('aria-label', label);
       control.title = label;
     }
-    tidy(control);
-    new MutationObserver(() => {
-      if (tidy(control)) onRewrite[id]?.();
-    }).observe(control, { childList: true, characterData: true, subtree: true });
+    tidy(control, control.textContent ?? '');
   }
 };

@@ -1,5 +1,10 @@
-import type { PageId } from '../game/profile.ts';
-import { SHELL_PAGES } from './page-config.ts';
+import { type PageProfile, openingRules } from '../game/profile.ts';
+import type { RuleSet } from '../rules/index.ts';
+
+const PAWN_RULES: Readonly<Record<RuleSet['pawnLevelSteps'], string>> = {
+  both: 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP OR DOWN IN PLACE',
+  forward: 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP (WHITE) OR DOWN (BLACK)',
+};
 
 export interface TutorialSection {
   heading: string;
@@ -7,12 +12,9 @@ export interface TutorialSection {
 }
 
 /** The five sections of HOW TO PLAY for a page. */
-export const tutorialSections = (page: PageId): TutorialSection[] => {
-  const { levels, middle } = SHELL_PAGES[page].tutorialLevels;
-  const pawns =
-    page === 'main'
-      ? 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP OR DOWN IN PLACE'
-      : 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP (WHITE) OR DOWN (BLACK)';
+export const tutorialSections = (profile: PageProfile): TutorialSection[] => {
+  const { LEVELS: levels, MID, pawnLevelSteps } = openingRules(profile);
+  const middle = MID + 1;
   return [
     {
       heading: 'PIECES & MOVEMENT',
@@ -25,7 +27,7 @@ export const tutorialSections = (page: PageId): TutorialSection[] => {
       lines: [
         `${levels} levels are stacked; the armies start on the middle level, level ${middle}.`,
         'The middle level is 8 squares wide; the others are narrower.',
-        pawns,
+        PAWN_RULES[pawnLevelSteps],
         'ROOKS — STRAIGHT UP OR DOWN THROUGH THE LEVELS',
         'BISHOPS — DIAGONALLY ACROSS LEVELS',
         'QUEENS — ANY DIRECTION, ACROSS LEVELS TOO',

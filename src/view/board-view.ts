@@ -1,14 +1,13 @@
 import type { Scene } from 'three';
-import type { BoardView } from '../game/ports.ts';
-import type { Color, Move, PieceType, RuleSet, Square } from '../rules/index.ts';
+import type { Color, PieceType, RuleSet } from '../rules/index.ts';
 import { MAT } from '../sets/materials.ts';
-import { type PieceMeshes, createPieceMeshes, rulesPort } from '../sets/piece-meshes.ts';
-import { setTheme } from '../sets/registry.ts';
+import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
 import { levelCountPose } from './camera-presets.ts';
 import { Highlights } from './highlights.ts';
+import type { MarkerView } from './marker-view.ts';
 
 /** The level slider as the board sees it. */
 export interface LevelSlider {
@@ -16,95 +15,81 @@ export interface LevelSlider {
   reset(levels: number): void;
 }
 
-/** The 3D board behind the game's board port: tiles, piece models, discs and level visibility. */
-export class SceneBoardView implements BoardView {
+/** The game's board and army, read afresh at every use. */
+export interface BoardSource {
+  rules(): RuleSet;
+  theme(): string;
+}
+
+/** The 3D board: tiles, piece models, marker discs and level visibility. */
+export class SceneBoardView {
   readonly board: Board;
   readonly pieces: PieceMeshes;
   readonly highlights: Highlights;
-  private readonly models;
-  private lastMove: [Square, Square] | null = null;
 
   constructor(
     scene: Scene,
-    private readonly rules: () => RuleSet,
+    private readonly source: BoardSource,
     private readonly slider: LevelSlider,
     private readonly rig: CameraRig,
   ) {
     this.board = new Board(scene);
-    const root = scene;
     this.pieces = createPieceMeshes({
-      root,
+      root: scene,
       get rules() {
-        return rules();
+        return source.rules();
+      },
+      get theme() {
+        return source.theme();
       },
     });
-    this.highlights = new Highlights(scene, rules, () => MAT);
-    this.models = rulesPort(this.pieces, () => this.applyLevelVisibility());
+    this.highlights = new Highlights(
+      scene,
+      () => source.rules(),
+      () => MAT,
+    );
   }
 
   buildBoard(): void {
-    this.board.build(this.rules(), MAT);
+    this.board.build(this.source.rules(), MAT);
     this.applyLevelVisibility();
   }
 
+  private showLevelOf(model: PieceModel): void {
+    model.visible = model.userData.l < this.slider.value();
+  }
+
   clearPieceMeshes(): void {
-    this.models.clearPieceMeshes();
+    this.pieces.clearPieceMeshes();
   }
   createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void {
-    this.models.createPieceMesh(type, color, l, x, z);
+    this.showLevelOf(this.pieces.createPieceMesh(type, color, l, x, z));
   }
   removePieceMeshAt(l: number, x: number, z: number): void {
-    this.models.removePieceMeshAt(l, x, z);
+    const model = this.pieces.findPieceMeshAt(l, x, z);
+    if (model) this.pieces.removePieceMesh(model);
   }
   movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void {
-    this.models.movePieceMesh(fl, fx, fz, tl, tx, tz);
+    const model = this.pieces.findPieceMeshAt(fl, fx, fz);
+    if (!model) return;
+    this.pieces.setPieceMeshPos(model, tl, tx, tz);
+    this.showLevelOf(model);
   }
 
   /** Levels and pieces below the slider value are shown, the rest hidden. */
   applyLevelVisibility(): void {
-    const visible = this.slider.value();
-    this.board.showLevels(visible);
-    for (const model of this.pieces.pieceMeshes) model.visible = model.userData.l < visible;
+    this.board.showLevels(this.slider.value());
+    for (const model of this.pieces.pieceMeshes) this.showLevelOf(model);
   }
 
-  showHighlights(from: Square, moves: readonly Move[]): void {
-    this.highlights.showHighlights(from, moves);
-  }
-  clearHighlights(): void {
-    this.highlights.clearHighlights();
-  }
-  hlKingCheck(king: Square): void {
-    this.highlights.hlKingCheck(king);
-  }
-  showLastMoveHighlights(from: Square, to: Square): void {
-    this.lastMove = [from, to];
-    this.highlights.showLastMoveHighlights(from, to);
-  }
-  clearLastMoveHighlights(): void {
-    this.lastMove = null;
-    this.highlights.clearLastMoveHighlights();
-  }
-  showAIPreview(from: Square, to: Square): void {
-    this.highlights.showAIPreview(from, to);
-  }
-  clearAIPreview(): void {
-    this.highlights.clearAIPreview();
-  }
-  showThreatenedPieces(squares: readonly Square[]): void {
-    this.highlights.showThreatenedPieces(squares);
-  }
-  clearThreatIndicators(): void {
-    this.highlights.clearThreatIndicators();
+  showMarkers(markers: MarkerView): void {
+    this.highlights.show(markers);
   }
 
   applyTheme(theme: string): void {
-    setTheme(theme);
-    applySetTheme(this.pieces, {
-      rebuildBoard: () => this.board.build(this.rules(), MAT),
-      showLastMove: () => {
-        const [from, to] = this.lastMove ?? [null, null];
-        this.highlights.showLastMoveHighlights(from, to);
-      },
+    applySetTheme(this.pieces, theme, {
+      rebuildBoard: () => this.board.build(this.source.rules(), MAT),
+      redrawMarkers: () => this.highlights.redraw(),
       applyLevelVisibility: () => this.applyLevelVisibility(),
     });
   }

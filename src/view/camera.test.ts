@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraRig } from './camera.ts';
+import { PROFILES } from '../game/profile.ts';
 import { levelCountPose } from './camera-presets.ts';
 
 /** A drawing surface: an event target with a height, inside a page that is one too. */
@@ -16,7 +17,7 @@ const fingers = (...ys: number[]) => ({ touches: ys.map((clientY, i) => ({ clien
 
 const rig = (page: 'main' | 'easier' = 'main') => {
   const s = surface();
-  const r = new CameraRig(page, s.el, 1.5);
+  const r = new CameraRig(PROFILES[page].camera, s.el, 1.5);
   return { ...s, rig: r, distance: () => r.camera.position.distanceTo(r.controls.target) };
 };
 

@@ -1,11 +1,16 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import type { PageId } from '../game/profile.ts';
-import { CAM_PRESETS, type CameraPose, START_POSES, isPresetKey } from './camera-presets.ts';
+import { type CameraPose, type PresetKey, isPresetKey } from './camera-presets.ts';
 import { OrbitControls } from './orbit-controls.ts';
 
 /** Share of the remaining way a glide covers per frame, and the distance at which it ends. */
 const GLIDE_RATE = 0.06;
 const GLIDE_END = 0.1;
+
+/** Where the camera starts and the views it glides to. */
+export interface CameraViews {
+  start: CameraPose;
+  presets: Readonly<Record<PresetKey, CameraPose>>;
+}
 
 /** The camera with its orbit control and the glide towards preset views. */
 export class CameraRig {
@@ -14,13 +19,13 @@ export class CameraRig {
   private glide: { position: Vector3; target: Vector3 } | null = null;
 
   constructor(
-    private readonly page: PageId,
+    private readonly views: CameraViews,
     surface: HTMLElement,
     aspect: number,
   ) {
     this.camera = new PerspectiveCamera(60, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
-    this.setPose(START_POSES[page]);
+    this.setPose(views.start);
   }
 
   /** Moves camera and target at once; a running glide goes on. */
@@ -37,7 +42,7 @@ export class CameraRig {
   /** Starts a glide to one of the preset views; any other key does nothing. */
   snapCamera(key: string): void {
     if (!isPresetKey(key)) return;
-    const { position, target } = CAM_PRESETS[this.page][key];
+    const { position, target } = this.views.presets[key];
     this.glide = { position: new Vector3(...position), target: new Vector3(...target) };
   }
 

@@ -1,7 +1,8 @@
 import { MeshStandardMaterial, Scene } from 'three';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Move } from '../rules/index.ts';
-import { AI_PREVIEW_MS, type DiscData, type MarkerRole, Highlights } from './highlights.ts';
+import { type DiscData, type MarkerRole, Highlights } from './highlights.ts';
+import { NO_MARKERS } from './marker-view.ts';
 import { tooltipText } from './tooltip.ts';
 
 const roles: MarkerRole[] = ['sel', 'valid', 'lvlUp', 'capMat', 'check', 'lastMove', 'aiPreview', 'threat'];
@@ -28,13 +29,12 @@ const mv = (l: number, x: number, z: number, cap = false, enPassant = false): Mo
   ...(enPassant ? { enPassant: true } : {}),
 });
 
-afterEach(() => vi.useRealTimers());
-
 describe('highlight discs', () => {
   it('marks the selection and each target by kind, in move order, at their heights', () => {
     const { scene, hl } = setup();
     const from = { l: 7, x: 4, z: 3 };
-    hl.showHighlights(from, [mv(7, 5, 3), mv(7, 5, 4, true, true), mv(8, 4, 3), mv(8, 4, 4, true)]);
+    const moves = [mv(7, 5, 3), mv(7, 5, 4, true, true), mv(8, 4, 3), mv(8, 4, 4, true)];
+    hl.show({ ...NO_MARKERS, selection: { from, moves } });
     const discs = hl.lists.highlightMeshes;
     expect(discs.map((d) => (d.userData as DiscData).kind)).toEqual([
       'selection',
@@ -53,33 +53,37 @@ describe('highlight discs', () => {
     expect((discs[2].userData as DiscData).move).toEqual(mv(7, 5, 4, true, true));
     expect(discs[0].position.y).toBeCloseTo(7 * 1.8 + 0.08);
     expect(discs[0].position.x).toBeCloseTo(4 - 4 + 0.5);
-    hl.hlKingCheck({ l: 0, x: 0, z: 0 });
-    expect(hl.lists.highlightMeshes.at(-1)!.position.y).toBeCloseTo(0.1);
-    hl.showHighlights(from, []);
+    hl.show({ ...NO_MARKERS, check: { l: 0, x: 0, z: 0 } });
+    expect(hl.lists.highlightMeshes.map((d) => (d.userData as DiscData).kind)).toEqual(['check']);
+    expect(hl.lists.highlightMeshes[0].position.y).toBeCloseTo(0.1);
+    hl.show({ ...NO_MARKERS, selection: { from, moves: [] } });
     expect(scene.children).toHaveLength(1);
   });
 
-  it('removes the computer-move discs after 2000 ms, unless a newer pair replaced them', () => {
-    vi.useFakeTimers();
+  it('draws a list again only when its markers change, and every list after new materials', () => {
     const { scene, hl } = setup();
-    hl.showAIPreview({ l: 7, x: 6, z: 4 }, { l: 7, x: 5, z: 4 });
-    vi.advanceTimersByTime(1500);
-    hl.showAIPreview({ l: 7, x: 6, z: 3 }, { l: 7, x: 5, z: 3 });
-    vi.advanceTimersByTime(AI_PREVIEW_MS - 1);
-    expect(hl.lists.aiPreviewHighlights).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect([hl.lists.aiPreviewHighlights, scene.children]).toEqual([[], []]);
-    hl.showAIPreview({ l: 7, x: 6, z: 4 }, { l: 7, x: 5, z: 4 });
-    hl.clearAIPreview();
-    hl.showLastMoveHighlights({ l: 7, x: 1, z: 1 }, { l: 7, x: 2, z: 1 });
-    vi.advanceTimersByTime(AI_PREVIEW_MS);
+    const lastMove = { from: { l: 7, x: 1, z: 1 }, to: { l: 7, x: 2, z: 1 } };
+    const aiPreview = { from: { l: 7, x: 6, z: 4 }, to: { l: 7, x: 5, z: 4 } };
+    hl.show({ ...NO_MARKERS, lastMove, aiPreview });
+    const [last, preview] = [hl.lists.lastMoveHighlights[0], hl.lists.aiPreviewHighlights[0]];
+    hl.show({ ...NO_MARKERS, lastMove: structuredClone(lastMove) });
+    expect([hl.lists.lastMoveHighlights[0], hl.lists.aiPreviewHighlights, preview.parent]).toEqual([
+      last,
+      [],
+      null,
+    ]);
+    hl.redraw();
+    expect(hl.lists.lastMoveHighlights[0]).not.toBe(last);
     expect(scene.children).toHaveLength(2);
   });
 
   it('turns every disc and bobs the moving kinds', () => {
     const { hl } = setup();
-    hl.showLastMoveHighlights({ l: 7, x: 1, z: 1 }, { l: 7, x: 2, z: 1 });
-    hl.showThreatenedPieces([{ l: 7, x: 0, z: 0 }]);
+    hl.show({
+      ...NO_MARKERS,
+      lastMove: { from: { l: 7, x: 1, z: 1 }, to: { l: 7, x: 2, z: 1 } },
+      threats: [{ l: 7, x: 0, z: 0 }],
+    });
     const [last] = hl.lists.lastMoveHighlights;
     const [threat] = hl.lists.threatIndicators;
     const y = [last.position.y, threat.position.y];

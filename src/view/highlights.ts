@@ -1,6 +1,7 @@
 import { CylinderGeometry, type Material, Mesh, type Scene } from 'three';
 import type { Move, RuleSet, Square } from '../rules/index.ts';
 import { squareToScene } from '../rules/index.ts';
+import { type MarkerView, NO_MARKERS } from './marker-view.ts';
 
 export type DiscKind =
   'selection' | 'plain' | 'levelChange' | 'capture' | 'check' | 'lastMove' | 'aiPreview' | 'threat';
@@ -32,8 +33,6 @@ export const DISC_STYLES: Readonly<Record<DiscKind, DiscStyle>> = {
 const TARGET_DISC = new CylinderGeometry(0.36, 0.36, 0.04, 16);
 const THREAT_DISC = new CylinderGeometry(0.18, 0.18, 0.03, 12);
 
-export const AI_PREVIEW_MS = 2000;
-
 /** A move target's colour: capture first, then a change of level, else a plain move. */
 export const moveKind = (from: Square, mv: Move): DiscKind =>
   mv.cap ? 'capture' : mv.l !== from.l ? 'levelChange' : 'plain';
@@ -46,7 +45,39 @@ export interface DiscData {
 
 type List = 'highlightMeshes' | 'lastMoveHighlights' | 'aiPreviewHighlights' | 'threatIndicators';
 
-/** The highlight discs on the board, in their four lists. */
+interface Disc {
+  kind: DiscKind;
+  at: Square;
+  move?: Move;
+}
+
+const pair = (kind: DiscKind, squares: { from: Square; to: Square } | null): Disc[] =>
+  squares
+    ? [
+        { kind, at: squares.from },
+        { kind, at: squares.to },
+      ]
+    : [];
+
+/** The discs of each list for a set of markers, in drawing order. */
+const DISCS: Readonly<Record<List, (markers: MarkerView) => Disc[]>> = {
+  highlightMeshes: ({ selection, check }) => [
+    ...(selection
+      ? [
+          { kind: 'selection' as const, at: selection.from },
+          ...selection.moves.map((mv) => ({ kind: moveKind(selection.from, mv), at: mv, move: mv })),
+        ]
+      : []),
+    ...(check ? [{ kind: 'check' as const, at: check }] : []),
+  ],
+  lastMoveHighlights: ({ lastMove }) => pair('lastMove', lastMove),
+  aiPreviewHighlights: ({ aiPreview }) => pair('aiPreview', aiPreview),
+  threatIndicators: ({ threats }) => threats.map((at) => ({ kind: 'threat' as const, at })),
+};
+
+const LISTS = Object.keys(DISCS) as List[];
+
+/** The highlight discs on the board, in their four lists; each list is drawn again only when it changes. */
 export class Highlights {
   readonly lists: Record<List, Mesh[]> = {
     highlightMeshes: [],
@@ -54,7 +85,9 @@ export class Highlights {
     aiPreviewHighlights: [],
     threatIndicators: [],
   };
-  private aiPreviewTimer: ReturnType<typeof setTimeout> | null = null;
+  private markers: MarkerView = NO_MARKERS;
+  /** What each list shows now, as text. */
+  private drawn: Partial<Record<List, string>> = {};
 
   constructor(
     private readonly scene: Scene,
@@ -62,67 +95,33 @@ export class Highlights {
     private readonly materials: () => Record<MarkerRole, Material>,
   ) {}
 
-  private add(list: List, kind: DiscKind, sq: Square, move?: Move): void {
+  private add(list: List, { kind, at, move }: Disc): void {
     const style = DISC_STYLES[kind];
     const disc = new Mesh(style.small ? THREAT_DISC : TARGET_DISC, this.materials()[style.role]);
-    const at = squareToScene(this.rules(), sq.l, sq.x, sq.z, style.lift);
-    disc.position.set(at.x, at.y, at.z);
+    const c = squareToScene(this.rules(), at.l, at.x, at.z, style.lift);
+    disc.position.set(c.x, c.y, c.z);
     disc.userData = { kind, move } satisfies DiscData;
     this.scene.add(disc);
     this.lists[list].push(disc);
   }
 
-  private clear(list: List): void {
-    for (const disc of this.lists[list]) disc.removeFromParent();
-    this.lists[list] = [];
+  show(markers: MarkerView): void {
+    this.markers = markers;
+    for (const list of LISTS) {
+      const discs = DISCS[list](markers);
+      const text = JSON.stringify(discs);
+      if (this.drawn[list] === text) continue;
+      this.drawn[list] = text;
+      for (const disc of this.lists[list]) disc.removeFromParent();
+      this.lists[list] = [];
+      for (const disc of discs) this.add(list, disc);
+    }
   }
 
-  showHighlights(from: Square, moves: readonly Move[]): void {
-    this.clear('highlightMeshes');
-    this.add('highlightMeshes', 'selection', from);
-    for (const mv of moves) this.add('highlightMeshes', moveKind(from, mv), mv, mv);
-  }
-
-  clearHighlights(): void {
-    this.clear('highlightMeshes');
-  }
-
-  hlKingCheck(king: Square): void {
-    this.add('highlightMeshes', 'check', king);
-  }
-
-  showLastMoveHighlights(from: Square | null, to: Square | null): void {
-    this.clear('lastMoveHighlights');
-    if (!from || !to) return;
-    this.add('lastMoveHighlights', 'lastMove', from);
-    this.add('lastMoveHighlights', 'lastMove', to);
-  }
-
-  clearLastMoveHighlights(): void {
-    this.clear('lastMoveHighlights');
-  }
-
-  /** The computer's move, removed 2000 ms later unless replaced or cleared first. */
-  showAIPreview(from: Square, to: Square): void {
-    this.clearAIPreview();
-    this.add('aiPreviewHighlights', 'aiPreview', from);
-    this.add('aiPreviewHighlights', 'aiPreview', to);
-    this.aiPreviewTimer = setTimeout(() => this.clearAIPreview(), AI_PREVIEW_MS);
-  }
-
-  clearAIPreview(): void {
-    if (this.aiPreviewTimer !== null) clearTimeout(this.aiPreviewTimer);
-    this.aiPreviewTimer = null;
-    this.clear('aiPreviewHighlights');
-  }
-
-  showThreatenedPieces(squares: readonly Square[]): void {
-    this.clear('threatIndicators');
-    for (const sq of squares) this.add('threatIndicators', 'threat', sq);
-  }
-
-  clearThreatIndicators(): void {
-    this.clear('threatIndicators');
+  /** Draws every disc again, as new materials need. */
+  redraw(): void {
+    this.drawn = {};
+    this.show(this.markers);
   }
 
   /** Per frame: every disc turns, some bob, by frame clock t. */

@@ -1,5 +1,4 @@
 import { type Camera, type InstancedMesh, type Intersection, type Object3D, Raycaster, Vector2 } from 'three';
-import type { PickQueries } from '../game/ports.ts';
 import type { Move, Piece, Square } from '../rules/index.ts';
 import type { DiscData } from './highlights.ts';
 import type { TileData } from './board.ts';
@@ -80,7 +79,7 @@ export class Picker {
   }
 
   /** The three queries of a tap, each cast only when asked. */
-  queries(cx: number, cy: number): PickQueries {
+  queries(cx: number, cy: number) {
     return { ring: () => this.ring(cx, cy), piece: () => this.piece(cx, cy), tile: () => this.tile(cx, cy) };
   }
 }

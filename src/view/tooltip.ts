@@ -1,5 +1,4 @@
-import type { Piece, Square } from '../rules/index.ts';
-import { squareName } from '../game/notation.ts';
+import { type Piece, type Square, squareName } from '../rules/index.ts';
 
 const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
 const pieceWords = (piece: Piece): string => `${capitalised(piece.color)} ${capitalised(piece.type)}`;

@@ -1,5 +1,7 @@
 // Playing the game pages in Chromium through their automation hook and real pointer input.
 import type { Page } from 'playwright-core';
+import { PROFILES, type PageId } from '../../src/game/profile.ts';
+import type { LevelCount } from '../../src/rules/index.ts';
 
 export interface Sq {
   l: number;
@@ -58,16 +60,16 @@ export const waitForPictures = async (page: Page): Promise<void> => {
 };
 
 /** START GAME with the given choices; the tutorial, if it opens, is closed with GOT IT. */
-export const startGame = async (page: Page, choices: { twoPlayers?: boolean; levels?: 7 | 15 } = {}) => {
+export const startGame = async (page: Page, choices: { twoPlayers?: boolean; levels?: LevelCount } = {}) => {
   if (choices.twoPlayers) await page.click('#ss-2p');
   if (choices.levels === 7) await page.click('#ss-l7');
   await page.click('#go');
   if (await page.isVisible('#tut')) await page.click('#tut-ok');
 };
 
-/** Presses a control; on the easier page it lives in the menu panel, which closes after each control. */
-export const press = async (page: Page, pageId: 'main' | 'easier', control: string): Promise<void> => {
-  if (pageId === 'easier') {
+/** Presses a control; one of the menu panel is reached through MENU, and the panel closes after it. */
+export const press = async (page: Page, pageId: PageId, control: string): Promise<void> => {
+  if (PROFILES[pageId].layout.menuPanel?.some(({ id }) => `#${id}` === control)) {
     await page.waitForSelector('#menu-panel', { state: 'hidden' });
     await page.click('#b-menu');
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchingComputer } from '../../src/game/computer.ts';
-import { ScriptedComputer, TEST_THEMES } from '../../src/game/test-game.ts';
+import { ScriptedComputer, TEST_THEMES } from '../../src/game/testing/test-game.ts';
 import { inProcessSearcher } from '../../src/rules/ai/client.ts';
 import { answerLine } from '../shared/json-lines.ts';
 import { gameAnswerer } from './protocol.ts';

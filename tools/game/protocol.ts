@@ -1,19 +1,16 @@
 import {
   type ComputerPlayer,
   type Game,
-  type GameSnapshot,
-  type HeadlessPorts,
   type PageId,
   PROFILES,
   type ThemeInfo,
+  boardSizes,
   completePromotion,
   createGame,
   exportGame,
   gameSnapshot,
   handleClick,
-  headlessPorts,
   loadGame,
-  picksAt,
   resign,
   restoreGame,
   saveGame,
@@ -21,8 +18,11 @@ import {
   startGame,
   undoLastMove,
 } from '../../src/game/index.ts';
+import { type HeadlessPorts, headlessPorts } from '../../src/game/testing/headless.ts';
+import { picksAt } from '../../src/game/testing/picks.ts';
 import {
   InputError,
+  type LevelCount,
   PROMOTION_CHOICES,
   type PromotionPiece,
   requireBoolean,
@@ -73,8 +73,7 @@ const ACTIONS: Record<string, (game: Game, action: Action) => void | Promise<voi
   load: (game) => loadGame(game),
   export: (game) => exportGame(game),
   restore: (game, action) => {
-    if (!restoreGame(game, action.restore as GameSnapshot))
-      throw new InputError('the snapshot cannot be restored');
+    if (!restoreGame(game, action.restore)) throw new InputError('the snapshot cannot be restored');
   },
 };
 
@@ -99,7 +98,7 @@ const answerOf = (game: Game, ports: HeadlessPorts): Answer => {
     message: ports.hud.message,
     record: state.record,
     clipboard: ports.clipboard.text,
-    snapshot: gameSnapshot(game),
+    snapshot: gameSnapshot(state),
   };
 };
 
@@ -110,9 +109,9 @@ export const gameAnswerer =
     const page = request.page as PageId;
     if (!Object.hasOwn(PROFILES, page)) throw new InputError('page must be "main" or "easier"');
     const profile = PROFILES[page];
-    const levels = request.levels ?? profile.initialLevels;
-    const allowed = profile.boardSizeSwitch ? [15, 7] : [7];
-    if (!allowed.includes(levels as number))
+    const allowed = boardSizes(profile);
+    const levels = (request.levels ?? allowed[0]) as LevelCount;
+    if (!allowed.includes(levels))
       throw new InputError(`levels must be ${allowed.join(' or ')} on the ${page} page`);
     const vsAI = request.vsAI === undefined ? false : requireBoolean(request.vsAI, 'vsAI');
     const seed = request.seed === undefined ? null : requireInteger(request.seed, 'seed', 0, 2 ** 32 - 1);
@@ -123,7 +122,7 @@ export const gameAnswerer =
     const ports = headlessPorts(themes, opponent ?? { chooseMove: async () => null });
     const game = createGame(profile, ports);
     setupPage(game);
-    startGame(game, { theme: themes.keys[0], vsAI, aiDepth: 2, levels: levels as 7 | 15 });
+    startGame(game, { theme: themes.keys[0], vsAI, aiDepth: 2, levels });
     for (const [at, action] of request.actions.entries()) {
       try {
         await ACTIONS[actionName(action)](game, action as Action);

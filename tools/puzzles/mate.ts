@@ -8,6 +8,7 @@ import {
   inCheck,
   opponent,
   pieceSquares,
+  kingTaken,
   playMove,
   takeBack,
 } from '../../src/rules/index.ts';
@@ -25,10 +26,10 @@ const legalMovesOf = (pos: Position, color: Color): PlayedMove[] =>
 
 /** Whether the move checkmates the mover's opponent; the position is left as it was. */
 export const checkmates = (pos: Position, color: Color, { from, mv }: PlayedMove): boolean => {
-  const effects = playMove(pos, from.l, from.x, from.z, mv);
+  const effects = playMove(pos, from, mv);
   const other = opponent(color);
-  const mate = !effects.kingTaken && inCheck(pos, other) && !anyMoves(pos, other);
-  takeBack(pos, from.l, from.x, from.z, mv, effects);
+  const mate = !kingTaken(effects) && inCheck(pos, other) && !anyMoves(pos, other);
+  takeBack(pos, effects);
   return mate;
 };
 

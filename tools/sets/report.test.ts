@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MAT } from '../../src/sets/materials.ts';
-import { THEME_BUILDERS, buildMaterials } from '../../src/sets/registry.ts';
+import { DEFAULT_THEME, THEME_BUILDERS, buildMaterials } from '../../src/sets/registry.ts';
 import type { BuilderTable } from '../../src/sets/types.ts';
 import { reportLines } from './report.ts';
 
 describe('the sets report', () => {
-  buildMaterials();
+  buildMaterials(DEFAULT_THEME);
   const token = (side: 'white' | 'black') => MAT[side];
 
   it('measures every model of every set for both sides, standing 0.09 under the origin', () => {

@@ -2,7 +2,7 @@
 import { RULE_SETS, type Variant } from '../geometry.ts';
 import { getLegalMoves } from '../legality.ts';
 import { getMoves } from '../moves.ts';
-import { playMove } from '../play.ts';
+import { kingTaken, playMove } from '../play.ts';
 import { type Position, pieceSquares, startPosition } from '../position.ts';
 import { position } from '../test-positions.ts';
 import { type Color, type Move, type Square, opponent } from '../types.ts';
@@ -43,7 +43,7 @@ export const randomPlay = (
     if (choices.length === 0) break;
     let pick = random() * choices.reduce((sum, c) => sum + c.weight, 0);
     const { from, move } = choices.find((c) => (pick -= c.weight) < 0) ?? choices[choices.length - 1];
-    if (playMove(pos, from.l, from.x, from.z, move, 'queen').kingTaken) break;
+    if (kingTaken(playMove(pos, from, move, 'queen'))) break;
     turn = opponent(turn);
   }
   return pos;

@@ -1,6 +1,6 @@
-import { type Move, type Square, onBoard, sameSquare } from '../rules/index.ts';
-import type { PickQueries } from './ports.ts';
-import type { Game } from './state.ts';
+import { type Move, type Square, onBoard, sameSquare } from '../../rules/index.ts';
+import type { Game } from '../game.ts';
+import type { PickQueries } from '../ports.ts';
 
 /** What a tap hits, given as squares: the ring of a move to `ring`, the model on `piece`, the tile `tile`. */
 export interface TapTarget {

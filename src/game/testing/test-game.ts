@@ -1,15 +1,15 @@
 // Games for the session tests: headless ports, positions given compactly ('wP 7.1.3').
-import { position, sq } from '../rules/test-positions.ts';
-import { type Square, placedPieces } from '../rules/index.ts';
-import { createGame, setupPage } from './game.ts';
+import { type LevelCount, type Square, placedPieces } from '../../rules/index.ts';
+import { position, sq } from '../../rules/test-positions.ts';
+import { startGame } from '../controls.ts';
+import { type Game, createGame } from '../game.ts';
+import type { ComputerChoice, ComputerPlayer, ThemeInfo } from '../ports.ts';
+import { PROFILES, type PageId } from '../profile.ts';
+import { type GameSnapshot, restoreGame } from '../saves.ts';
+import { handleClick } from '../selection.ts';
+import { setupPage } from '../session.ts';
 import { type HeadlessPorts, headlessPorts } from './headless.ts';
 import { type TapTarget, picksAt } from './picks.ts';
-import { PROFILES, type PageId } from './profile.ts';
-import type { ComputerChoice, ComputerPlayer, ThemeInfo } from './ports.ts';
-import { handleClick } from './selection.ts';
-import { type GameSnapshot, restoreGame } from './snapshot.ts';
-import { startGame } from './controls.ts';
-import type { Game } from './state.ts';
 
 export const TEST_THEMES: ThemeInfo = {
   keys: ['trooper', 'robot', 'boxwood'],
@@ -35,7 +35,7 @@ export interface TestGame {
 
 export const testGame = (
   page: PageId = 'main',
-  start: { vsAI?: boolean; levels?: 7 | 15 } = {},
+  start: { vsAI?: boolean; levels?: LevelCount } = {},
 ): TestGame => {
   const computer = new ScriptedComputer();
   const ports = headlessPorts(TEST_THEMES, computer);

@@ -1,12 +1,14 @@
 // Ports for a game without a page: the game tool and the tests play through these.
-import type { Color, Move, PieceType, Square } from '../rules/index.ts';
-import type { HudView } from './hud-view.ts';
+import type { Color, Move, PieceType, Square } from '../../rules/index.ts';
+import type { HudView } from '../hud-view.ts';
+import { type MarkerView, NO_MARKERS } from '../../view/marker-view.ts';
 import type {
   Account,
   BoardView,
   Clipboard,
   ComputerPlayer,
   Dialogs,
+  GameReport,
   GamePorts,
   Hud,
   KeyValueStorage,
@@ -15,8 +17,7 @@ import type {
   Sound,
   ThemeInfo,
   Timers,
-} from './ports.ts';
-import type { GameReport } from './record.ts';
+} from '../ports.ts';
 
 /** Timers on a clock that moves only when told to. */
 export class ManualTimers implements Timers {
@@ -145,18 +146,32 @@ export class SoundLog implements Sound {
 
 const key = (l: number, x: number, z: number) => `${l}.${x}.${z}`;
 
-/** A board view that keeps one model record per square and the markers it shows. */
+/** A board view that keeps one model record per square and the markers it was last asked to draw. */
 export class HeadlessView implements BoardView {
   models = new Map<string, { type: PieceType; color: Color }>();
   /** Squares whose model was created while another stood there. */
   doubled: string[] = [];
-  selection: { from: Square; moves: readonly Move[] } | null = null;
-  checkRing: Square | null = null;
-  lastMove: [Square, Square] | null = null;
-  aiPreview: [Square, Square] | null = null;
-  threats: readonly Square[] = [];
+  markers: MarkerView = NO_MARKERS;
   theme = '';
   levels = 0;
+
+  get selection(): { from: Square; moves: readonly Move[] } | null {
+    return this.markers.selection;
+  }
+  get checkRing(): Square | null {
+    return this.markers.check;
+  }
+  get lastMove(): [Square, Square] | null {
+    const pair = this.markers.lastMove;
+    return pair && [pair.from, pair.to];
+  }
+  get aiPreview(): [Square, Square] | null {
+    const pair = this.markers.aiPreview;
+    return pair && [pair.from, pair.to];
+  }
+  get threats(): readonly Square[] {
+    return this.markers.threats;
+  }
 
   clearPieceMeshes(): void {
     this.models.clear();
@@ -173,35 +188,8 @@ export class HeadlessView implements BoardView {
     this.models.delete(key(fl, fx, fz));
     if (model) this.models.set(key(tl, tx, tz), model);
   }
-  applyLevelVisibility(): void {}
-  showHighlights(from: Square, moves: readonly Move[]): void {
-    this.selection = { from, moves };
-    this.checkRing = null;
-  }
-  clearHighlights(): void {
-    this.selection = null;
-    this.checkRing = null;
-  }
-  hlKingCheck(king: Square): void {
-    this.checkRing = king;
-  }
-  showLastMoveHighlights(from: Square, to: Square): void {
-    this.lastMove = [from, to];
-  }
-  clearLastMoveHighlights(): void {
-    this.lastMove = null;
-  }
-  showAIPreview(from: Square, to: Square): void {
-    this.aiPreview = [from, to];
-  }
-  clearAIPreview(): void {
-    this.aiPreview = null;
-  }
-  showThreatenedPieces(squares: readonly Square[]): void {
-    this.threats = squares;
-  }
-  clearThreatIndicators(): void {
-    this.threats = [];
+  showMarkers(markers: MarkerView): void {
+    this.markers = markers;
   }
   applyTheme(theme: string): void {
     this.theme = theme;

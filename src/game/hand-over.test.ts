@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { getLegalMoves, sameSquare } from '../rules/index.ts';
+import { doMove } from './execute.ts';
+import { type Mover, handOver } from './hand-over.ts';
+import { setPosition, square, testGame } from './testing/test-game.ts';
+
+const QUIET = ['wK 7.0.4', 'bK 7.7.4', 'wP 7.1.0', 'bP 7.6.0'];
+const MATE_NET = ['bK 0.0.0', 'wR 1.0.6', 'wR 1.1.6', 'wK 7.0.4'];
+
+describe('handing the turn over', () => {
+  it.each([
+    ['player, two players', 'player', QUIET, '7.1.0', '7.2.0', ['black', 2, "BLACK'S TURN"]],
+    ['player, against the computer', 'player', QUIET, '7.1.0', '7.2.0', ['black', 2, 'AI IS THINKING...']],
+    [
+      'player, check',
+      'player',
+      ['bK 0.0.0', 'wR 4.0.7', 'wK 7.0.4'],
+      '4.0.7',
+      '0.0.7',
+      ['black', 2, 'CHECK! BLACK KING THREATENED'],
+    ],
+    [
+      'player, checkmate',
+      'player',
+      [...MATE_NET, 'wR 4.0.7'],
+      '4.0.7',
+      '0.0.7',
+      ['white', 1, '☆ CHECKMATE — WHITE WINS ☆'],
+    ],
+    [
+      'player, stalemate',
+      'player',
+      [...MATE_NET, 'wR 2.0.6'],
+      '2.0.6',
+      '2.0.1',
+      ['white', 1, 'DRAW — BLACK HAS NO LEGAL MOVES'],
+    ],
+    ['computer', 'computer', QUIET, '7.6.0', '7.5.0', ['white', 2, 'YOUR TURN']],
+    [
+      'computer, promotion',
+      'computer',
+      ['wK 7.7.7', 'bP 7.1.4', 'bK 7.7.0'],
+      '7.1.4',
+      '7.0.4',
+      ['white', 2, 'YOUR TURN — AI PROMOTED TO QUEEN'],
+    ],
+    [
+      'computer, check',
+      'computer',
+      ['wK 0.0.0', 'bR 4.0.7', 'bK 7.7.4'],
+      '4.0.7',
+      '0.0.7',
+      ['white', 2, 'CHECK! WHITE KING THREATENED'],
+    ],
+    ['opponent', 'opponent', QUIET, '7.6.0', '7.5.0', ['white', 2, 'YOUR TURN']],
+    [
+      'opponent, king taken',
+      'opponent',
+      ['wK 7.0.4', 'bR 7.7.4', 'bK 7.7.0'],
+      '7.7.4',
+      '7.0.4',
+      ['black', 1, '☆ BLACK CAPTURED THE KING — VICTORY! ☆'],
+    ],
+  ] as const)('%s', (name, mover: Mover, pieces, from, to, [turn, moveNum, status]) => {
+    const vsAI = mover === 'computer' || name.endsWith('against the computer');
+    const { game, ports } = testGame('main', { vsAI });
+    const movesFirst = mover === 'player' ? 'white' : 'black';
+    setPosition(game, [...pieces], { turn: movesFirst, vsAI });
+    if (mover === 'opponent') game.state.online = 'white';
+    const origin = square(from);
+    const mv = getLegalMoves(game.state, origin.l, origin.x, origin.z).find((m) =>
+      sameSquare(m, square(to)),
+    )!;
+    handOver(game, mover, doMove(game, origin, mv, mover === 'computer'));
+    expect([game.state.turn, game.state.moveNum, ports.hud.status]).toEqual([turn, moveNum, status]);
+    expect(ports.hud.view?.moveNumber).toBe(`MOVE ${moveNum}`);
+  });
+});

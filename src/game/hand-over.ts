@@ -1,0 +1,29 @@
+import { opponent } from '../rules/index.ts';
+import { setSt, updateUI } from './display.ts';
+import type { MoveResult } from './execute.ts';
+import type { Game } from './game.ts';
+import { sideName } from './state.ts';
+
+/** Who made the move that hands the turn over. */
+export type Mover = 'player' | 'computer' | 'opponent';
+
+/** The status line after a move that leaves the game on and gives no check. */
+const NEXT_STATUS: Record<Mover, (game: Game, result: MoveResult) => string> = {
+  player: ({ state }) => (state.vsAI ? 'AI IS THINKING...' : `${sideName(state.turn)}'S TURN`),
+  computer: (_game, { promotedTo }) =>
+    `YOUR TURN${promotedTo ? ` — AI PROMOTED TO ${promotedTo.toUpperCase()}` : ''}`,
+  opponent: () => 'YOUR TURN',
+};
+
+/**
+ * After every move that leaves the game on: the turn passes, the move is counted, the status line says
+ * who is to move (a check keeps its own text) and the display is refreshed.
+ */
+export const handOver = (game: Game, mover: Mover, result: MoveResult): void => {
+  const { state } = game;
+  if (state.gameOver) return;
+  state.turn = mover === 'computer' ? 'white' : opponent(state.turn);
+  state.moveNum += 1;
+  if (result.outcome.kind !== 'check') setSt(game, NEXT_STATUS[mover](game, result));
+  updateUI(game);
+};

@@ -1,0 +1,114 @@
+// The basic operations on the game in hand, shared by the move path, the buttons, puzzles and saves.
+import { type PlacedPiece, emptyBoard, startPieces } from '../rules/index.ts';
+import { refreshContinue } from './autosave.ts';
+import { hideMsg, restartClock, setSt, showMarkers, updateUI } from './display.ts';
+import type { Game } from './game.ts';
+import { rulesFor } from './profile.ts';
+import { loadRecord } from './record.ts';
+import { type GameState, freshGame } from './state.ts';
+
+/** A computer move that is pending or being searched never lands in a game other than the one that asked. */
+export const dropComputerMove = (game: Game): void => {
+  game.generation += 1;
+  if (game.state.aiRunning) {
+    game.state.aiRunning = false;
+    game.ports.hud.showAiIndicator(false);
+  }
+};
+
+/** Ends the selection: no piece, no move rings, no threat markers, no check ring. */
+export const clearSelection = (game: Game): void => {
+  Object.assign(game.state, { selPiece: null, hlMoves: [], checkRing: null });
+  showMarkers(game);
+};
+
+/** Puts the pieces on an empty board with their models; a later piece on a square replaces the earlier. */
+export const placePosition = (game: Game, pieces: readonly PlacedPiece[]): void => {
+  const { state } = game;
+  const { view } = game.ports;
+  state.board = emptyBoard(state.rules);
+  view.clearPieceMeshes();
+  for (const { l, x, z, type, color } of pieces) {
+    if (state.board[l][x][z]) view.removePieceMeshAt(l, x, z);
+    state.board[l][x][z] = { type, color };
+    view.createPieceMesh(type, color, l, x, z);
+  }
+};
+
+/**
+ * A game that has not had a move yet, on the pieces given: any computer move is dropped, the fields are
+ * fresh apart from `fields`, and the markers, the message and the computing indicator are gone.
+ */
+export const setUpPosition = (
+  game: Game,
+  pieces: readonly PlacedPiece[],
+  fields: Partial<GameState> = {},
+): void => {
+  dropComputerMove(game);
+  Object.assign(game.state, freshGame(), fields);
+  placePosition(game, pieces);
+  hideMsg(game);
+  game.ports.hud.showAiIndicator(false);
+  showMarkers(game);
+};
+
+/** A new game on the current board, keeping mode, strength, theme and record. */
+export const resetGame = (game: Game): void => {
+  setUpPosition(game, startPieces(game.state.rules));
+  restartClock(game);
+  updateUI(game);
+  setSt(game, 'SELECT A PIECE TO BEGIN');
+};
+
+/** Switches the board to another level count; the new board is empty until a position is put on it. */
+export const setLevelCount = (game: Game, levels: number): void => {
+  const { state } = game;
+  state.rules = rulesFor(game.profile, levels);
+  state.board = emptyBoard(state.rules);
+  state.enPassantTarget = null;
+  game.ports.view.setLevelCount(state.rules.LEVELS);
+};
+
+/** Draws the board and the piece models in the game's theme. */
+export const applyTheme = (game: Game): void => game.ports.view.applyTheme(game.state.theme);
+
+/** Turns puzzle mode off, as START GAME, CONTINUE GAME and an online match do. */
+export const leavePuzzleMode = (game: Game): void => {
+  if (!game.state.puzzleMode) return;
+  game.state.puzzleMode = false;
+  game.state.puzzleSolved = false;
+  game.ports.hud.showPuzzleBanner(null);
+  game.ports.hud.showPuzzleResult(null);
+};
+
+export const leaveOnline = (game: Game): void => {
+  if (!game.state.online) return;
+  game.ports.online.stop();
+  game.state.online = null;
+  updateUI(game);
+};
+
+/**
+ * Controls that would end the game on the board ask first: a running online match refuses them; a match
+ * that has ended is left, and the control acts.
+ */
+export const onlineBlocked = (game: Game): boolean => {
+  const { state, ports } = game;
+  if (!state.online) return false;
+  if (ports.online.matchRunning()) {
+    ports.sound.play('bad');
+    setSt(game, 'ONLINE MATCH IN PROGRESS — RESIGN OR OFFER A DRAW');
+    return true;
+  }
+  leaveOnline(game);
+  return false;
+};
+
+/** Page load: the opening position behind the start screen, the stored record, the continue button. */
+export const setupPage = (game: Game): void => {
+  loadRecord(game);
+  placePosition(game, startPieces(game.state.rules));
+  updateUI(game);
+  setSt(game, 'PRESS START GAME');
+  refreshContinue(game);
+};
