@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createGame } from './game.ts';
+import { type ServedPuzzle, createGame } from './game.ts';
 import { setupPage } from './session.ts';
 import { headlessPorts } from './testing/headless.ts';
 import { PROFILES, type PageId } from './profile.ts';
-import { type ServedPuzzle, exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
+import { exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
 import { setPlayer } from './record.ts';
 import { toggleBoardSize } from './controls.ts';
 import { ScriptedComputer, TEST_THEMES, play } from './testing/test-game.ts';

@@ -1,13 +1,11 @@
 import { type Square, isPlacedPiece, sameSquare } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { flashMsg, setSt, showMsg, updateUI } from './display.ts';
-import type { Game, ServedPuzzle } from './game.ts';
+import type { Game } from './game.ts';
 import { openingRules } from './profile.ts';
 import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
 import { readJson, writeKey } from './storage.ts';
 import { undoLastMove } from './undo.ts';
-
-export type { ServedPuzzle };
 
 export const TAKE_BACK_MS = 700;
 export const RESULT_MS = 1000;
