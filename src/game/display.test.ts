@@ -163,6 +163,17 @@ describe('the record', () => {
     expect(ports.storage.getItem('tessarin_chess_record_qv_7')).toBe('{"w":10,"l":9,"d":9}');
   });
 
+  it('main page: the result counted survives a reload, read back from the player’s own key', () => {
+    const ports = headlessPorts(TEST_THEMES, new ScriptedComputer());
+    ports.storage.setItem('tessarin_chess_record', '{"w":4,"l":1,"d":0}');
+    const first = createGame(MAIN_PAGE, ports);
+    setupPage(first);
+    updateRecord(first, 'l');
+    const reloaded = createGame(MAIN_PAGE, ports);
+    setupPage(reloaded);
+    expect(ports.hud.view?.record).toBe('W:4 L:2 D:0');
+  });
+
   it('an online player with black gets white’s result turned round; only games against the computer are reported', () => {
     const { game, ports } = testGame('main');
     game.state.online = 'black';

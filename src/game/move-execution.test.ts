@@ -153,11 +153,12 @@ describe('en passant and promotion', () => {
     setPosition(game, ['wP 7.6.2', 'wK 7.0.0', 'bK 7.7.7']);
     tap(game, { piece: square('7.6.2') });
     tap(game, { ring: square('7.7.2') });
-    expect([ports.dialogs.promotion, game.state.historyLog.length, game.state.selPiece]).toEqual([
-      'white',
-      0,
-      null,
-    ]);
+    expect([
+      ports.dialogs.promotion,
+      game.state.historyLog.length,
+      game.state.selPiece,
+      ports.hud.status,
+    ]).toEqual(['white', 0, null, 'PROMOTE PAWN — CHOOSE A PIECE']);
     tap(game, { piece: square('7.0.0') });
     expect(game.state.selPiece).toBeNull();
 

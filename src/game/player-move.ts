@@ -1,11 +1,15 @@
 // The player's move: the promotion question where the page asks it, the move, and what follows it.
 import { type Move, type PieceType, type Square, isPromotionMove } from '../rules/index.ts';
 import { scheduleComputerMove } from './computer-turn.ts';
+import { setSt } from './display.ts';
 import { doMove } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
 import { afterPuzzleMove } from './puzzles.ts';
 import { clearSelection } from './session.ts';
+
+/** The status line while the promotion dialog waits. */
+export const PROMOTION_QUESTION = 'PROMOTE PAWN — CHOOSE A PIECE';
 
 /** A move by the player: sent online, judged in puzzle mode, otherwise handed over. */
 export const playerMove = (game: Game, from: Square, mv: Move): void => {
@@ -26,6 +30,7 @@ export const chooseDestination = (game: Game, from: Square, mv: Move): void => {
   if (profile.promotionDialog && isPromotionMove(state, from.l, from.x, from.z, mv)) {
     state.pendingPromoMove = { fl: from.l, fx: from.x, fz: from.z, target: mv };
     clearSelection(game);
+    setSt(game, PROMOTION_QUESTION);
     ports.dialogs.showPromotion(state.board[from.l][from.x][from.z]!.color, state.theme);
     return;
   }

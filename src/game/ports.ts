@@ -20,6 +20,8 @@ export interface BoardView {
   applyTheme(theme: string): void;
   /** Rebuilds the board for a new level count, resets the slider and the camera. */
   setLevelCount(levels: number): void;
+  /** Shows the lowest `count` levels and hides the rest, as the level slider does. */
+  showLevels(count: number): void;
 }
 
 /** The heads-up display and the start screen. */

@@ -1,5 +1,5 @@
 // The two game pages. Every difference between them stands here; the game, the view and the page read it.
-import { GAP, type LevelCount, RULE_SETS, type RuleSet, type Variant } from '../rules/index.ts';
+import { type LevelCount, RULE_SETS, type RuleSet, type Variant } from '../rules/index.ts';
 import type { CameraPose, PresetKey } from '../view/camera-presets.ts';
 
 export type PageId = 'main' | 'easier';
@@ -46,14 +46,12 @@ export interface PageProfile {
     puzzleProgress(uid: string): string;
   };
   layout: PageLayout;
+  /** Camera poses with heights counted from the middle level, where the armies start. */
   camera: { start: CameraPose; presets: Readonly<Record<PresetKey, CameraPose>> };
 }
 
 const C = (id: string, caption: string): ControlDef => ({ id, caption });
 const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('b-bpov', 'B.POV')];
-
-/** The easier page's views follow the middle level's height. */
-const EASIER_MID_HEIGHT = RULE_SETS.e7.MID * GAP;
 
 export const MAIN_PAGE: PageProfile = {
   id: 'main',
@@ -90,12 +88,12 @@ export const MAIN_PAGE: PageProfile = {
     slider: { label: 'Visible levels', live: true },
   },
   camera: {
-    start: { position: [20, 28, 20], target: [0, 11, 0] },
+    start: { position: [-18, 16, 18], target: [0, 0, 0] },
     presets: {
-      top: { position: [0, 50, 0.1], target: [0, 11, 0] },
-      side: { position: [45, 14, 0], target: [0, 11, 0] },
-      wpov: { position: [-22, 18, 0], target: [3, 11, 0] },
-      bpov: { position: [22, 18, 0], target: [-3, 11, 0] },
+      top: { position: [0, 38, 0.1], target: [0, 0, 0] },
+      side: { position: [-6, 11, 24], target: [0, 0, 0] },
+      wpov: { position: [-17, 14, 0], target: [2, 0, 0] },
+      bpov: { position: [17, 14, 0], target: [-2, 0, 0] },
     },
   },
 };
@@ -134,15 +132,15 @@ export const EASIER_PAGE: PageProfile = {
       C('b-mainmenu', '⟵ MAIN MENU'),
     ],
     right: [[...VIEWS, C('b-undo', '↩ UNDO')]],
-    slider: { label: null, live: false },
+    slider: { label: 'Visible levels', live: false },
   },
   camera: {
-    start: { position: [15, 18, 15], target: [0, EASIER_MID_HEIGHT, 0] },
+    start: { position: [-15, 12.6, 15], target: [0, 0, 0] },
     presets: {
-      top: { position: [0, 35, 0.1], target: [0, EASIER_MID_HEIGHT, 0] },
-      side: { position: [30, EASIER_MID_HEIGHT + 3, 0], target: [0, EASIER_MID_HEIGHT, 0] },
-      wpov: { position: [-18, EASIER_MID_HEIGHT + 5, 0], target: [0, EASIER_MID_HEIGHT, 0] },
-      bpov: { position: [18, EASIER_MID_HEIGHT + 5, 0], target: [0, EASIER_MID_HEIGHT, 0] },
+      top: { position: [0, 29.6, 0.1], target: [0, 0, 0] },
+      side: { position: [-4, 7, 17], target: [0, 0, 0] },
+      wpov: { position: [-14, 10, 0], target: [1.5, 0, 0] },
+      bpov: { position: [14, 10, 0], target: [-1.5, 0, 0] },
     },
   },
 };

@@ -56,7 +56,7 @@ describe('puzzle mode', () => {
     ]).toEqual([1, true, false, true, 'white', false]);
     expect(ports.hud.puzzleBanner).toBe('🧩 PUZZLE 2/3 — MATE IN 1 — 2 SOLVED ✓');
     expect(ports.hud.status).toBe('FIND THE CHECKMATE IN 1 MOVE ♟');
-    expect(ports.view.models.size).toBe(5);
+    expect([ports.view.models.size, ports.view.shownLevels]).toEqual([5, 8]);
   });
 
   it('a solving move is recorded, counted as a win but not reported, and shows the overlay a second later', () => {
@@ -165,6 +165,7 @@ describe('puzzle mode', () => {
       game.state.started,
       game.state.puzzleMode,
     ]).toEqual([null, null, true, false, false]);
+    expect(ports.view.shownLevels).toBe(15);
   });
 
   it('main page: a 7-level board goes back to 15 levels; progress follows the signed-in player', () => {

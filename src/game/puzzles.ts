@@ -39,17 +39,16 @@ export const beginPuzzle = (game: Game, index: number): void => {
   game.puzzleIndex = index;
   game.puzzleAttempt += 1;
   ports.hud.showStartScreen(false);
-  setUpPosition(
-    game,
-    record.position.filter((piece) => isPlacedPiece(rules, piece)),
-    {
-      puzzleMode: true,
-      puzzleSolved: false,
-      vsAI: false,
-      turn: record.toMove === 'black' ? 'black' : 'white',
-      started: true,
-    },
-  );
+  const pieces = record.position.filter((piece) => isPlacedPiece(rules, piece));
+  // The levels above the problem's highest piece are left out, so nothing stands in front of it.
+  ports.view.showLevels(Math.max(0, ...pieces.map((piece) => piece.l)) + 1);
+  setUpPosition(game, pieces, {
+    puzzleMode: true,
+    puzzleSolved: false,
+    vsAI: false,
+    turn: record.toMove === 'black' ? 'black' : 'white',
+    started: true,
+  });
   ports.hud.showPuzzleBanner(
     `🧩 PUZZLE ${index + 1}/${game.puzzles.length} — MATE IN 1 — ${_countSolved(game)} SOLVED ✓`,
   );

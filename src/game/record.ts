@@ -20,16 +20,22 @@ export const readRecord = (game: Game, key: string): GameRecord | null => {
   return { w: count(w), l: count(l), d: count(d) };
 };
 
-/** At page load. */
+/** The record of the player in hand, where one is stored for that player. */
+const playerRecord = (game: Game): GameRecord | null => {
+  const key = game.profile.keys.playerRecord(game.state.uid);
+  return key === null ? null : readRecord(game, key);
+};
+
+/** At page load: the device's record, then the player's own where one is stored, as it was written. */
 export const loadRecord = (game: Game): void => {
-  game.state.record = readRecord(game, game.profile.keys.recordAtLoad) ?? game.state.record;
+  game.state.record =
+    playerRecord(game) ?? readRecord(game, game.profile.keys.recordAtLoad) ?? game.state.record;
 };
 
 /** A player signed in or out: per-player keys follow, and that player's record shows if one is stored. */
 export const setPlayer = (game: Game, uid: string | null): void => {
   game.state.uid = uid ?? 'guest';
-  const key = game.profile.keys.playerRecord(game.state.uid);
-  const stored = key === null ? null : readRecord(game, key);
+  const stored = playerRecord(game);
   if (stored) {
     game.state.record = stored;
     updateUI(game);

@@ -79,6 +79,7 @@ export const leavePuzzleMode = (game: Game): void => {
   game.state.puzzleSolved = false;
   game.ports.hud.showPuzzleBanner(null);
   game.ports.hud.showPuzzleResult(null);
+  game.ports.view.showLevels(game.state.rules.LEVELS);
 };
 
 export const leaveOnline = (game: Game): void => {

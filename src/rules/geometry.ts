@@ -61,6 +61,9 @@ export const onBoard = (rules: RuleSet, l: number, x: number, z: number): boolea
   z >= 0 &&
   z < SZ;
 
+/** The height of the middle level in the scene, where the armies start. */
+export const middleHeight = (rules: RuleSet): number => rules.MID * GAP;
+
 /** Centre of a square in the scene (Y up, one unit per square), raised by `lift` above the level. */
 export const squareToScene = (rules: RuleSet, l: number, x: number, z: number, lift = 0) => ({
   x: x - lhalf(rules, l) + 0.5,

@@ -1,13 +1,11 @@
 import '../view/color-space.ts';
 import './styles.css';
 import {
-  type AiDepth,
   type ComputerPlayer,
   type GamePorts,
   PROFILES,
   type PageId,
   type ServedPuzzle,
-  boardSizes,
   completePromotion,
   continueGame,
   exitPuzzleMode,
@@ -33,7 +31,7 @@ import {
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../game/storage.ts';
-import type { Color, LevelCount, PieceType } from '../rules/index.ts';
+import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
 import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
 import { SceneBoardView } from '../view/board-view.ts';
@@ -45,7 +43,8 @@ import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
-import { PROMO_SYMBOLS, buildLayout } from './layout.ts';
+import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
+import { wireStartScreen } from './start-screen.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 
 const TAP_SLOP_PX = 5;
@@ -53,23 +52,6 @@ const MENU_CLOSE_MS = 120;
 const FRAME_CLOCK_STEP = 0.008;
 const SCAN_OFF_KEY = 'qv_scan_off';
 const TUTORIAL_KEY = 'qv_tutorial_seen';
-
-/** Start-screen choices. */
-interface Choices {
-  ssTheme: string;
-  ssAI: boolean;
-  ssDiff: AiDepth;
-  ssLevels: LevelCount;
-}
-
-/** Marks one option of a group chosen and the others not. */
-const setOb = (ids: readonly string[], active: string): void => {
-  for (const id of ids) {
-    const node = document.getElementById(id);
-    node?.classList.toggle('on', id === active);
-    node?.setAttribute('aria-pressed', String(id === active));
-  }
-};
 
 const onClick = (id: string, handler: () => void): void => {
   document.getElementById(id)?.addEventListener('click', handler);
@@ -84,7 +66,9 @@ export const startPage = (
   const profile = PROFILES[pageId];
   const world = createWorld(document);
   const { canvas } = world;
-  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight);
+  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () =>
+    middleHeight(game.state.rules),
+  );
   setRenderer(world.renderer);
   buildLayout(
     profile,
@@ -96,6 +80,10 @@ export const startPage = (
   const sliderValue = byId('lvl-val');
   const slider = {
     value: () => Number.parseInt(sliderInput.value, 10),
+    set: (count: number) => {
+      sliderInput.value = String(count);
+      sliderValue.textContent = sliderInput.value;
+    },
     reset: (levels: number) => {
       sliderInput.max = String(levels);
       sliderInput.value = String(levels);
@@ -112,7 +100,13 @@ export const startPage = (
   const storage = deviceStorage();
   const ports: GamePorts = {
     view,
-    hud: new DomHud((theme) => decor?.showTheme(theme)),
+    hud: new DomHud({
+      themeShown: (theme) => decor?.showTheme(theme),
+      startScreenShown: () => {
+        const { theme, vsAI, aiDepth, rules } = game.state;
+        start.reflect({ theme, vsAI, aiDepth, levels: rules.LEVELS as LevelCount });
+      },
+    }),
     sound,
     storage,
     timers: pageTimers(),
@@ -128,6 +122,7 @@ export const startPage = (
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
   };
   const game = createGame(profile, ports, puzzles);
+  rig.toStart();
   buildMaterials(game.state.theme);
   view.buildBoard();
 
@@ -165,7 +160,10 @@ export const startPage = (
 
   // Tutorial.
   const tutorial = byId('tut');
-  const setTutorial = (shown: boolean) => show(tutorial, shown);
+  const setTutorial = (shown: boolean) => {
+    if (shown) fillTutorial(game.state.rules);
+    show(tutorial, shown);
+  };
   onClick('tut-ok', () => setTutorial(false));
   tutorial.addEventListener('click', (e) => e.target === tutorial && setTutorial(false));
   document.addEventListener('keydown', (e) => e.key === 'Escape' && !tutorial.hidden && setTutorial(false));
@@ -178,36 +176,9 @@ export const startPage = (
   setScan(readKey(storage, SCAN_OFF_KEY) === '1');
 
   // Start screen.
-  const choices: Choices = { ssTheme: TKEYS[0], ssAI: true, ssDiff: 2, ssLevels: boardSizes(profile)[0] };
-  const cards = [...document.querySelectorAll<HTMLElement>('.ss-card')];
-  for (const card of cards)
-    card.addEventListener('click', () => {
-      for (const other of cards) {
-        other.classList.toggle('on', other === card);
-        other.setAttribute('aria-pressed', String(other === card));
-      }
-      choices.ssTheme = card.dataset.theme!;
-      sound.play('sel');
-    });
-  const option = (ids: string[], id: string, choose: () => void) =>
-    onClick(id, () => {
-      setOb(ids, id);
-      choose();
-    });
-  const sizeIds = boardSizes(profile).map((levels) => `ss-l${levels}`);
-  for (const levels of boardSizes(profile))
-    option(sizeIds, `ss-l${levels}`, () => (choices.ssLevels = levels));
-  option(['ss-ai', 'ss-2p'], 'ss-ai', () => (choices.ssAI = true));
-  option(['ss-ai', 'ss-2p'], 'ss-2p', () => (choices.ssAI = false));
-  for (const d of [1, 2, 3] as const)
-    option(['ss-d1', 'ss-d2', 'ss-d3'], `ss-d${d}`, () => (choices.ssDiff = d));
+  const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'));
   onClick('go', () => {
-    startGame(game, {
-      theme: choices.ssTheme,
-      vsAI: choices.ssAI,
-      aiDepth: choices.ssDiff,
-      levels: choices.ssLevels,
-    });
+    startGame(game, start.choices());
     if (readKey(storage, TUTORIAL_KEY) === null) {
       writeKey(storage, TUTORIAL_KEY, '1');
       setTutorial(true);
@@ -272,7 +243,12 @@ export const startPage = (
     });
   }
 
-  // Taps on the board: a click within 5 px, or a touch that never moved.
+  // Taps on the board: a click within 5 px, or a touch that never moved. While the menu panel is open
+  // a tap on the board only closes it.
+  const tapBoard = (x: number, y: number) => {
+    if (panel && !panel.hidden) return show(panel, false);
+    handleClick(game, picker.queries(x, y));
+  };
   let pressed: { x: number; y: number } | null = null;
   canvas.addEventListener('mousedown', (e) => (pressed = { x: e.clientX, y: e.clientY }));
   canvas.addEventListener('mouseup', (e) => {
@@ -281,7 +257,7 @@ export const startPage = (
       Math.abs(e.clientX - pressed.x) <= TAP_SLOP_PX &&
       Math.abs(e.clientY - pressed.y) <= TAP_SLOP_PX
     )
-      handleClick(game, picker.queries(e.clientX, e.clientY));
+      tapBoard(e.clientX, e.clientY);
     pressed = null;
   });
   let touchStart: { x: number; y: number } | null = null;
@@ -293,14 +269,16 @@ export const startPage = (
   });
   canvas.addEventListener('touchmove', () => (touchMoved = true));
   canvas.addEventListener('touchend', () => {
-    if (!touchMoved && touchStart) handleClick(game, picker.queries(touchStart.x, touchStart.y));
+    if (!touchMoved && touchStart) tapBoard(touchStart.x, touchStart.y);
     touchStart = null;
   });
 
-  // Tooltip.
+  // Tooltip, over the board only.
   const tooltip = byId('tooltip');
+  const startScreen = byId('start');
   document.addEventListener('mousemove', (e) => {
-    const text = game.state.started ? hoverText(e.clientX, e.clientY) : null;
+    const overBoard = game.state.started && startScreen.hidden && e.target === canvas;
+    const text = overBoard ? hoverText(e.clientX, e.clientY) : null;
     show(tooltip, text !== null);
     if (text === null) return;
     tooltip.textContent = text;
@@ -317,10 +295,14 @@ export const startPage = (
       : null;
   };
 
-  addEventListener('resize', () => {
-    rig.resize(innerWidth, innerHeight);
+  // The view follows the window, centred on the part of it that the controls leave free.
+  const boardWindow = byId('board-window');
+  const fitView = () => {
+    rig.resize(innerWidth, innerHeight, boardWindow.getBoundingClientRect());
     world.renderer?.setSize(innerWidth, innerHeight);
-  });
+  };
+  new ResizeObserver(fitView).observe(boardWindow);
+  addEventListener('resize', fitView);
 
   setupPage(game);
   document.body.classList.remove('qv-loading');
@@ -334,12 +316,21 @@ export const startPage = (
     rig.frame();
     world.fill.intensity = fillIntensity(t);
     view.highlights.animate(t);
+    view.beforeRender();
     tickClock(game);
     world.renderer?.render(world.scene, rig.camera);
     frames++;
   };
   animate();
 
-  exposeAutomationHook({ game, rig, view, slider, renderer: world.renderer, frames: () => frames });
+  exposeAutomationHook({
+    game,
+    scene: world.scene,
+    rig,
+    view,
+    slider,
+    renderer: world.renderer,
+    frames: () => frames,
+  });
   decor = createMenuDecor(world.renderer, game.state.theme);
 };

@@ -1,4 +1,14 @@
-import { Vector3, type WebGLRenderer } from 'three';
+import {
+  type Camera,
+  type Material,
+  type Mesh,
+  MeshBasicMaterial,
+  type Object3D,
+  type Scene,
+  Vector3,
+  WebGLRenderTarget,
+  type WebGLRenderer,
+} from 'three';
 import type { Game } from '../game/index.ts';
 import { onBoard, placedPieces, squareToScene } from '../rules/index.ts';
 import type { SceneBoardView } from '../view/board-view.ts';
@@ -7,6 +17,7 @@ import type { DiscData } from '../view/highlights.ts';
 
 interface HookParts {
   game: Game;
+  scene: Scene;
   rig: CameraRig;
   view: SceneBoardView;
   slider: { value(): number };
@@ -15,12 +26,94 @@ interface HookParts {
 }
 
 const TILE_TOP = 0.06;
+/**
+ * Every shown piece drawn alone in a flat colour of its own (its index + 1), so that each pixel tells
+ * which piece is first along the ray through it: the piece a tap there selects, seen or seen through a
+ * level. Everything else is hidden for the picture and shown again afterwards.
+ */
+const piecePicture = (
+  renderer: WebGLRenderer,
+  scene: Scene,
+  camera: Camera,
+  models: readonly Object3D[],
+  width: number,
+  height: number,
+): Uint8Array => {
+  const restore: (() => void)[] = [];
+  for (const node of scene.children)
+    if (!models.includes(node) && node.visible) {
+      node.visible = false;
+      restore.push(() => (node.visible = true));
+    }
+  models.forEach((model, i) =>
+    model.traverse((node) => {
+      const mesh = node as Mesh;
+      if (!mesh.isMesh) return;
+      if (node.userData.contactShadow) {
+        node.visible = false;
+        restore.push(() => (node.visible = true));
+        return;
+      }
+      const material = mesh.material;
+      mesh.material = new MeshBasicMaterial({ color: i + 1, fog: false });
+      restore.push(() => {
+        (mesh.material as Material).dispose();
+        mesh.material = material;
+      });
+    }),
+  );
+  const background = scene.background;
+  scene.background = null;
+  const target = new WebGLRenderTarget(width, height);
+  renderer.setRenderTarget(target);
+  renderer.setClearColor(0x000000, 1);
+  renderer.clear();
+  renderer.render(scene, camera);
+  renderer.setRenderTarget(null);
+  const pixels = new Uint8Array(width * height * 4);
+  renderer.readRenderTargetPixels(target, 0, 0, width, height, pixels);
+  target.dispose();
+  scene.background = background;
+  for (const undo of restore) undo();
+  return pixels;
+};
+
+/** For each colour, the page point of its pixels nearest their centre. */
+const colourCentres = (pixels: Uint8Array, width: number, height: number) => {
+  const byColour = new Map<number, [number, number][]>();
+  for (let i = 0; i < pixels.length; i += 4) {
+    const colour = (pixels[i] << 16) + (pixels[i + 1] << 8) + pixels[i + 2];
+    if (colour === 0) continue;
+    const points = byColour.get(colour) ?? [];
+    points.push([(i / 4) % width, Math.floor(i / 4 / width)]);
+    byColour.set(colour, points);
+  }
+  const centres = new Map<number, { x: number; y: number; pixels: number }>();
+  for (const [colour, points] of byColour) {
+    const cx = points.reduce((sum, p) => sum + p[0], 0) / points.length;
+    const cy = points.reduce((sum, p) => sum + p[1], 0) / points.length;
+    const [px, py] = points.reduce((best, p) =>
+      (p[0] - cx) ** 2 + (p[1] - cy) ** 2 < (best[0] - cx) ** 2 + (best[1] - cy) ** 2 ? p : best,
+    );
+    // Read-back rows run from the bottom up.
+    centres.set(colour, { x: px + 0.5, y: height - py - 0.5, pixels: points.length });
+  }
+  return centres;
+};
 
 /**
  * `window.tessarin`: a read-only view of the page for browser tests and people scripting the game.
  * Nothing in it changes the game.
  */
-export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames }: HookParts): void => {
+export const exposeAutomationHook = ({
+  game,
+  scene,
+  rig,
+  view,
+  slider,
+  renderer,
+  frames,
+}: HookParts): void => {
   const { state, display } = game;
   const projected = new Vector3();
   const hook = {
@@ -69,6 +162,41 @@ export const exposeAutomationHook = ({ game, rig, view, slider, renderer, frames
       projected.set(c.x, c.y, c.z).project(rig.camera);
       if (projected.z > 1 || Math.abs(projected.x) > 1 || Math.abs(projected.y) > 1) return null;
       return { x: ((projected.x + 1) / 2) * innerWidth, y: ((1 - projected.y) / 2) * innerHeight };
+    },
+    /** Moves the camera to a preset view at once, as a finished glide would leave it. */
+    jumpCamera: (key: string) => {
+      rig.snapCamera(key);
+      rig.finishGlide();
+      rig.frame();
+    },
+    /**
+     * Where a tap selects each piece shown: the point nearest the middle of the part of it that no other
+     * piece stands in front of (levels are seen through); a piece with no such part is left out.
+     */
+    pickPoints: () => {
+      if (!renderer) return [];
+      const shown = view.pieces.pieceMeshes.filter((m) => m.visible);
+      const pixels = piecePicture(renderer, scene, rig.camera, shown, innerWidth, innerHeight);
+      const centres = colourCentres(pixels, innerWidth, innerHeight);
+      return shown.flatMap(({ userData: { l, x, z } }, i) => {
+        const point = centres.get(i + 1);
+        return point ? [{ square: { l, x, z }, ...point }] : [];
+      });
+    },
+    /** The marker discs on the page: kind, page point, and whether they are shown. */
+    discPoints: () => {
+      scene.updateMatrixWorld();
+      return Object.values(view.highlights.lists).flatMap((discs) =>
+        discs.map((disc) => {
+          projected.setFromMatrixPosition(disc.matrixWorld).project(rig.camera);
+          return {
+            kind: (disc.userData as DiscData).kind,
+            x: ((projected.x + 1) / 2) * innerWidth,
+            y: ((1 - projected.y) / 2) * innerHeight,
+            shown: disc.visible && projected.z < 1,
+          };
+        }),
+      );
     },
     /** What the renderer drew in the last frame. */
     renderInfo: () => ({

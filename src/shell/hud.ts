@@ -24,8 +24,14 @@ const caption = (id: string, text: string): void => {
 export class DomHud implements Hud {
   private theme = '';
 
-  /** `onTheme` runs whenever the army on the board changes. */
-  constructor(private readonly onTheme: (theme: string) => void) {}
+  constructor(
+    private readonly hooks: {
+      /** The army on the board has changed. */
+      themeShown(theme: string): void;
+      /** The start screen has come back over the game. */
+      startScreenShown(): void;
+    },
+  ) {}
 
   render(view: HudView): void {
     byId('turn-dot').className = `turn-dot ${view.turnDot}`;
@@ -34,7 +40,8 @@ export class DomHud implements Hud {
     setText('sub', view.subtitle);
     show(byId('vsai-badge'), view.vsAiBadge);
     setText('clock', view.clock);
-    byId('log').replaceChildren(...view.log.map((line) => el('li', { text: line })));
+    for (const list of document.querySelectorAll('.log'))
+      list.replaceChildren(...view.log.map((line) => el('li', { text: line })));
     setText('lost-w', view.whiteLost);
     setText('lost-b', view.blackLost);
     press('b-ai', view.aiPressed);
@@ -45,7 +52,7 @@ export class DomHud implements Hud {
     if (view.levels !== null) caption('b-lvls', view.levels);
     if (view.theme !== this.theme) {
       this.theme = view.theme;
-      this.onTheme(view.theme);
+      this.hooks.themeShown(view.theme);
     }
   }
 
@@ -71,13 +78,15 @@ export class DomHud implements Hud {
     byId('live').textContent = text;
   }
 
+  /** The indicator keeps its place while hidden, so nothing around it moves. */
   showAiIndicator(shown: boolean): void {
-    show(byId('ai-ind'), shown);
+    byId('ai-ind').classList.toggle('shown', shown);
   }
 
   showStartScreen(shown: boolean): void {
     show(byId('start'), shown);
     document.body.classList.toggle('in-game', !shown);
+    if (shown) this.hooks.startScreenShown();
   }
 
   showContinue(shown: boolean): void {

@@ -5,8 +5,8 @@ import {
   hasBoardSizeSwitch,
   openingRules,
 } from '../game/profile.ts';
-import { PROMOTION_CHOICES } from '../rules/index.ts';
-import { el } from './dom.ts';
+import { PROMOTION_CHOICES, type RuleSet } from '../rules/index.ts';
+import { byId, el } from './dom.ts';
 import { decorateControls } from './menu-icons.ts';
 import { tutorialSections } from './tutorial.ts';
 
@@ -65,26 +65,28 @@ const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
           ),
         ),
       ]),
-      ...(hasBoardSizeSwitch(profile)
-        ? [
-            options(
-              'BOARD SIZE',
-              boardSizes(profile).map((levels, i) => ({
-                id: `ss-l${levels}`,
-                text: `${levels} LEVELS`,
-                chosen: i === 0,
-              })),
-            ),
-          ]
-        : []),
-      options('GAME MODE', [
-        { id: 'ss-ai', text: 'VS AI', chosen: true },
-        { id: 'ss-2p', text: '2 PLAYERS' },
-      ]),
-      options('AI DIFFICULTY', [
-        { id: 'ss-d1', text: 'EASY' },
-        { id: 'ss-d2', text: 'MEDIUM', chosen: true },
-        { id: 'ss-d3', text: 'HARD' },
+      el('div', { className: 'ss-choices' }, [
+        ...(hasBoardSizeSwitch(profile)
+          ? [
+              options(
+                'BOARD SIZE',
+                boardSizes(profile).map((levels, i) => ({
+                  id: `ss-l${levels}`,
+                  text: `${levels} LEVELS`,
+                  chosen: i === 0,
+                })),
+              ),
+            ]
+          : []),
+        options('GAME MODE', [
+          { id: 'ss-ai', text: 'VS AI', chosen: true },
+          { id: 'ss-2p', text: '2 PLAYERS' },
+        ]),
+        options('AI DIFFICULTY', [
+          { id: 'ss-d1', text: 'EASY' },
+          { id: 'ss-d2', text: 'MEDIUM', chosen: true },
+          { id: 'ss-d3', text: 'HARD' },
+        ]),
       ]),
       el('div', { className: 'ss-buttons' }, [
         el('button', {
@@ -104,77 +106,24 @@ const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
     ]),
   ]);
 
-const infoLayer = (profile: PageProfile) =>
-  el('div', { id: 'hud', className: 'hud' }, [
-    el('header', { className: 'title-bar' }, [
-      el('div', { className: 'game-title', text: profile.texts.title }),
-      el('div', { id: 'sub', className: 'sub' }),
-    ]),
-    el('div', { className: 'turn-box' }, [
-      el('span', { id: 'turn-dot', className: 'turn-dot white' }),
-      el('span', { id: 'turn-text', className: 'turn-text' }),
-      el('span', { id: 'move-num', className: 'move-num' }),
-      el('span', { id: 'vsai-badge', className: 'badge', text: 'VS AI' }),
-      el('div', { id: 'clock', className: 'clock', text: 'W: 0:00 | B: 0:00' }),
-    ]),
-    el('div', { id: 'ai-ind', className: 'ai-ind', text: '⚙ AI CALCULATING...', attrs: { hidden: '' } }),
-    el('div', { id: 'status', className: 'status', text: 'PRESS START GAME' }),
-    el('section', { className: 'box log-box' }, [
-      el('h2', { text: 'MOVE LOG' }),
-      el('ol', { id: 'log', className: 'log' }),
-    ]),
-    el('section', { className: 'box cap-box' }, [
-      el('h2', { text: 'CAPTURED' }),
-      el('div', {}, [
-        el('span', { className: 'cap-label', text: 'WHITE LOST:' }),
-        el('span', { id: 'lost-w', text: '—' }),
-      ]),
-      el('div', {}, [
-        el('span', { className: 'cap-label', text: 'BLACK LOST:' }),
-        el('span', { id: 'lost-b', text: '—' }),
-      ]),
-      el('div', { id: 'record', className: 'record', text: 'W:0 L:0 D:0' }),
-    ]),
-    el('div', { id: 'msg', className: 'msg', text: 'CHECK!', attrs: { 'aria-hidden': 'true' } }),
-    el('div', { id: 'puz-banner', className: 'puz-banner', attrs: { hidden: '' } }),
-    ...(profile.layout.hintBox
-      ? [
-          el(
-            'div',
-            { className: 'hint' },
-            ['DRAG: ORBIT', 'SCROLL/PINCH: ZOOM', 'CLICK/TAP: SELECT PIECE'].map((t) =>
-              el('div', { text: t }),
-            ),
-          ),
-        ]
-      : []),
-  ]);
+const box = (className: string, title: string, children: Node[]) =>
+  el('section', { className: `box ${className}` }, [el('h2', { text: title }), ...children]);
 
-const controls = ({ layout }: PageProfile) => {
-  const rows = (defs: ControlDef[][]) =>
-    defs.map((row) =>
-      el(
-        'div',
-        { className: 'ctl-row' },
-        row.map((def) => button(def)),
-      ),
-    );
-  return [
-    el('div', { id: 'ctl-left', className: 'ctl-cluster left' }, [
-      ...(layout.menuPanel
-        ? [
-            el(
-              'div',
-              { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } },
-              layout.menuPanel.map((def) => button(def, 'ctl wide')),
-            ),
-          ]
-        : []),
-      ...rows(layout.left),
-    ]),
-    el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, rows(layout.right)),
-  ];
-};
+const controlRows = (defs: ControlDef[][]) =>
+  defs.map((row) =>
+    el(
+      'div',
+      { className: 'ctl-row' },
+      row.map((def) => button(def)),
+    ),
+  );
+
+/** The easier page's menu panel, with the move log for screens too small to show it beside the board. */
+const menuPanel = (defs: ControlDef[]) =>
+  el('div', { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } }, [
+    ...defs.map((def) => button(def, 'ctl wide')),
+    box('panel-log', 'MOVE LOG', [el('ol', { className: 'log' })]),
+  ]);
 
 const levelSlider = ({ layout }: PageProfile, levels: number) => {
   const { label, live } = layout.slider;
@@ -190,7 +139,7 @@ const levelSlider = ({ layout }: PageProfile, levels: number) => {
     },
   });
   return el('div', { className: 'level-ctl' }, [
-    el('div', { className: 'level-caption', text: 'LEVELS' }),
+    el('div', { className: 'level-caption', text: 'LEVELS', attrs: { 'aria-hidden': 'true' } }),
     input,
     el('output', {
       id: 'lvl-val',
@@ -198,6 +147,69 @@ const levelSlider = ({ layout }: PageProfile, levels: number) => {
       text: String(levels),
       attrs: live ? { 'aria-live': 'polite' } : {},
     }),
+  ]);
+};
+
+/**
+ * The game screen over the board: the information boxes, the controls and the level slider, each in a
+ * zone of one grid, so that nothing covers anything else on any window.
+ */
+const gameScreen = (profile: PageProfile) => {
+  const { layout } = profile;
+  return el('div', { id: 'hud', className: 'hud' }, [
+    el('header', { className: 'zone top' }, [
+      el('div', { className: 'game-title', text: profile.texts.title }),
+      el('div', { id: 'sub', className: 'sub' }),
+      el('div', { id: 'puz-banner', className: 'puz-banner', attrs: { hidden: '' } }),
+    ]),
+    el('div', { className: 'zone tl' }, [
+      el('div', { className: 'turn-box' }, [
+        el('span', { id: 'turn-dot', className: 'turn-dot white' }),
+        el('span', { id: 'turn-text', className: 'turn-text' }),
+        el('span', { id: 'move-num', className: 'move-num' }),
+        el('span', { id: 'vsai-badge', className: 'badge', text: 'VS AI' }),
+        el('div', { id: 'clock', className: 'clock', text: 'W: 0:00 | B: 0:00' }),
+        el('div', { id: 'ai-ind', className: 'ai-ind', text: '⚙ AI CALCULATING...' }),
+      ]),
+      box('cap-box', 'CAPTURED', [
+        el('div', {}, [
+          el('span', { className: 'cap-label', text: 'WHITE LOST:' }),
+          el('span', { id: 'lost-w', text: '—' }),
+        ]),
+        el('div', {}, [
+          el('span', { className: 'cap-label', text: 'BLACK LOST:' }),
+          el('span', { id: 'lost-b', text: '—' }),
+        ]),
+        el('div', { id: 'record', className: 'record', text: 'W:0 L:0 D:0' }),
+      ]),
+    ]),
+    el('div', { className: 'zone tr' }, [
+      box('log-box', 'MOVE LOG', [el('ol', { id: 'log', className: 'log' })]),
+    ]),
+    el('div', { id: 'board-window', className: 'zone mid' }),
+    el('div', { className: 'zone side' }, [levelSlider(profile, openingRules(profile).LEVELS)]),
+    el('div', { className: 'zone bottom' }, [
+      el('div', { id: 'status', className: 'status', text: 'PRESS START GAME' }),
+      ...(layout.hintBox
+        ? [
+            el(
+              'div',
+              { className: 'hint' },
+              ['DRAG: ORBIT', 'SCROLL/PINCH: ZOOM', 'CLICK/TAP: SELECT PIECE'].map((t) =>
+                el('div', { text: t }),
+              ),
+            ),
+          ]
+        : []),
+    ]),
+    el('div', { className: 'controls' }, [
+      el('div', { id: 'ctl-left', className: 'ctl-cluster left' }, [
+        ...(layout.menuPanel ? [menuPanel(layout.menuPanel)] : []),
+        ...controlRows(layout.left),
+      ]),
+      el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, controlRows(layout.right)),
+    ]),
+    el('div', { id: 'msg', className: 'msg', text: 'CHECK!', attrs: { 'aria-hidden': 'true' } }),
   ]);
 };
 
@@ -217,13 +229,19 @@ const modal = (id: string, className: string, title: string, children: Node[], o
 const bigButton = (id: string, text: string, primary = false) =>
   el('button', { id, className: primary ? 'ss-btn primary' : 'ss-btn', text, attrs: { type: 'button' } });
 
-const tutorial = (profile: PageProfile) =>
+const tutorial = () =>
   modal('tut', 'tut-box', 'HOW TO PLAY', [
-    ...tutorialSections(profile).map(({ heading, lines }) =>
-      el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
-    ),
+    el('div', { id: 'tut-sections' }),
     bigButton('tut-ok', 'GOT IT', true),
   ]);
+
+/** Writes HOW TO PLAY for the board on show. */
+export const fillTutorial = (rules: RuleSet): void =>
+  byId('tut-sections').replaceChildren(
+    ...tutorialSections(rules).map(({ heading, lines }) =>
+      el('section', {}, [el('h3', { text: heading }), ...lines.map((line) => el('p', { text: line }))]),
+    ),
+  );
 
 const PROMO_LABELS = { queen: 'QUEEN', rook: 'ROOK', bishop: 'BISHOP', knight: 'KNIGHT' } as const;
 
@@ -261,12 +279,10 @@ const puzzleResult = () =>
 export const buildLayout = (profile: PageProfile, cards: readonly ArmyCard[]): void => {
   document.body.append(
     el('div', { id: 'scan', className: 'scanlines' }),
-    infoLayer(profile),
-    ...controls(profile),
-    levelSlider(profile, openingRules(profile).LEVELS),
+    gameScreen(profile),
     el('div', { id: 'tooltip', className: 'tooltip', attrs: { hidden: '' } }),
     ...(profile.promotionDialog ? [promotionDialog()] : []),
-    tutorial(profile),
+    tutorial(),
     startScreen(profile, cards),
     puzzleResult(),
     el('div', {

@@ -1,4 +1,3 @@
-import { type PageProfile, openingRules } from '../game/profile.ts';
 import type { RuleSet } from '../rules/index.ts';
 
 const PAWN_RULES: Readonly<Record<RuleSet['pawnLevelSteps'], string>> = {
@@ -11,9 +10,9 @@ export interface TutorialSection {
   lines: string[];
 }
 
-/** The five sections of HOW TO PLAY for a page. */
-export const tutorialSections = (profile: PageProfile): TutorialSection[] => {
-  const { LEVELS: levels, MID, pawnLevelSteps } = openingRules(profile);
+/** The five sections of HOW TO PLAY for the board on show. */
+export const tutorialSections = (rules: RuleSet): TutorialSection[] => {
+  const { LEVELS: levels, MID, pawnLevelSteps } = rules;
   const middle = MID + 1;
   return [
     {

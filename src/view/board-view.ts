@@ -5,13 +5,15 @@ import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/pi
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
-import { levelCountPose } from './camera-presets.ts';
 import { Highlights } from './highlights.ts';
 import type { MarkerView } from './marker-view.ts';
+import { PieceSilhouettes, RENDER_ORDER } from './xray.ts';
 
 /** The level slider as the board sees it. */
 export interface LevelSlider {
   value(): number;
+  /** Moves the slider to show the lowest `count` levels. */
+  set(count: number): void;
   reset(levels: number): void;
 }
 
@@ -26,6 +28,9 @@ export class SceneBoardView {
   readonly board: Board;
   readonly pieces: PieceMeshes;
   readonly highlights: Highlights;
+  private readonly silhouettes: PieceSilhouettes;
+  /** The silhouettes are placed again before the next frame. */
+  private piecesChanged = false;
 
   constructor(
     scene: Scene,
@@ -47,7 +52,24 @@ export class SceneBoardView {
       scene,
       () => source.rules(),
       () => MAT,
+      (level) => level < slider.value(),
     );
+    this.silhouettes = new PieceSilhouettes(scene);
+  }
+
+  /** Before each frame: the silhouettes follow the pieces. */
+  beforeRender(): void {
+    if (!this.piecesChanged) return;
+    this.piecesChanged = false;
+    this.silhouettes.update(this.pieces.pieceMeshes);
+  }
+
+  /** A piece model is drawn after the silhouettes, its contact shadow among the see-through things. */
+  private drawAfterSilhouettes(model: PieceModel): void {
+    model.traverse((node) => {
+      if (!node.userData.contactShadow) node.renderOrder = RENDER_ORDER.piece;
+    });
+    this.showLevelOf(model);
   }
 
   buildBoard(): void {
@@ -57,17 +79,20 @@ export class SceneBoardView {
 
   private showLevelOf(model: PieceModel): void {
     model.visible = model.userData.l < this.slider.value();
+    this.piecesChanged = true;
   }
 
   clearPieceMeshes(): void {
     this.pieces.clearPieceMeshes();
+    this.piecesChanged = true;
   }
   createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void {
-    this.showLevelOf(this.pieces.createPieceMesh(type, color, l, x, z));
+    this.drawAfterSilhouettes(this.pieces.createPieceMesh(type, color, l, x, z));
   }
   removePieceMeshAt(l: number, x: number, z: number): void {
     const model = this.pieces.findPieceMeshAt(l, x, z);
     if (model) this.pieces.removePieceMesh(model);
+    this.piecesChanged = true;
   }
   movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void {
     const model = this.pieces.findPieceMeshAt(fl, fx, fz);
@@ -76,10 +101,16 @@ export class SceneBoardView {
     this.showLevelOf(model);
   }
 
-  /** Levels and pieces below the slider value are shown, the rest hidden. */
+  /** Levels, their pieces and their markers below the slider value are shown, the rest hidden. */
   applyLevelVisibility(): void {
     this.board.showLevels(this.slider.value());
     for (const model of this.pieces.pieceMeshes) this.showLevelOf(model);
+    this.highlights.applyLevelVisibility();
+  }
+
+  showLevels(count: number): void {
+    this.slider.set(Math.min(count, this.source.rules().LEVELS));
+    this.applyLevelVisibility();
   }
 
   showMarkers(markers: MarkerView): void {
@@ -87,17 +118,19 @@ export class SceneBoardView {
   }
 
   applyTheme(theme: string): void {
+    this.silhouettes.reset();
     applySetTheme(this.pieces, theme, {
       rebuildBoard: () => this.board.build(this.source.rules(), MAT),
       redrawMarkers: () => this.highlights.redraw(),
       applyLevelVisibility: () => this.applyLevelVisibility(),
     });
+    for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
   }
 
   setLevelCount(levels: number): void {
     this.buildBoard();
     this.slider.reset(levels);
-    this.rig.setPose(levelCountPose(levels));
+    this.rig.toStart();
     this.applyLevelVisibility();
   }
 }

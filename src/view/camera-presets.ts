@@ -1,6 +1,7 @@
 export type Vec3 = readonly [number, number, number];
 export type PresetKey = 'top' | 'side' | 'wpov' | 'bpov';
 
+/** A camera position and the point it looks at; heights are counted from the middle level. */
 export interface CameraPose {
   position: Vec3;
   target: Vec3;
@@ -10,8 +11,8 @@ const PRESET_KEYS: readonly string[] = ['top', 'side', 'wpov', 'bpov'] satisfies
 
 export const isPresetKey = (key: string): key is PresetKey => PRESET_KEYS.includes(key);
 
-/** The camera after the level count changes. */
-export const levelCountPose = (levels: number): CameraPose => ({
-  position: [20, levels * 1.98, 20],
-  target: [0, levels * 0.9, 0],
+/** A pose raised to a board whose middle level stands at `height`. */
+export const poseAt = ({ position, target }: CameraPose, height: number): CameraPose => ({
+  position: [position[0], position[1] + height, position[2]],
+  target: [target[0], target[1] + height, target[2]],
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraRig } from './camera.ts';
 import { PROFILES } from '../game/profile.ts';
-import { levelCountPose } from './camera-presets.ts';
 
 /** A drawing surface: an event target with a height, inside a page that is one too. */
 const surface = () => {
@@ -17,8 +16,10 @@ const fingers = (...ys: number[]) => ({ touches: ys.map((clientY, i) => ({ clien
 
 const rig = (page: 'main' | 'easier' = 'main') => {
   const s = surface();
-  const r = new CameraRig(PROFILES[page].camera, s.el, 1.5);
-  return { ...s, rig: r, distance: () => r.camera.position.distanceTo(r.controls.target) };
+  const levels = { middle: page === 'main' ? 12.6 : 5.4 };
+  const r = new CameraRig(PROFILES[page].camera, s.el, 1.5, () => levels.middle);
+  r.toStart();
+  return { ...s, levels, rig: r, distance: () => r.camera.position.distanceTo(r.controls.target) };
 };
 
 describe('orbit control', () => {
@@ -105,7 +106,7 @@ describe('camera views', () => {
     r.snapCamera('side');
     for (let i = 0; i < 300 && r.gliding; i++) r.frame();
     expect(r.gliding).toBe(false);
-    expect(r.camera.position.distanceTo({ x: 45, y: 14, z: 0 } as never)).toBeLessThan(0.1);
+    expect(r.camera.position.distanceTo({ x: -6, y: 12.6 + 11, z: 24 } as never)).toBeLessThan(0.1);
     r.snapCamera('nowhere');
     expect(r.gliding).toBe(false);
   });
@@ -114,14 +115,20 @@ describe('camera views', () => {
     const { el, page, rig: r } = rig('easier');
     r.snapCamera('top');
     for (let i = 0; i < 300 && r.gliding; i++) r.frame();
-    expect(r.camera.position.y).toBeGreaterThan(30);
+    const above = r.camera.position.y;
+    expect(above).toBeGreaterThan(30);
     fire(el, 'mousedown', { clientX: 0, clientY: 0 });
     fire(page, 'mousemove', { clientX: 0, clientY: -100 });
-    expect(r.camera.position.y).toBeLessThan(35);
+    expect(r.camera.position.y).toBeLessThan(above - 0.2);
   });
 
-  it('the main page after a switch to 7 levels looks at the middle of the smaller stack', () => {
-    const { position, target } = levelCountPose(7);
-    expect([position[1], target[1]].map((v) => v.toFixed(2))).toEqual(['13.86', '6.30']);
+  it('every view looks at the middle level of the board on show, whatever its size', () => {
+    const { rig: r, levels } = rig('main');
+    levels.middle = 5.4;
+    r.toStart();
+    expect(r.controls.target.y).toBeCloseTo(5.4);
+    r.snapCamera('wpov');
+    for (let i = 0; i < 300 && r.gliding; i++) r.frame();
+    expect([r.controls.target.y, r.camera.position.x < 0]).toEqual([expect.closeTo(5.4, 1), true]);
   });
 });

@@ -1,12 +1,22 @@
 import { PerspectiveCamera, Vector3 } from 'three';
-import { type CameraPose, type PresetKey, isPresetKey } from './camera-presets.ts';
+import { type CameraPose, type PresetKey, isPresetKey, poseAt } from './camera-presets.ts';
 import { OrbitControls } from './orbit-controls.ts';
 
 /** Share of the remaining way a glide covers per frame, and the distance at which it ends. */
 const GLIDE_RATE = 0.06;
 const GLIDE_END = 0.1;
 
-/** Where the camera starts and the views it glides to. */
+/**
+ * On a window narrower than this aspect the views step back, so that the board's width still fits;
+ * the exponent keeps an upright phone from pushing the board too far away.
+ */
+const FIT_ASPECT = 0.85;
+const FIT_EXPONENT = 0.6;
+
+/** How much further than its pose a view stands on a window of the given aspect. */
+export const fitDistance = (aspect: number): number => Math.max(1, (FIT_ASPECT / aspect) ** FIT_EXPONENT);
+
+/** Where the camera starts and the views it glides to, with heights counted from the middle level. */
 export interface CameraViews {
   start: CameraPose;
   presets: Readonly<Record<PresetKey, CameraPose>>;
@@ -22,16 +32,26 @@ export class CameraRig {
     private readonly views: CameraViews,
     surface: HTMLElement,
     aspect: number,
+    /** The height of the middle level of the board on show, where the armies start. */
+    private readonly middleHeight: () => number,
   ) {
     this.camera = new PerspectiveCamera(60, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
-    this.setPose(views.start);
   }
 
-  /** Moves camera and target at once; a running glide goes on. */
-  setPose({ position, target }: CameraPose): void {
-    this.camera.position.set(...position);
-    this.controls.target.set(...target);
+  /** A pose on the board on show, stepped back as the window's shape needs. */
+  private placed(pose: CameraPose): { position: Vector3; target: Vector3 } {
+    const { position, target } = poseAt(pose, this.middleHeight());
+    const aim = new Vector3(...target);
+    const eye = new Vector3(...position).sub(aim).multiplyScalar(fitDistance(this.camera.aspect)).add(aim);
+    return { position: eye, target: aim };
+  }
+
+  /** Moves camera and target to the start pose at once; a running glide goes on. */
+  toStart(): void {
+    const { position, target } = this.placed(this.views.start);
+    this.camera.position.copy(position);
+    this.controls.target.copy(target);
     this.camera.lookAt(this.controls.target);
   }
 
@@ -42,8 +62,16 @@ export class CameraRig {
   /** Starts a glide to one of the preset views; any other key does nothing. */
   snapCamera(key: string): void {
     if (!isPresetKey(key)) return;
-    const { position, target } = this.views.presets[key];
-    this.glide = { position: new Vector3(...position), target: new Vector3(...target) };
+    this.glide = this.placed(this.views.presets[key]);
+  }
+
+  /** Ends a running glide at its goal at once. */
+  finishGlide(): void {
+    if (!this.glide) return;
+    this.camera.position.copy(this.glide.position);
+    this.controls.target.copy(this.glide.target);
+    this.camera.lookAt(this.controls.target);
+    this.glide = null;
   }
 
   /** Per frame: the glide's step, then the orbit control's update. */
@@ -56,8 +84,21 @@ export class CameraRig {
     this.controls.update();
   }
 
-  resize(width: number, height: number): void {
+  /**
+   * The window size, and the part of it the board has to itself: the view is centred there, so that the
+   * point looked at stands in the middle of the free part rather than under the controls.
+   */
+  resize(
+    width: number,
+    height: number,
+    free?: { x: number; y: number; width: number; height: number },
+  ): void {
     this.camera.aspect = width / height;
+    if (free) {
+      const dx = width / 2 - (free.x + free.width / 2);
+      const dy = height / 2 - (free.y + free.height / 2);
+      this.camera.setViewOffset(width, height, dx, dy, width, height);
+    } else this.camera.clearViewOffset();
     this.camera.updateProjectionMatrix();
   }
 }

@@ -1,7 +1,8 @@
-import { CylinderGeometry, type Material, Mesh, type Scene } from 'three';
+import { CylinderGeometry, type Material, Mesh, type MeshStandardMaterial, type Scene } from 'three';
 import type { Move, RuleSet, Square } from '../rules/index.ts';
 import { squareToScene } from '../rules/index.ts';
 import { type MarkerView, NO_MARKERS } from './marker-view.ts';
+import { RENDER_ORDER, hiddenPartMaterial } from './xray.ts';
 
 export type DiscKind =
   'selection' | 'plain' | 'levelChange' | 'capture' | 'check' | 'lastMove' | 'aiPreview' | 'threat';
@@ -39,9 +40,13 @@ export const moveKind = (from: Square, mv: Move): DiscKind =>
 
 export interface DiscData {
   kind: DiscKind;
+  level: number;
   /** The move a target disc stands for. */
   move?: Move;
 }
+
+/** How strongly a disc hidden behind a level shows through it. */
+const HIDDEN_DISC_OPACITY = 0.35;
 
 type List = 'highlightMeshes' | 'lastMoveHighlights' | 'aiPreviewHighlights' | 'threatIndicators';
 
@@ -88,21 +93,46 @@ export class Highlights {
   private markers: MarkerView = NO_MARKERS;
   /** What each list shows now, as text. */
   private drawn: Partial<Record<List, string>> = {};
+  /** The see-through twin of each marker material. */
+  private readonly hidden = new Map<Material, Material>();
 
   constructor(
     private readonly scene: Scene,
     private readonly rules: () => RuleSet,
     private readonly materials: () => Record<MarkerRole, Material>,
+    /** Whether a level is shown; discs of hidden levels are hidden with them. */
+    private readonly levelShown: (level: number) => boolean = () => true,
   ) {}
+
+  private hiddenTwin(material: Material): Material {
+    let twin = this.hidden.get(material);
+    if (!twin) {
+      twin = hiddenPartMaterial((material as MeshStandardMaterial).color, HIDDEN_DISC_OPACITY);
+      this.hidden.set(material, twin);
+    }
+    return twin;
+  }
 
   private add(list: List, { kind, at, move }: Disc): void {
     const style = DISC_STYLES[kind];
-    const disc = new Mesh(style.small ? THREAT_DISC : TARGET_DISC, this.materials()[style.role]);
+    const geometry = style.small ? THREAT_DISC : TARGET_DISC;
+    const material = this.materials()[style.role];
+    const disc = new Mesh(geometry, material);
+    const seeThrough = new Mesh(geometry, this.hiddenTwin(material));
+    seeThrough.renderOrder = RENDER_ORDER.silhouette;
+    disc.add(seeThrough);
     const c = squareToScene(this.rules(), at.l, at.x, at.z, style.lift);
     disc.position.set(c.x, c.y, c.z);
-    disc.userData = { kind, move } satisfies DiscData;
+    disc.userData = { kind, level: at.l, move } satisfies DiscData;
+    disc.visible = this.levelShown(at.l);
     this.scene.add(disc);
     this.lists[list].push(disc);
+  }
+
+  /** Discs follow the level visibility. */
+  applyLevelVisibility(): void {
+    for (const list of Object.values(this.lists))
+      for (const disc of list) disc.visible = this.levelShown((disc.userData as DiscData).level);
   }
 
   show(markers: MarkerView): void {
@@ -120,6 +150,8 @@ export class Highlights {
 
   /** Draws every disc again, as new materials need. */
   redraw(): void {
+    for (const twin of this.hidden.values()) twin.dispose();
+    this.hidden.clear();
     this.drawn = {};
     this.show(this.markers);
   }

@@ -37,11 +37,23 @@ type Hook = {
   scene(): HookScene;
   squareToScreen(l: number, x: number, z: number): { x: number; y: number } | null;
   renderInfo(): { calls: number; triangles: number; frames: number };
+  jumpCamera(key: string): void;
+  pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
+  discPoints(): { kind: string; x: number; y: number; shown: boolean }[];
 };
 
-declare const window: { tessarin: Hook };
+declare global {
+  interface Window {
+    tessarin: Hook;
+  }
+}
 
 export const gameState = (page: Page) => page.evaluate(() => window.tessarin.state());
+export const jumpCamera = (page: Page, key: string) =>
+  page.evaluate((k) => window.tessarin.jumpCamera(k), key);
+/** Where a tap selects each piece that can be picked from the current view. */
+export const pickPoints = (page: Page) => page.evaluate(() => window.tessarin.pickPoints());
+
 export const sceneState = (page: Page) => page.evaluate(() => window.tessarin.scene());
 export const renderInfo = (page: Page) => page.evaluate(() => window.tessarin.renderInfo());
 

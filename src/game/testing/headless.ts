@@ -154,6 +154,8 @@ export class HeadlessView implements BoardView {
   markers: MarkerView = NO_MARKERS;
   theme = '';
   levels = 0;
+  /** The levels shown from the bottom; null while the player's own choice stands. */
+  shownLevels: number | null = null;
 
   get selection(): { from: Square; moves: readonly Move[] } | null {
     return this.markers.selection;
@@ -196,6 +198,9 @@ export class HeadlessView implements BoardView {
   }
   setLevelCount(levels: number): void {
     this.levels = levels;
+  }
+  showLevels(count: number): void {
+    this.shownLevels = count;
   }
 }
 

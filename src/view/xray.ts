@@ -1,0 +1,120 @@
+// X-ray: where a level hides a piece or a marker, its silhouette shows faintly through the level.
+//
+// The board is drawn first, then the silhouettes of the pieces wherever they lie behind what the board
+// has drawn (a depth test that passes only for hidden fragments), then the pieces themselves. So a
+// silhouette never shows over a piece that can be seen, only through tiles, frames and pillars.
+import {
+  type BufferGeometry,
+  type Color,
+  CustomBlending,
+  GreaterDepth,
+  InstancedMesh,
+  type Material,
+  Matrix4,
+  MeshBasicMaterial,
+  type Object3D,
+  OneMinusSrcAlphaFactor,
+  SrcAlphaFactor,
+} from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import type { Color as Side, PieceType } from '../rules/index.ts';
+
+/** Drawing order among opaque things: the board, then the silhouettes, then the pieces. */
+export const RENDER_ORDER = { board: 0, silhouette: 1, piece: 2 } as const;
+
+const SILHOUETTE_OPACITY = 0.42;
+const SIDE_TINT: Readonly<Record<Side, number>> = { white: 0xd6f2ff, black: 0xff9a6a };
+/** Enough instances of one piece type and side for any game: every pawn of a side promoted alike. */
+const CAPACITY = 10;
+
+/** Drawn only where something already drawn lies in front, blended over it, writing no depth. */
+export const hiddenPartMaterial = (color: number | Color, opacity: number): MeshBasicMaterial =>
+  new MeshBasicMaterial({
+    color,
+    opacity,
+    // Blended, yet drawn with the opaque things so that the order above holds.
+    transparent: false,
+    blending: CustomBlending,
+    blendSrc: SrcAlphaFactor,
+    blendDst: OneMinusSrcAlphaFactor,
+    depthFunc: GreaterDepth,
+    depthWrite: false,
+    fog: false,
+  });
+
+/** A model's meshes as one geometry of positions in the model's own frame, its contact shadow left out. */
+export const silhouetteOf = (model: Object3D): BufferGeometry => {
+  model.updateMatrixWorld(true);
+  const toModel = new Matrix4().copy(model.matrixWorld).invert();
+  const parts: BufferGeometry[] = [];
+  model.traverse((node) => {
+    const mesh = node as Object3D & { isMesh?: boolean; geometry?: BufferGeometry };
+    if (!mesh.isMesh || !mesh.geometry || node.userData.contactShadow) return;
+    const part = mesh.geometry.clone();
+    for (const name of Object.keys(part.attributes)) if (name !== 'position') part.deleteAttribute(name);
+    part.applyMatrix4(new Matrix4().multiplyMatrices(toModel, node.matrixWorld));
+    parts.push(part.index ? part.toNonIndexed() : part);
+  });
+  const merged = mergeGeometries(parts);
+  for (const part of parts) part.dispose();
+  if (!merged) throw new Error('cannot join the meshes of a piece model');
+  return merged;
+};
+
+/** What the silhouettes read of a piece model. */
+export interface SilhouetteModel extends Object3D {
+  userData: { type: PieceType; color: Side };
+}
+
+/** The silhouettes of the pieces shown, one instanced mesh per piece type and side. */
+export class PieceSilhouettes {
+  private readonly meshes = new Map<string, InstancedMesh>();
+  private readonly materials: Record<Side, Material> = {
+    white: hiddenPartMaterial(SIDE_TINT.white, SILHOUETTE_OPACITY),
+    black: hiddenPartMaterial(SIDE_TINT.black, SILHOUETTE_OPACITY),
+  };
+
+  constructor(private readonly root: Object3D) {}
+
+  private meshFor(model: SilhouetteModel): InstancedMesh {
+    const { type, color } = model.userData;
+    const key = `${type}:${color}`;
+    let mesh = this.meshes.get(key);
+    if (!mesh) {
+      mesh = new InstancedMesh(silhouetteOf(model), this.materials[color], CAPACITY);
+      mesh.renderOrder = RENDER_ORDER.silhouette;
+      mesh.frustumCulled = false;
+      this.root.add(mesh);
+      this.meshes.set(key, mesh);
+    }
+    return mesh;
+  }
+
+  /** Places a silhouette on every shown model; models of another army need `reset` first. */
+  update(models: readonly SilhouetteModel[]): void {
+    const used = new Map<InstancedMesh, number>();
+    for (const model of models) {
+      if (!model.visible) continue;
+      const mesh = this.meshFor(model);
+      const index = used.get(mesh) ?? 0;
+      if (index >= CAPACITY) continue;
+      model.updateMatrix();
+      mesh.setMatrixAt(index, model.matrix);
+      used.set(mesh, index + 1);
+    }
+    for (const mesh of this.meshes.values()) {
+      mesh.count = used.get(mesh) ?? 0;
+      mesh.instanceMatrix.needsUpdate = true;
+    }
+  }
+
+  /** Forgets the silhouettes of the army on the board, as a change of army needs. */
+  reset(): void {
+    for (const mesh of this.meshes.values()) {
+      mesh.removeFromParent();
+      mesh.geometry.dispose();
+      mesh.dispose();
+    }
+    this.meshes.clear();
+  }
+}

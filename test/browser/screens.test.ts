@@ -1,0 +1,229 @@
+// The pages on phones and windows of every common size: nothing covers a control, everything fits, the
+// player's army can be seen and picked from every view, and the record outlives a reload.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { RULE_SETS, type Variant, getLegalMoves, positionOf, sameSquare } from '../../src/rules/index.ts';
+import { gameState, jumpCamera, pickPoints, startGame, waitForPage } from './game-page.ts';
+import { screenshot, useBrowser } from './harness.ts';
+
+const TOUCH_WINDOWS = [
+  { name: 'phone 390×844', width: 390, height: 844 },
+  { name: 'phone 412×915', width: 412, height: 915 },
+  { name: 'phone on its side 844×390', width: 844, height: 390 },
+];
+const DESK_WINDOWS = [
+  { name: '800×600', width: 800, height: 600 },
+  { name: '1280×720', width: 1280, height: 720 },
+  { name: '1280×800', width: 1280, height: 800 },
+  { name: '1920×1080', width: 1920, height: 1080 },
+];
+const PAGES = [
+  { id: 'main', file: 'index.html', variant: 'x15' },
+  { id: 'easier', file: 'easier.html', variant: 'e7' },
+] as const;
+const TOUCH = { hasTouch: true, isMobile: true };
+const TEST_MS = 240_000;
+
+const browse = useBrowser({ width: 1280, height: 800 });
+
+const open = async (file: string, touch: boolean, size = { width: 1280, height: 800 }) => {
+  const opened = await browse.open(file, {
+    context: { viewport: size, ...(touch ? TOUCH : {}) },
+    init: () => localStorage.setItem('qv_tutorial_seen', '1'),
+  });
+  await waitForPage(opened.page);
+  return opened;
+};
+
+/**
+ * What is wrong with the controls shown (every button and the level slider; `scope` limits the search):
+ * one whose centre does not reach it, one outside the window, a touch target under 44 × 44 px, or text
+ * under 12 px anywhere on the page.
+ */
+const controlFaults = (page: Page, scope: string, touch: boolean) =>
+  page.evaluate(
+    ({ scope, touch }) => {
+      const faults: string[] = [];
+      const shown = (el: Element) =>
+        el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+      const name = (el: Element | null) => (el ? el.id || el.className || el.tagName : 'nothing');
+      for (const el of document.querySelectorAll(`${scope} button, ${scope} input[type=range]`)) {
+        if (!shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !el.contains(hit)) faults.push(`${name(el)} is covered by ${name(hit)}`);
+        if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+          faults.push(`${name(el)} is outside the window`);
+        if (touch && (r.width < 44 || r.height < 44))
+          faults.push(`${name(el)} is ${Math.round(r.width)} × ${Math.round(r.height)} px`);
+      }
+      for (const el of document.querySelectorAll('body *')) {
+        const text = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        if (text && shown(el) && Number.parseFloat(getComputedStyle(el).fontSize) < 12)
+          faults.push(`${name(el)} has ${getComputedStyle(el).fontSize} text`);
+      }
+      return faults;
+    },
+    { scope, touch },
+  );
+
+/** Pairs of information boxes that overlap each other or a control. */
+const overlaps = (page: Page) =>
+  page.evaluate(() => {
+    const boxes = [
+      ...document.querySelectorAll(
+        '.game-title, .puz-banner, .turn-box, .box, .status, .hint, .level-ctl, .ctl',
+      ),
+    ].filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
+    const faults: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        if (p.left < q.right - 1 && q.left < p.right - 1 && p.top < q.bottom - 1 && q.top < p.bottom - 1)
+          faults.push(`${a.id || a.className} overlaps ${b.id || b.className}`);
+      }),
+    );
+    return faults;
+  });
+
+/** Whether the longest centre message and the longest status line fit the window unclipped. */
+const textsFit = (page: Page) =>
+  page.evaluate(() => {
+    const msg = document.getElementById('msg')!;
+    msg.textContent = 'CHECKMATE! WHITE WINS';
+    msg.classList.add('shown');
+    const fits = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth + 1 && r.left >= 0 && r.right <= innerWidth + 0.5;
+    };
+    const result = { message: fits(msg), status: fits(document.getElementById('status')!) };
+    msg.classList.remove('shown');
+    return result;
+  });
+
+describe.each(PAGES)('the $id page', ({ id, file }) => {
+  it.each([
+    ['touch', true, TOUCH_WINDOWS],
+    ['mouse', false, DESK_WINDOWS],
+  ] as const)(
+    'on %s windows: every control can be reached and every text fits',
+    { timeout: TEST_MS },
+    async (kind, touch, windows) => {
+      const { page, problems } = await open(file, touch, windows[0]);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      for (const size of windows) {
+        await page.setViewportSize(size);
+        const at = `${id} ${size.name}`;
+        await page.evaluate(
+          () => document.getElementById('b-mainmenu')?.click() ?? document.getElementById('b-menu')?.click(),
+        );
+        expect(await controlFaults(page, '.ss-buttons', touch), `${at}, start screen`).toEqual([]);
+        await screenshot(page, `screens-${id}-${size.width}x${size.height}-start`);
+        await press('#go');
+        expect(await controlFaults(page, '.hud', touch), `${at}, game`).toEqual([]);
+        expect(await overlaps(page), `${at}, game`).toEqual([]);
+        expect(await textsFit(page), at).toEqual({ message: true, status: true });
+        await screenshot(page, `screens-${id}-${size.width}x${size.height}-game`);
+        if (id === 'easier') {
+          await press('#b-menu');
+          expect(await controlFaults(page, '#menu-panel', touch), `${at}, menu panel`).toEqual([]);
+          await press('#b-menu');
+        } else {
+          await press('#b-menu');
+          await press('#puz-go');
+          expect(await controlFaults(page, '.hud', touch), `${at}, puzzle`).toEqual([]);
+          expect(await overlaps(page), `${at}, puzzle`).toEqual([]);
+        }
+      }
+      expect(problems).toEqual([]);
+    },
+  );
+});
+
+/** White's pieces that have a move, by the page's rules. */
+const movablePieces = async (page: Page, variant: Variant) => {
+  const { board } = await gameState(page);
+  const pos = positionOf(RULE_SETS[variant], board as never);
+  return board.filter((p) => p.color === 'white' && getLegalMoves(pos, p.l, p.x, p.z).length > 0);
+};
+
+/** Whether a page point shows the board itself rather than a control or a box. */
+const onBoard = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName === 'CANVAS', point);
+
+/** The kinds of the marker discs shown on the board where nothing covers them. */
+const discsInView = (page: Page) =>
+  page.evaluate(() =>
+    window.tessarin
+      .discPoints()
+      .filter(({ shown, x, y }) => shown && document.elementFromPoint(x, y)?.tagName === 'CANVAS')
+      .map(({ kind }) => kind),
+  );
+
+describe.each([
+  { ...PAGES[0], touch: false, size: { width: 1280, height: 800 } },
+  { ...PAGES[1], touch: true, size: { width: 390, height: 844 } },
+])('the $id page’s army', ({ id, file, variant, touch, size }) => {
+  it(
+    'shows every white piece that can move from the start view and each preset, and a tap on it selects it with its rings in view',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await open(file, touch, size);
+      const tap = (x: number, y: number) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+      await startGame(page, { twoPlayers: true });
+      const pieces = await movablePieces(page, variant);
+      expect(pieces.length).toBeGreaterThan(8);
+      const corner = await page.evaluate(() => {
+        const r = document.getElementById('board-window')!.getBoundingClientRect();
+        return { x: r.left + 4, y: r.top + 4 };
+      });
+      for (const view of ['start', 'top', 'side', 'wpov', 'bpov']) {
+        if (view !== 'start') await jumpCamera(page, view);
+        await screenshot(page, `army-${id}-${view}`);
+        const points = await pickPoints(page);
+        for (const { l, x, z, type } of pieces) {
+          const at = `${view}: the ${type} on ${l}.${x}.${z}`;
+          const point = points.find(({ square }) => sameSquare(square, { l, x, z })) ?? null;
+          expect(point, `${at} shows`).not.toBeNull();
+          expect(await onBoard(page, point!), `${at} is not under a control`).toBe(true);
+          await tap(point!.x, point!.y);
+          expect((await gameState(page)).selected, `${at} is selected by a tap`).toEqual({ l, x, z });
+          const discs = await discsInView(page);
+          expect(discs, `${at}: its ring`).toContain('selection');
+          expect(
+            discs.some((kind) => kind !== 'selection' && kind !== 'threat'),
+            `${at}: a move ring`,
+          ).toBe(true);
+          await tap(corner.x, corner.y);
+          expect((await gameState(page)).selected, `${at} is let go`).toBeNull();
+        }
+      }
+      expect((await gameState(page)).log).toEqual([]);
+      expect(problems).toEqual([]);
+    },
+  );
+});
+
+describe('the main page', () => {
+  it('opens a puzzle with every piece of it in view', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await open('index.html', false);
+    await page.click('#puz-go');
+    const { board } = await gameState(page);
+    const picked = (await pickPoints(page)).map(({ square: { l, x, z } }) => `${l}.${x}.${z}`);
+    expect(picked.sort()).toEqual(board.map(({ l, x, z }) => `${l}.${x}.${z}`).sort());
+    await screenshot(page, 'puzzle-open');
+    expect(problems).toEqual([]);
+  });
+
+  it('keeps the record across a reload', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await open('index.html', false);
+    page.on('dialog', (dialog) => dialog.accept());
+    await startGame(page, { twoPlayers: true });
+    await page.click('#b-resign');
+    expect((await gameState(page)).record).toEqual({ w: 0, l: 1, d: 0 });
+    await page.reload();
+    await waitForPage(page);
+    expect(await page.textContent('#record')).toBe('W:0 L:1 D:0');
+    expect(problems).toEqual([]);
+  });
+});
