@@ -46,8 +46,8 @@ export interface Settings extends ServerConfig {
   databaseUrl: string | null;
   dataDir: string;
   logLevel: string;
-  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /** Whether to believe X-Forwarded-For: false, true, or a comma-separated list of proxy addresses. */
+  trustProxy: boolean | string;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -93,10 +93,9 @@ const databaseUrl = (env: Env): string | null => {
   return value;
 };
 
-const trustProxy = (env: Env): boolean | number | string => {
+const trustProxy = (env: Env): boolean | string => {
   const value = text(env, 'TRUST_PROXY', 'false');
-  if (value === 'true' || value === 'false') return value === 'true';
-  return /^\d+$/.test(value) ? Number(value) : value;
+  return value === 'true' || value === 'false' ? value === 'true' : value;
 };
 
 const mail = (env: Env, site: string, dataDir: string): MailSettings => {
