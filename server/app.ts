@@ -123,7 +123,16 @@ export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Prom
   });
   harden(app);
   handleErrors(app);
-  // Clients send "Content-Type: application/json" on every call, also on those without a body.
+  // Closing waits for requests under way; their keep-alive connections end with their answers.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  // The API takes JSON only; clients send "Content-Type: application/json" also on calls without a body.
+  app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),

@@ -29,7 +29,5 @@ const shutdown = async (signal: NodeJS.Signals) => {
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
 
-await app.listen({ port: settings.port, host: settings.host });
-console.log(
-  `Tessarin Chess is served at http://${settings.host}:${app.server.address() && settings.port}/play/`,
-);
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`Tessarin Chess is served at http://localhost:${new URL(address).port}/play/ (${address})`);

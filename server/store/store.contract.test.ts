@@ -1,82 +1,8 @@
 // One contract, two databases: every case runs on SQLite and on a PostgreSQL cluster started for the run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveRecord } from '../../src/rules/index.ts';
-import { type PgCluster, postgresAvailability, startPgCluster } from '../test/pg-cluster.ts';
-import { openPostgresStore } from './postgres.ts';
-import { openSqliteStore } from './sqlite.ts';
+import { type TestDatabase, engines } from '../test/engines.ts';
 import type { GameReport, Store } from './store.ts';
-
-/** A place for one test's data, reopenable, with a way to write a raw statement into it. */
-interface Backend {
-  open(): Promise<Store>;
-  raw(sql: string): Promise<void>;
-}
-
-interface Engine {
-  name: string;
-  available: ReturnType<typeof postgresAvailability>;
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  fresh(): Promise<Backend>;
-}
-
-const sqliteFolder = mkdtempSync(join(tmpdir(), 'tessarin-store-'));
-let sqliteFiles = 0;
-let cluster: PgCluster | null = null;
-
-const ENGINES: Engine[] = [
-  {
-    name: 'SQLite',
-    available: { ok: true, binDir: '' },
-    setUp: async () => {},
-    tearDown: async () => rmSync(sqliteFolder, { recursive: true, force: true }),
-    fresh: async () => {
-      const file = join(sqliteFolder, `store-${++sqliteFiles}.sqlite`);
-      return {
-        open: async () => openSqliteStore(file),
-        raw: async (sql) => {
-          const db = new Database(file);
-          db.exec(sql);
-          db.close();
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    available: postgresAvailability(),
-    setUp: async () => {
-      const available = postgresAvailability();
-      if (available.ok) cluster = await startPgCluster(available.binDir);
-    },
-    tearDown: async () => cluster?.stop(),
-    fresh: async () => {
-      const url = await cluster!.newDatabase();
-      return {
-        open: () => openPostgresStore(url),
-        raw: async (sql) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query(sql);
-          await client.end();
-        },
-      };
-    },
-  },
-];
-
-for (const { name, available } of ENGINES)
-  if (!available.ok) {
-    const required = process.env.TESSARIN_REQUIRE_POSTGRES === '1';
-    const banner = `${'!'.repeat(78)}\n!! THE ${name.toUpperCase()} STORE TESTS ${required ? 'CANNOT' : 'DO NOT'} RUN: ${available.reason}\n${'!'.repeat(78)}`;
-    if (required) throw new Error(banner);
-    console.warn(banner);
-  }
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;
@@ -105,9 +31,9 @@ const move = (ply: number, extra: Partial<MoveRecord> = {}): MoveRecord => ({
   ...extra,
 });
 
-describe.each(ENGINES)('the store on $name', (engine) => {
-  const run = engine.available.ok ? it : it.skip;
-  let backend: Backend;
+describe.each(engines())('the store on $name', (engine) => {
+  const run = engine.missing ? it.skip : it;
+  let backend: TestDatabase;
   let store: Store;
 
   beforeAll(() => engine.setUp(), 60_000);
