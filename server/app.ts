@@ -128,8 +128,9 @@ export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Prom
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   // The API takes JSON only; clients send "Content-Type: application/json" also on calls without a body.
   app.removeContentTypeParser('text/plain');

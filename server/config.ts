@@ -130,8 +130,8 @@ export const configFromEnv = (env: Env = process.env): Settings => {
     trustProxy: trustProxy(env),
     api: {
       siteUrl: site,
-      abandonAfter: integer(env, 'ABANDON_AFTER', 900, 1, 7 * 24 * 3600),
-      tokenLifetime: integer(env, 'TOKEN_LIFETIME', 30 * 24 * 3600, 60, 366 * 24 * 3600),
+      abandonAfter: integer(env, 'ABANDON_AFTER', 900, 60, 7 * 24 * 3600),
+      tokenLifetime: integer(env, 'TOKEN_LIFETIME', 30 * 24 * 3600, 3600, 366 * 24 * 3600),
       rateLimits: {
         windowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 900, 1, 24 * 3600),
         perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),

@@ -10,18 +10,22 @@ const HARDENING = {
   'x-frame-options': 'DENY',
 };
 
-const CORS = {
-  'access-control-allow-origin': '*',
+const API_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+
+const PREFLIGHT = {
   'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-allow-headers': 'Content-Type, Authorization, X-QV-Token, X-Request-Id',
   'access-control-max-age': '600',
 };
 
 export const harden = (app: FastifyInstance): void => {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(HARDENING);
     reply.header('x-request-id', request.id);
-    if (request.url.startsWith(API_PREFIX)) reply.headers({ ...CORS, 'cache-control': 'no-store' });
+    if (request.url.startsWith(API_PREFIX)) reply.headers(API_HEADERS);
+    done();
   });
-  app.options(`${API_PREFIX}/*`, { schema: { hide: true } }, (_request, reply) => reply.code(204).send());
+  app.options(`${API_PREFIX}/*`, { schema: { hide: true } }, (_request, reply) =>
+    reply.code(204).headers(PREFLIGHT).send(),
+  );
 };

@@ -11,8 +11,13 @@ import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts'
 export const BEAT_INTERVAL_MS = 30_000;
 /** How long a reset link stays valid. */
 export const RESET_LINK_MS = 3_600_000;
-/** Sessions are marked used at most this often, so polls do not write on every request. */
-const TOUCH_EVERY_MS = 1_000;
+/**
+ * Players are marked seen at most every 5 s, so that polls seldom write; absence can read up to 5 s long,
+ * which matters at neither of its thresholds (the 30 s away note, `ABANDON_AFTER`, a minute at least).
+ */
+const SEEN_EVERY_MS = 5_000;
+/** Sessions are marked used at most once a minute; their lifetime is at least an hour. */
+const USED_EVERY_MS = 60_000;
 
 export interface PublicPlayer {
   id: number;
@@ -126,7 +131,8 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
       const at = now();
       const found = await store.findSession(hashToken(token), at - settings.tokenLifetime * 1000);
       if (!found) throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
-      if (at - found.lastUsed >= TOUCH_EVERY_MS) await store.touchSession(found.sessionId, at);
+      if (at - found.lastSeen >= SEEN_EVERY_MS) await store.seePlayer(found.player.id, at);
+      if (at - found.lastUsed >= USED_EVERY_MS) await store.touchSession(found.sessionId, at);
       return { player: found.player, sessionId: found.sessionId };
     },
 

@@ -98,8 +98,9 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
     return { match: await settle(match, you), you };
   };
 
+  /** The moves after `since`; a poll that is up to date, the usual kind, costs no query. */
   const wire = async (match: Match, since: number) =>
-    (await store.movesSince(match, since)).map(writeMoveRecord);
+    since >= match.moveCount ? [] : (await store.movesSince(match, since)).map(writeMoveRecord);
 
   /** The refusal of a move that does not fit the match, before the rules are asked. */
   const misfit = (match: Match, you: Color, move: MoveRecord): ApiError | null => {

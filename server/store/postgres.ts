@@ -39,7 +39,6 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         last_used BIGINT NOT NULL
       );
       CREATE INDEX sessions_player ON sessions (player_id);
-      CREATE INDEX sessions_last_used ON sessions (last_used);
       CREATE TABLE reset_tokens (
         token_hash TEXT PRIMARY KEY,
         player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
@@ -211,21 +210,30 @@ export const openPostgresStore = async (connectionString: string, maxConnections
       );
     },
     findSession: async (tokenHash, usedSince) => {
-      const [row] = await rows<PlayerRow & { session_id: number; last_used: number }>(
+      const [row] = await rows<PlayerRow & { session_id: number; last_used: number; last_seen: number }>(
         pool,
-        `SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash
+        `SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash, p.last_seen
          FROM sessions s JOIN players p ON p.id = s.player_id
          WHERE s.token_hash = $1 AND s.last_used >= $2`,
         [tokenHash, usedSince],
       );
-      return row ? { sessionId: row.session_id, lastUsed: row.last_used, player: toPlayer(row) } : null;
+      return row
+        ? {
+            sessionId: row.session_id,
+            lastUsed: row.last_used,
+            player: toPlayer(row),
+            lastSeen: row.last_seen,
+          }
+        : null;
     },
     touchSession: async (sessionId, now) => {
-      await pool.query(
-        `WITH used AS (UPDATE sessions SET last_used = $2 WHERE id = $1 RETURNING player_id)
-         UPDATE players SET last_seen = GREATEST(last_seen, $2) WHERE id = (SELECT player_id FROM used)`,
-        [sessionId, now],
-      );
+      await pool.query('UPDATE sessions SET last_used = $2 WHERE id = $1', [sessionId, now]);
+    },
+    seePlayer: async (playerId, now) => {
+      await pool.query('UPDATE players SET last_seen = GREATEST(last_seen, $2) WHERE id = $1', [
+        playerId,
+        now,
+      ]);
     },
     deleteSession: async (sessionId) => {
       await pool.query('DELETE FROM sessions WHERE id = $1', [sessionId]);

@@ -51,7 +51,6 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         last_used INTEGER NOT NULL
       );
       CREATE INDEX sessions_player ON sessions (player_id);
-      CREATE INDEX sessions_last_used ON sessions (last_used);
       CREATE TABLE reset_tokens (
         token_hash TEXT PRIMARY KEY,
         player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
@@ -163,6 +162,7 @@ export const openSqliteStore = (file: string): Store => {
   }
 
   const sql = {
+    ping: db.prepare('SELECT 1'),
     insertPlayer: db.prepare(
       `INSERT INTO players (name, email, email_key, password_hash, created_at, last_seen)
        VALUES (@name, @email, @emailKey, @passwordHash, @now, @now)
@@ -174,15 +174,12 @@ export const openSqliteStore = (file: string): Store => {
       `INSERT INTO sessions (player_id, token_hash, platform, created_at, last_used) VALUES (?, ?, ?, ?, ?)`,
     ),
     session: db.prepare(
-      `SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash
+      `SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash, p.last_seen
        FROM sessions s JOIN players p ON p.id = s.player_id
        WHERE s.token_hash = ? AND s.last_used >= ?`,
     ),
     touchSession: db.prepare('UPDATE sessions SET last_used = @now WHERE id = @id'),
-    seePlayer: db.prepare(
-      `UPDATE players SET last_seen = MAX(last_seen, @now)
-       WHERE id = (SELECT player_id FROM sessions WHERE id = @id)`,
-    ),
+    seePlayer: db.prepare('UPDATE players SET last_seen = MAX(last_seen, @now) WHERE id = @id'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     beat: db.prepare(
       `UPDATE players SET
@@ -292,10 +289,6 @@ export const openSqliteStore = (file: string): Store => {
     ),
   };
 
-  const touch = db.transaction((id: number, now: Millis) => {
-    sql.touchSession.run({ id, now });
-    sql.seePlayer.run({ id, now });
-  });
   const removePlayer = db.transaction((id: number, now: Millis) => {
     sql.abandonRunning.run({ id, now });
     sql.withdrawInvitations.run({ id, now });
@@ -329,7 +322,7 @@ export const openSqliteStore = (file: string): Store => {
 
   return {
     ping: async () => {
-      db.prepare('SELECT 1').get();
+      sql.ping.get();
     },
     close: async () => {
       db.close();
@@ -348,10 +341,22 @@ export const openSqliteStore = (file: string): Store => {
     },
     findSession: async (tokenHash, usedSince) => {
       const row = sql.session.get(tokenHash, usedSince) as
-        (PlayerRow & { session_id: number; last_used: number }) | undefined;
-      return row ? { sessionId: row.session_id, lastUsed: row.last_used, player: toPlayer(row) } : null;
+        (PlayerRow & { session_id: number; last_used: number; last_seen: number }) | undefined;
+      return row
+        ? {
+            sessionId: row.session_id,
+            lastUsed: row.last_used,
+            player: toPlayer(row),
+            lastSeen: row.last_seen,
+          }
+        : null;
     },
-    touchSession: async (sessionId, now) => touch.immediate(sessionId, now),
+    touchSession: async (sessionId, now) => {
+      sql.touchSession.run({ id: sessionId, now });
+    },
+    seePlayer: async (playerId, now) => {
+      sql.seePlayer.run({ id: playerId, now });
+    },
     deleteSession: async (sessionId) => {
       sql.deleteSession.run(sessionId);
     },

@@ -60,33 +60,45 @@ describe.each(engines())('the store on $name', (engine) => {
     return (await store.findMatch(code))!;
   };
 
-  run('keeps players by a unique email key, and sessions while they are used', async () => {
-    const { a } = await withPlayers();
-    expect(
-      await store.createPlayer({ name: 'X', email: 'A@X.org', emailKey: 'a@x.org', passwordHash: 'h' }, NOW),
-    ).toBeNull();
-    expect(await store.findPlayerByEmail('a@x.org')).toEqual({
-      id: a.id,
-      name: 'A',
-      email: 'a@x.org',
-      role: 'player',
-      passwordHash: 'h-a',
-    });
-    expect(await store.findPlayerByEmail('nobody@x.org')).toBeNull();
+  run(
+    'keeps players by a unique email key, sessions while they are used, and when players were seen',
+    async () => {
+      const { a } = await withPlayers();
+      expect(
+        await store.createPlayer(
+          { name: 'X', email: 'A@X.org', emailKey: 'a@x.org', passwordHash: 'h' },
+          NOW,
+        ),
+      ).toBeNull();
+      expect(await store.findPlayerByEmail('a@x.org')).toEqual({
+        id: a.id,
+        name: 'A',
+        email: 'a@x.org',
+        role: 'player',
+        passwordHash: 'h-a',
+      });
+      expect(await store.findPlayerByEmail('nobody@x.org')).toBeNull();
 
-    await store.createSession(a.id, 'hash-1', 'web', NOW);
-    expect(await store.findSession('hash-1', NOW)).toEqual({
-      sessionId: expect.any(Number),
-      lastUsed: NOW,
-      player: a,
-    });
-    expect(await store.findSession('hash-1', NOW + 1)).toBeNull();
-    const { sessionId } = (await store.findSession('hash-1', 0))!;
-    await store.touchSession(sessionId, NOW + 5 * MINUTE);
-    expect((await store.findSession('hash-1', NOW + 1))?.lastUsed).toBe(NOW + 5 * MINUTE);
-    await store.deleteSession(sessionId);
-    expect(await store.findSession('hash-1', 0)).toBeNull();
-  });
+      await store.createSession(a.id, 'hash-1', 'web', NOW);
+      expect(await store.findSession('hash-1', NOW)).toEqual({
+        sessionId: expect.any(Number),
+        lastUsed: NOW,
+        player: a,
+        lastSeen: NOW,
+      });
+      expect(await store.findSession('hash-1', NOW + 1)).toBeNull();
+      const { sessionId } = (await store.findSession('hash-1', 0))!;
+      await store.touchSession(sessionId, NOW + 5 * MINUTE);
+      await store.seePlayer(a.id, NOW + 7 * MINUTE);
+      await store.seePlayer(a.id, NOW + 6 * MINUTE); // a late write never moves the sighting back
+      expect(await store.findSession('hash-1', NOW + 1)).toMatchObject({
+        lastUsed: NOW + 5 * MINUTE,
+        lastSeen: NOW + 7 * MINUTE,
+      });
+      await store.deleteSession(sessionId);
+      expect(await store.findSession('hash-1', 0)).toBeNull();
+    },
+  );
 
   run('credits heartbeat time only while playing, at most the cap per beat', async () => {
     const { a } = await withPlayers();

@@ -23,8 +23,11 @@ export interface NewPlayer {
 
 export interface SignedIn {
   sessionId: number;
+  /** When the session was last marked used. */
   lastUsed: Millis;
   player: Player;
+  /** When the player was last marked seen. */
+  lastSeen: Millis;
 }
 
 export type ReportResult = 'win' | 'loss' | 'draw';
@@ -96,8 +99,10 @@ export interface Store {
   createSession(playerId: number, tokenHash: string, platform: string, now: Millis): Promise<void>;
   /** The session of a token used at `usedSince` or later, with its player. */
   findSession(tokenHash: string, usedSince: Millis): Promise<SignedIn | null>;
-  /** Marks the session used and its player seen at `now`. */
+  /** Marks the session used at `now`. */
   touchSession(sessionId: number, now: Millis): Promise<void>;
+  /** Marks the player seen at `now` (never earlier than already marked). */
+  seePlayer(playerId: number, now: Millis): Promise<void>;
   deleteSession(sessionId: number): Promise<void>;
   /**
    * A heartbeat: the player is seen at `now`; with a `creditCap` the time since the previous beat, at
