@@ -6,7 +6,7 @@ import { CODE_LENGTH } from '../services/matches.ts';
 import { TOKEN_PATTERN } from '../services/secrets.ts';
 
 const COLORS = ['white', 'black'];
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
@@ -35,7 +35,7 @@ const password = {
   'x-message': 'Please enter your password.',
 };
 const platform = { type: 'string', enum: ['android', 'ios', 'web'], default: 'web' };
-export const CODE_PATTERN = `^[A-Z0-9]{${CODE_LENGTH}}$`;
+const CODE_PATTERN = `^[A-Z0-9]{${CODE_LENGTH}}$`;
 const code = {
   type: 'string',
   pattern: CODE_PATTERN,

@@ -8,9 +8,9 @@ import { createRateLimiter } from './rate-limit.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 
 /** The devices' heartbeat interval; a beat credits at most twice this much play. */
-export const BEAT_INTERVAL_MS = 30_000;
+const BEAT_INTERVAL_MS = 30_000;
 /** How long a reset link stays valid. */
-export const RESET_LINK_MS = 3_600_000;
+const RESET_LINK_MS = 3_600_000;
 /**
  * Players are marked seen at most every 5 s, so that polls seldom write; absence can read up to 5 s long,
  * which matters at neither of its thresholds (the 30 s away note, `ABANDON_AFTER`, a minute at least).

@@ -56,6 +56,8 @@ const seatOf = (match: Match, playerId: number): Color | null =>
 
 const conflict = (message: string, code = 'conflict') => new ApiError(409, code, message);
 const NOT_RUNNING = () => conflict('This match is not running.', 'not_running');
+const NO_MATCH = () => new ApiError(404, 'not_found', 'There is no match with that code.');
+const TAKEN = () => conflict('This match has already started or ended.', 'match_taken');
 
 export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
   const view = (match: Match, you: Color): MatchView => {
@@ -90,9 +92,9 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
   };
 
   /** The caller's match under the code, settled, with the caller's colour; 404 or 403 otherwise. */
-  const mine = async (code: string, playerId: number): Promise<{ match: Match; you: Color }> => {
+  const ownMatch = async (code: string, playerId: number): Promise<{ match: Match; you: Color }> => {
     const match = await store.findMatch(code);
-    if (!match) throw new ApiError(404, 'not_found', 'There is no match with that code.');
+    if (!match) throw NO_MATCH();
     const you = seatOf(match, playerId);
     if (!you) throw new ApiError(403, 'not_your_match', 'This match is not yours.');
     return { match: await settle(match, you), you };
@@ -130,17 +132,15 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
     /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
     async join(playerId: number, code: string): Promise<{ match: MatchView; moves: WireMove[] }> {
       const found = await store.findMatch(code);
-      if (!found) throw new ApiError(404, 'not_found', 'There is no match with that code.');
+      if (!found) throw NO_MATCH();
       const seated = seatOf(found, playerId);
       if (seated) {
         const match = await settle(found, seated);
         return { match: view(match, seated), moves: await wire(match, 0) };
       }
-      if (found.status !== 'waiting')
-        throw conflict('This match has already started or ended.', 'match_taken');
+      if (found.status !== 'waiting') throw TAKEN();
       const free: Color = found.white.playerId === null ? 'white' : 'black';
-      if (!(await store.seatOpponent(found.id, free, playerId, now())))
-        throw conflict('This match has already started or ended.', 'match_taken');
+      if (!(await store.seatOpponent(found.id, free, playerId, now()))) throw TAKEN();
       return { match: view(await reload(found), free), moves: [] };
     },
 
@@ -149,7 +149,7 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
       code: string,
       since: number,
     ): Promise<{ match: MatchView; moves: WireMove[] }> {
-      const { match, you } = await mine(code, playerId);
+      const { match, you } = await ownMatch(code, playerId);
       return { match: view(match, you), moves: await wire(match, since) };
     },
 
@@ -158,7 +158,7 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
      * the game the rules decide; anything else is refused and the stored game stays as it was.
      */
     async move(playerId: number, code: string, body: unknown): Promise<MatchView> {
-      const { match, you } = await mine(code, playerId);
+      const { match, you } = await ownMatch(code, playerId);
       let move: MoveRecord;
       try {
         move = readMoveRecord(RULE_SETS[match.variant], body);
@@ -185,7 +185,7 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
 
     /** Resigns a running match, or withdraws the caller's open invitation. */
     async resign(playerId: number, code: string): Promise<MatchView> {
-      const { match, you } = await mine(code, playerId);
+      const { match, you } = await ownMatch(code, playerId);
       const done =
         match.status === 'active'
           ? await store.finishMatch(
@@ -201,7 +201,7 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
     },
 
     async draw(playerId: number, code: string, action: DrawAction): Promise<MatchView> {
-      const { match, you } = await mine(code, playerId);
+      const { match, you } = await ownMatch(code, playerId);
       if (match.status !== 'active') throw NOT_RUNNING();
       const at = now();
       const done =

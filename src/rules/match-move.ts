@@ -19,7 +19,7 @@ export class MoveRefusal extends Error {
 }
 
 /** The end record a move leaves, as devices send it: null while the game goes on. */
-export const endOfOutcome = (outcome: Outcome): GameEnd | null => {
+const endOfOutcome = (outcome: Outcome): GameEnd | null => {
   switch (outcome.kind) {
     case 'king':
     case 'checkmate':
