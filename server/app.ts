@@ -1,10 +1,159 @@
+import { randomUUID } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.ts';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { ApiSettings, ServerConfig, Settings } from './config.ts';
+import { handleErrors, schemaErrorFormatter } from './http/errors.ts';
+import { harden } from './http/hardening.ts';
+import { SHARED } from './http/schemas.ts';
+import { API_PREFIX } from './paths.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import type { RouteContext } from './routes/context.ts';
+import { matchRoutes } from './routes/matches.ts';
+import { resetPage } from './routes/reset-page.ts';
+import { statsRoutes } from './routes/stats.ts';
+import { createAccounts } from './services/accounts.ts';
+import type { Mailer } from './services/mail.ts';
+import { createMatches } from './services/matches.ts';
+import { TOKEN_PATTERN } from './services/secrets.ts';
+import { createStats } from './services/stats.ts';
+import type { Store } from './store/store.ts';
 
-/** The game's web server: the built pages under /play/. */
-export const buildApp = async (config: ServerConfig): Promise<FastifyInstance> => {
-  const app = Fastify({ logger: false });
+export interface AppConfig extends ServerConfig, Partial<Pick<Settings, 'logLevel' | 'trustProxy'>> {
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+/** The API's parts; the app owns the store from here on and closes it when it closes. */
+export interface ApiContext {
+  settings: ApiSettings;
+  store: Store;
+  mailer: Mailer;
+  now?: () => number;
+}
+
+const BODY_LIMIT = 16 * 1024;
+const PRUNE_EVERY_MS = 3_600_000;
+const REQUEST_ID = /^[\w.-]{1,64}$/;
+const TOKEN = new RegExp(TOKEN_PATTERN);
+
+/** The token of a request, from "Authorization: Bearer …" or the "X-QV-Token" copy. */
+const tokenOf = ({ headers }: FastifyRequest): string | null => {
+  const bearer = headers.authorization?.match(/^Bearer\s+(\S+)$/i)?.[1];
+  const copy = headers['x-qv-token'];
+  const token = bearer ?? (typeof copy === 'string' ? copy.trim() : undefined);
+  return token && TOKEN.test(token) ? token : null;
+};
+
+const api = async (app: FastifyInstance, { settings, store, mailer, now = Date.now }: ApiContext) => {
+  const accounts = createAccounts({ store, settings, mailer, now, log: app.log });
+  const context: RouteContext = {
+    accounts,
+    stats: createStats(store, now),
+    matches: createMatches({ store, abandonAfter: settings.abandonAfter, now }),
+    signedIn: {
+      onRequest: async (request) => {
+        request.caller = await accounts.authenticate(tokenOf(request));
+      },
+      security: [{ bearer: [] }, { qvToken: [] }],
+    },
+  };
+  app.decorateRequest('caller', null as never);
+  await app.register(
+    async (scope) => {
+      accountRoutes(scope, context);
+      statsRoutes(scope, context);
+      matchRoutes(scope, context);
+      scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+    },
+    { prefix: API_PREFIX },
+  );
+  resetPage(app);
+  app.get('/healthz', { schema: { tags: ['operations'] } }, async (_request, reply) => {
+    try {
+      await store.ping();
+      return { status: 'ok' };
+    } catch (error) {
+      app.log.error({ err: error }, 'store unreachable');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+
+  const prune = () =>
+    accounts.prune().catch((error: unknown) => app.log.error({ err: error }, 'prune failed'));
+  let pruning: NodeJS.Timeout;
+  app.addHook('onReady', async () => {
+    pruning = setInterval(prune, PRUNE_EVERY_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await accounts.drain();
+    await store.close();
+  });
+  app.log.info(`mail goes to ${mailer.describe}`);
+};
+
+/** The game's web server: the built pages under /play/ and, given its parts, the API. */
+export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Promise<FastifyInstance> => {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel ?? 'silent',
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers["x-qv-token"]', 'req.headers.cookie'],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url,
+          remoteAddress: request.ip,
+          headers: request.headers,
+        }),
+      },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy ?? false,
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['x-message'] } },
+    schemaErrorFormatter,
+  });
+  harden(app);
+  handleErrors(app);
+  // Closing waits for requests under way; their keep-alive connections end with their answers.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  // The API takes JSON only; clients send "Content-Type: application/json" also on calls without a body.
+  app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+  );
+  for (const schema of SHARED) app.addSchema(schema);
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Tessarin Chess web server', version: '1' },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          qvToken: { type: 'apiKey', in: 'header', name: 'X-QV-Token' },
+        },
+      },
+    },
+    hideUntagged: true,
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+  if (apiContext) await api(app, apiContext);
   await app.register(fastifyStatic, { root: config.pagesDir, prefix: '/play/' });
   app.get('/', (_request, reply) => reply.redirect('/play/'));
   return app;

@@ -1,22 +1,144 @@
+// Settings from the environment, each with its documented default; a bad value stops the start with its name.
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the server listens and what it serves besides the API. */
 export interface ServerConfig {
   port: number;
+  /** The bind address. */
   host: string;
   /** The built pages, served under /play/. */
   pagesDir: string;
 }
 
-const readPort = (value: string | undefined, fallback: number): number => {
-  if (value === undefined || value === '') return fallback;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${value}"`);
-  return port;
+export interface MailSettings {
+  /** SMTP relay; without one, messages are written to `outboxDir`. */
+  smtp: { host: string; port: number; secure: boolean; user: string; password: string } | null;
+  from: string;
+  outboxDir: string;
+}
+
+export interface RateLimits {
+  windowSeconds: number;
+  perAddress: number;
+  perEmail: number;
+}
+
+/** What the API needs to know. */
+export interface ApiSettings {
+  /** The game's website address, ending in "/", used for links. */
+  siteUrl: string;
+  /** Seconds of absence after which a player loses a running match. */
+  abandonAfter: number;
+  /** Seconds of disuse after which a sign-in token expires. */
+  tokenLifetime: number;
+  rateLimits: RateLimits;
+  /** log2 of the scrypt work factor for password hashes. */
+  passwordHashCost: number;
+  mail: MailSettings;
+}
+
+export interface Settings extends ServerConfig {
+  api: ApiSettings;
+  /** PostgreSQL connection address; without one the server keeps its data in SQLite under `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  logLevel: string;
+  /** Whether to believe X-Forwarded-For: false, true, or a comma-separated list of proxy addresses. */
+  trustProxy: boolean | string;
+}
+
+type Env = NodeJS.ProcessEnv;
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
 };
 
-export const configFromEnv = (env: NodeJS.ProcessEnv = process.env): ServerConfig => ({
-  port: readPort(env.PORT, 8080),
-  host: env.HOST ?? '0.0.0.0',
-  pagesDir: env.PAGES_DIR ?? fileURLToPath(new URL('../dist/play', import.meta.url)),
-});
+const integer = (env: Env, name: string, fallback: number, min: number, max: number): number => {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  return n;
+};
+
+const flag = (env: Env, name: string, fallback: boolean): boolean => {
+  const value = text(env, name, String(fallback)).toLowerCase();
+  if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, not "${value}"`);
+  return value === 'true';
+};
+
+const siteUrl = (env: Env, port: number): string => {
+  const value = text(env, 'SITE_URL', `http://localhost:${port}/`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`SITE_URL must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`SITE_URL must be an http or https address, not "${value}"`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+};
+
+const databaseUrl = (env: Env): string | null => {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return value;
+};
+
+const trustProxy = (env: Env): boolean | string => {
+  const value = text(env, 'TRUST_PROXY', 'false');
+  return value === 'true' || value === 'false' ? value === 'true' : value;
+};
+
+const mail = (env: Env, site: string, dataDir: string): MailSettings => {
+  const host = text(env, 'SMTP_HOST', '');
+  const secure = flag(env, 'SMTP_SECURE', false);
+  return {
+    smtp: host
+      ? {
+          host,
+          port: integer(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535),
+          secure,
+          user: text(env, 'SMTP_USER', ''),
+          password: text(env, 'SMTP_PASSWORD', ''),
+        }
+      : null,
+    from: text(env, 'MAIL_FROM', `Tessarin Chess <no-reply@${new URL(site).hostname}>`),
+    outboxDir: resolve(dataDir, 'outbox'),
+  };
+};
+
+export const configFromEnv = (env: Env = process.env): Settings => {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDir = resolve(ROOT, text(env, 'DATA_DIR', '.data'));
+  const site = siteUrl(env, port);
+  return {
+    port,
+    host: text(env, 'HOST', 'localhost'),
+    pagesDir: resolve(ROOT, text(env, 'PAGES_DIR', 'dist/play')),
+    databaseUrl: databaseUrl(env),
+    dataDir,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: trustProxy(env),
+    api: {
+      siteUrl: site,
+      abandonAfter: integer(env, 'ABANDON_AFTER', 900, 60, 7 * 24 * 3600),
+      tokenLifetime: integer(env, 'TOKEN_LIFETIME', 30 * 24 * 3600, 3600, 366 * 24 * 3600),
+      rateLimits: {
+        windowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 900, 1, 24 * 3600),
+        perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+        perEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+      },
+      passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 15, 10, 20),
+      mail: mail(env, site, dataDir),
+    },
+  };
+};

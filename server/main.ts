@@ -1,7 +1,33 @@
+// Starts the whole product: the pages and the API on one port, until SIGTERM or SIGINT ends it gracefully.
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { createMailer } from './services/mail.ts';
+import { openStore } from './store/open.ts';
 
-const config = configFromEnv();
-const app = await buildApp(config);
-const address = await app.listen({ port: config.port, host: config.host });
-console.log(`Tessarin Chess is served at http://localhost:${config.port}/play/ (${address})`);
+const settings = configFromEnv();
+const { store, where } = await openStore(settings);
+const app = await buildApp(settings, {
+  settings: settings.api,
+  store,
+  mailer: createMailer(settings.api.mail),
+});
+app.log.info(`data in ${where}`);
+
+let closing = false;
+const shutdown = async (signal: NodeJS.Signals) => {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'closing: no new connections, finishing requests');
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'closing failed');
+    process.exit(1);
+  }
+};
+process.on('SIGTERM', shutdown);
+process.on('SIGINT', shutdown);
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`Tessarin Chess is served at http://localhost:${new URL(address).port}/play/ (${address})`);

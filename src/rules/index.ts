@@ -1,5 +1,6 @@
 export * from './geometry.ts';
 export * from './legality.ts';
+export * from './match-move.ts';
 export * from './moves.ts';
 export * from './outcome.ts';
 export * from './perft.ts';

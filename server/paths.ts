@@ -1,0 +1,4 @@
+/** Where the API lives under the website address. */
+export const API_PREFIX = '/wp-json/tessarin/v1';
+/** The page a reset link opens (GET), and the call behind it (POST). */
+export const RESET_PATH = `${API_PREFIX}/password/reset`;

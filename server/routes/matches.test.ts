@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestApi, startApi } from '../test/api.ts';
+
+let api: TestApi;
+afterEach(() => api.app.close());
+
+/** A move record on the wire; squares as 'l.x.z'. */
+const mv = (ply: number, from: string, to: string, extra: Record<string, unknown> = {}) => {
+  const [fl, fx, fz] = from.split('.').map(Number);
+  const [tl, tx, tz] = to.split('.').map(Number);
+  return { ply, fl, fx, fz, tl, tx, tz, promo: '', end: null, ...extra };
+};
+
+const OPENING = [mv(1, '7.1.3', '7.3.3'), mv(2, '7.6.4', '7.4.4'), mv(3, '7.0.1', '7.2.2')];
+
+/** Ann creates a match as white and Bob joins it. */
+const startMatch = async (env: Record<string, string> = {}) => {
+  api = await startApi({ env });
+  const [ann, bob] = await Promise.all([api.signUp('Ann'), api.signUp('Bob')]);
+  const created = await api.call('POST', 'match', { token: ann, body: { variant: 'x15', color: 'white' } });
+  const { code } = created.json().match;
+  expect((await api.call('POST', 'match/join', { token: bob, body: { code } })).statusCode).toBe(200);
+  const as = (token: string) => ({
+    move: (move: object) => api.call('POST', `match/${code}/move`, { token, body: move }),
+    state: (since = 0) => api.call('GET', `match/${code}?since=${since}`, { token }),
+    draw: (action: string) => api.call('POST', `match/${code}/draw`, { token, body: { action } }),
+    resign: () => api.call('POST', `match/${code}/resign`, { token }),
+  });
+  return { code, ann, bob, annSide: as(ann), bobSide: as(bob) };
+};
+
+describe('matches', () => {
+  it('seat the creator, answer the creator\'s own code with "waiting", and start when another player joins', async () => {
+    api = await startApi();
+    const [ann, bob, cid] = await Promise.all(['Ann', 'Bob', 'Cid'].map((n) => api.signUp(n)));
+    const created = await api.call('POST', 'match', { token: ann, body: { variant: 'e7', color: 'black' } });
+    const { match } = created.json();
+    expect(match).toEqual({
+      code: expect.stringMatching(/^[A-Z0-9]{6}$/),
+      you: 'black',
+      variant: 'e7',
+      status: 'waiting',
+      turn: 'white',
+      white: '',
+      black: 'Ann',
+      result: '',
+      reason: '',
+      draw_offer: '',
+      opponent_idle: 0,
+      abandon_after: 900,
+      move_count: 0,
+    });
+    const join = (token: string) => api.call('POST', 'match/join', { token, body: { code: match.code } });
+    expect((await join(ann)).json()).toMatchObject({ match: { status: 'waiting', you: 'black' }, moves: [] });
+    expect((await join(bob)).json()).toMatchObject({
+      match: { status: 'active', you: 'white', white: 'Bob', black: 'Ann' },
+      moves: [],
+    });
+    const full = await join(cid);
+    expect([full.statusCode, full.json().code]).toEqual([409, 'match_taken']);
+    const peek = await api.call('GET', `match/${match.code}`, { token: cid });
+    expect(peek.statusCode).toBe(403);
+    const unknown = await api.call('POST', 'match/join', { token: cid, body: { code: 'QQQQQQ' } });
+    expect([unknown.statusCode, unknown.json().message]).toEqual([404, 'There is no match with that code.']);
+
+    const random = await Promise.all(
+      Array.from({ length: 12 }, () => api.call('POST', 'match', { token: cid, body: { variant: 'x7' } })),
+    );
+    const views = random.map((r) => r.json().match);
+    expect(new Set(views.map((v) => v.you))).toEqual(new Set(['white', 'black']));
+    expect(new Set(views.map((v) => v.code)).size).toBe(12);
+  });
+
+  it('take each side\'s moves in turn, answer them by "since", and refuse what does not fit', async () => {
+    const { code, bob, annSide, bobSide } = await startMatch();
+    expect((await annSide.move(OPENING[0])).json().match).toMatchObject({ move_count: 1, turn: 'black' });
+
+    const refusals = [
+      [annSide.move(mv(2, '7.1.4', '7.2.4')), 409, 'not_your_turn'],
+      [bobSide.move(mv(3, '7.6.4', '7.5.4')), 409, 'ply_mismatch'],
+      [bobSide.move(mv(2, '7.6.4', '7.3.4')), 422, 'illegal_move'],
+      [bobSide.move(mv(2, '7.1.4', '7.2.4')), 422, 'illegal_move'],
+      [
+        bobSide.move(mv(2, '7.6.4', '7.5.4', { end: { result: 'black', reason: 'checkmate' } })),
+        422,
+        'illegal_move',
+      ],
+      [bobSide.move(mv(2, '7.6.4', '7.5.4', { promo: 'queen' })), 422, 'illegal_move'],
+      [bobSide.move(mv(2, '7.6.4', '6.5.4', { tl: 0 })), 400, 'bad_request'],
+    ] as const;
+    for (const [answer, status, code_] of refusals) {
+      const refused = await answer;
+      expect([refused.statusCode, refused.json().code]).toEqual([status, code_]);
+      expect(refused.json().message).toEqual(expect.any(String));
+    }
+    expect((await bobSide.state()).json().match.move_count).toBe(1);
+
+    await bobSide.move(OPENING[1]);
+    const repeat = await bobSide.move(OPENING[1]);
+    expect([repeat.statusCode, repeat.json().code]).toEqual([409, 'ply_mismatch']);
+    // The client's check after a refusal: the move count already covers its ply.
+    expect((await bobSide.state(2)).json()).toMatchObject({ match: { move_count: 2 }, moves: [] });
+    await annSide.move(OPENING[2]);
+
+    expect((await bobSide.state()).json().moves).toEqual(OPENING);
+    expect((await annSide.state(1)).json().moves).toEqual(OPENING.slice(1));
+    const resumed = await api.call('POST', 'match/join', { token: bob, body: { code } });
+    expect(resumed.json()).toMatchObject({
+      match: { status: 'active', you: 'black', turn: 'black' },
+      moves: OPENING,
+    });
+  });
+
+  it('offer, decline and accept draws; finished matches take nothing more', async () => {
+    const { annSide, bobSide } = await startMatch();
+    const steps = [
+      [annSide.draw('offer'), 200, 'white'],
+      [annSide.draw('accept'), 409, 'white'],
+      [bobSide.draw('decline'), 200, ''],
+      [bobSide.draw('decline'), 409, ''],
+      [bobSide.draw('offer'), 200, 'black'],
+      [annSide.move(OPENING[0]), 200, 'black'],
+    ] as const;
+    for (const [answer, status, offer] of steps) {
+      expect((await answer).statusCode).toBe(status);
+      expect((await annSide.state()).json().match.draw_offer).toBe(offer);
+    }
+    expect((await annSide.draw('accept')).json().match).toMatchObject({
+      status: 'finished',
+      result: 'draw',
+      reason: 'agreed',
+      draw_offer: '',
+    });
+    for (const late of [bobSide.move(OPENING[1]), bobSide.draw('offer'), annSide.resign()])
+      expect((await late).json().code).toBe('not_running');
+  });
+
+  it('finish by resignation for the other colour, and close a withdrawn invitation', async () => {
+    const { ann, bob, bobSide } = await startMatch();
+    expect((await bobSide.resign()).json().match).toMatchObject({
+      status: 'finished',
+      result: 'white',
+      reason: 'resign',
+    });
+    api.advance(1);
+
+    const invite = (
+      await api.call('POST', 'match', { token: ann, body: { variant: 'x15', color: 'white' } })
+    ).json().match;
+    const withdrawn = await api.call('POST', `match/${invite.code}/resign`, { token: ann });
+    expect(withdrawn.json().match).toMatchObject({ status: 'finished', result: '', reason: '' });
+    expect(
+      (await api.call('POST', 'match/join', { token: bob, body: { code: invite.code } })).statusCode,
+    ).toBe(409);
+    api.advance(1);
+
+    const running = (
+      await api.call('POST', 'match', { token: bob, body: { variant: 'x7', color: 'black' } })
+    ).json().match;
+    await api.call('POST', 'match/join', { token: ann, body: { code: running.code } });
+    const mine = (await api.call('GET', 'matches', { token: ann })).json().matches;
+    expect(mine.map((m: { code: string; status: string }) => [m.code, m.status])).toEqual([
+      [running.code, 'active'],
+      [invite.code, 'finished'],
+      [expect.any(String), 'finished'],
+    ]);
+  });
+
+  it('measure absence from the last request or heartbeat, and end the match after ABANDON_AFTER', async () => {
+    const { ann, bob, annSide, bobSide } = await startMatch({ ABANDON_AFTER: '60' });
+    api.advance(40);
+    expect((await annSide.state()).json().match).toMatchObject({ opponent_idle: 40, abandon_after: 60 });
+    await api.call('POST', 'heartbeat', { token: bob, body: { playing: true } });
+    api.advance(50);
+    expect((await annSide.state()).json().match).toMatchObject({ status: 'active', opponent_idle: 50 });
+    expect((await bobSide.state()).json().match).toMatchObject({ status: 'active', opponent_idle: 0 });
+    api.advance(61);
+    expect((await bobSide.state()).json().match).toMatchObject({
+      status: 'finished',
+      result: 'black',
+      reason: 'abandoned',
+    });
+    expect((await api.call('GET', 'matches', { token: ann })).json().matches[0]).toMatchObject({
+      result: 'black',
+    });
+
+    const invite = (await api.call('POST', 'match', { token: ann, body: { variant: 'x15' } })).json().match;
+    api.advance(600);
+    const waiting = await api.call('GET', `match/${invite.code}`, { token: ann });
+    expect(waiting.json().match).toMatchObject({ status: 'waiting', opponent_idle: 0 });
+  });
+
+  it("end a deleted player's match as their loss and keep it for the opponent without the name", async () => {
+    const { ann, bob, annSide } = await startMatch();
+    await annSide.move(OPENING[0]);
+    const deleted = await api.call('POST', 'account/delete', {
+      token: bob,
+      body: { password: 'Bob password' },
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect((await annSide.state()).json()).toMatchObject({
+      match: { status: 'finished', result: 'white', reason: 'abandoned', white: 'Ann', black: '' },
+      moves: [OPENING[0]],
+    });
+    expect((await api.call('GET', 'stats/me', { token: ann })).json().online).toMatchObject({
+      played: 1,
+      wins: 1,
+    });
+  });
+});

@@ -1,0 +1,238 @@
+// Online matches: invitations, seats, moves re-checked with the rules of the match's board, draw offers,
+// resignation and abandonment. A modified client cannot cheat: every move is judged here as on the pages.
+import { randomInt } from 'node:crypto';
+import {
+  type Color,
+  InputError,
+  type MoveRecord,
+  RULE_SETS,
+  type Variant,
+  opponent,
+  readMoveRecord,
+  writeMoveRecord,
+} from '../../src/rules/index.ts';
+import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
+import type { Match, MatchEnd, Store } from '../store/store.ts';
+import { ApiError } from './api-error.ts';
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+export const CODE_LENGTH = 6;
+/** Finished matches listed besides the unfinished ones. */
+const FINISHED_LISTED = 50;
+
+export type DrawAction = 'offer' | 'accept' | 'decline';
+
+/** A match as the requesting player sees it. */
+export interface MatchView {
+  code: string;
+  you: Color;
+  variant: Variant;
+  status: Match['status'];
+  turn: Color;
+  white: string;
+  black: string;
+  result: Match['result'];
+  reason: Match['reason'];
+  draw_offer: Match['drawOffer'];
+  opponent_idle: number;
+  abandon_after: number;
+  move_count: number;
+}
+
+export type WireMove = ReturnType<typeof writeMoveRecord>;
+
+export interface MatchDeps {
+  store: Store;
+  /** Seconds of absence after which a player loses. */
+  abandonAfter: number;
+  now: () => number;
+}
+
+const newCode = (): string =>
+  Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+
+const seatOf = (match: Match, playerId: number): Color | null =>
+  match.white.playerId === playerId ? 'white' : match.black.playerId === playerId ? 'black' : null;
+
+const conflict = (message: string, code = 'conflict') => new ApiError(409, code, message);
+const NOT_RUNNING = () => conflict('This match is not running.', 'not_running');
+const NO_MATCH = () => new ApiError(404, 'not_found', 'There is no match with that code.');
+const TAKEN = () => conflict('This match has already started or ended.', 'match_taken');
+
+export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
+  const view = (match: Match, you: Color): MatchView => {
+    const other = match[opponent(you)];
+    const idle = match.status !== 'waiting' && other.lastSeen !== null ? now() - other.lastSeen : 0;
+    return {
+      code: match.code,
+      you,
+      variant: match.variant,
+      status: match.status,
+      turn: plyColor(match.moveCount + 1),
+      white: match.white.name,
+      black: match.black.name,
+      result: match.result,
+      reason: match.reason,
+      draw_offer: match.drawOffer,
+      opponent_idle: Math.max(0, Math.floor(idle / 1000)),
+      abandon_after: abandonAfter,
+      move_count: match.moveCount,
+    };
+  };
+
+  const reload = async (match: Match): Promise<Match> => (await store.findMatch(match.code))!;
+
+  /** Ends a running match whose opponent has been away too long; answers the match as it now stands. */
+  const settle = async (match: Match, you: Color): Promise<Match> => {
+    const { lastSeen } = match[opponent(you)];
+    if (match.status !== 'active' || lastSeen === null || now() - lastSeen <= abandonAfter * 1000)
+      return match;
+    await store.finishMatch(match.id, { from: 'active' }, { result: you, reason: 'abandoned' }, now());
+    return reload(match);
+  };
+
+  /** The caller's match under the code, settled, with the caller's colour; 404 or 403 otherwise. */
+  const ownMatch = async (code: string, playerId: number): Promise<{ match: Match; you: Color }> => {
+    const match = await store.findMatch(code);
+    if (!match) throw NO_MATCH();
+    const you = seatOf(match, playerId);
+    if (!you) throw new ApiError(403, 'not_your_match', 'This match is not yours.');
+    return { match: await settle(match, you), you };
+  };
+
+  /** The moves after `since`; a poll that is up to date, the usual kind, costs no query. */
+  const wire = async (match: Match, since: number) =>
+    since >= match.moveCount ? [] : (await store.movesSince(match, since)).map(writeMoveRecord);
+
+  /** The refusal of a move that does not fit the match, before the rules are asked. */
+  const misfit = (match: Match, you: Color, move: MoveRecord): ApiError | null => {
+    if (match.status !== 'active') return NOT_RUNNING();
+    if (move.ply !== match.moveCount + 1)
+      return conflict(
+        `Move ${move.ply} does not follow the ${match.moveCount} moves of the match.`,
+        'ply_mismatch',
+      );
+    if (plyColor(move.ply) !== you) return conflict('It is not your move.', 'not_your_turn');
+    return null;
+  };
+
+  return {
+    async create(playerId: number, variant: Variant, color: Color | 'random'): Promise<MatchView> {
+      const seat = color === 'random' ? (randomInt(2) ? 'white' : 'black') : color;
+      for (let attempt = 0; attempt < 8; attempt++) {
+        const match = await store.createMatch(
+          { code: newCode(), variant, creatorId: playerId, color: seat },
+          now(),
+        );
+        if (match) return view(match, seat);
+      }
+      throw new Error('no free match code after 8 draws');
+    },
+
+    /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
+    async join(playerId: number, code: string): Promise<{ match: MatchView; moves: WireMove[] }> {
+      const found = await store.findMatch(code);
+      if (!found) throw NO_MATCH();
+      const seated = seatOf(found, playerId);
+      if (seated) {
+        const match = await settle(found, seated);
+        return { match: view(match, seated), moves: await wire(match, 0) };
+      }
+      if (found.status !== 'waiting') throw TAKEN();
+      const free: Color = found.white.playerId === null ? 'white' : 'black';
+      if (!(await store.seatOpponent(found.id, free, playerId, now()))) throw TAKEN();
+      return { match: view(await reload(found), free), moves: [] };
+    },
+
+    async state(
+      playerId: number,
+      code: string,
+      since: number,
+    ): Promise<{ match: MatchView; moves: WireMove[] }> {
+      const { match, you } = await ownMatch(code, playerId);
+      return { match: view(match, you), moves: await wire(match, since) };
+    },
+
+    /**
+     * Accepts the caller's next move when it fits the match and the rules of its board, with the end of
+     * the game the rules decide; anything else is refused and the stored game stays as it was.
+     */
+    async move(playerId: number, code: string, body: unknown): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, playerId);
+      let move: MoveRecord;
+      try {
+        move = readMoveRecord(RULE_SETS[match.variant], body);
+      } catch (error) {
+        if (error instanceof InputError) throw new ApiError(400, 'bad_request', error.message);
+        throw error;
+      }
+      const early = misfit(match, you, move);
+      if (early) throw early;
+      const position = matchPosition(RULE_SETS[match.variant], await store.movesSince(match, 0));
+      let end: MatchEnd | null;
+      try {
+        end = checkMatchMove(position, move);
+      } catch (error) {
+        if (error instanceof MoveRefusal) throw new ApiError(422, 'illegal_move', error.message);
+        throw error;
+      }
+      if (!(await store.addMove(match.id, move, end, now()))) {
+        const late = misfit(await reload(match), you, move);
+        throw late ?? conflict('The match changed meanwhile; try again.');
+      }
+      return view(await reload(match), you);
+    },
+
+    /** Resigns a running match, or withdraws the caller's open invitation. */
+    async resign(playerId: number, code: string): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, playerId);
+      const done =
+        match.status === 'active'
+          ? await store.finishMatch(
+              match.id,
+              { from: 'active' },
+              { result: opponent(you), reason: 'resign' },
+              now(),
+            )
+          : match.status === 'waiting' &&
+            (await store.finishMatch(match.id, { from: 'waiting' }, { result: '', reason: '' }, now()));
+      if (!done) throw NOT_RUNNING();
+      return view(await reload(match), you);
+    },
+
+    async draw(playerId: number, code: string, action: DrawAction): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, playerId);
+      if (match.status !== 'active') throw NOT_RUNNING();
+      const at = now();
+      const done =
+        action === 'offer'
+          ? await store.setDrawOffer(match.id, you, at)
+          : action === 'accept'
+            ? await store.finishMatch(
+                match.id,
+                { from: 'active', drawOffer: opponent(you) },
+                { result: 'draw', reason: 'agreed' },
+                at,
+              )
+            : await store.setDrawOffer(match.id, '', at);
+      if (!done)
+        throw action === 'offer'
+          ? NOT_RUNNING()
+          : conflict('There is no draw offer to answer.', 'no_draw_offer');
+      return view(await reload(match), you);
+    },
+
+    /** The caller's unfinished matches and the latest finished ones. */
+    async mine(playerId: number): Promise<MatchView[]> {
+      const matches = await store.matchesOf(playerId, FINISHED_LISTED);
+      return Promise.all(
+        matches.map(async (match) => {
+          const you = seatOf(match, playerId)!;
+          return view(await settle(match, you), you);
+        }),
+      );
+    },
+  };
+};
+
+export type Matches = ReturnType<typeof createMatches>;

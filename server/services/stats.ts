@@ -1,0 +1,82 @@
+// Game reports against the computer, and the statistics of a player: online figures from finished
+// matches, the computer's from reports.
+import type { GameReport, ResultTotals, Store } from '../store/store.ts';
+
+export interface StatBlock {
+  played: number;
+  wins: number;
+  losses: number;
+  draws: number;
+  total_seconds: number;
+  fastest_win: number | null;
+  /** Whole percent. */
+  win_rate: number;
+  average_seconds: number;
+}
+
+export interface LevelFigures {
+  difficulty: number;
+  wins: number;
+  played: number;
+}
+
+export interface PlayerStats {
+  online: StatBlock;
+  ai: StatBlock & { by_level: LevelFigures[] };
+  /** Time credited by heartbeats while a game was running, in seconds. */
+  play_seconds: number;
+}
+
+const sum = (totals: readonly ResultTotals[], pick: (t: ResultTotals) => number): number =>
+  totals.reduce((total, t) => total + pick(t), 0);
+
+export const statBlock = (totals: readonly ResultTotals[]): StatBlock => {
+  const count = (result: ResultTotals['result']) =>
+    sum(
+      totals.filter((t) => t.result === result),
+      (t) => t.games,
+    );
+  const played = sum(totals, (t) => t.games);
+  const wins = count('win');
+  const totalSeconds = sum(totals, (t) => t.seconds);
+  const winTimes = totals.filter((t) => t.result === 'win').map((t) => t.fastest);
+  return {
+    played,
+    wins,
+    losses: count('loss'),
+    draws: count('draw'),
+    total_seconds: totalSeconds,
+    fastest_win: winTimes.length ? Math.min(...winTimes) : null,
+    win_rate: played ? Math.round((100 * wins) / played) : 0,
+    average_seconds: played ? Math.round(totalSeconds / played) : 0,
+  };
+};
+
+export const createStats = (store: Store, now: () => number) => ({
+  /** Stores the report once per player and id; a repeat changes nothing. */
+  report: async (playerId: number, report: GameReport): Promise<void> => {
+    await store.addReport(playerId, report, now());
+  },
+
+  of: async (playerId: number): Promise<PlayerStats> => {
+    const [ai, online, playSeconds] = await Promise.all([
+      store.aiTotals(playerId),
+      store.onlineTotals(playerId),
+      store.playSeconds(playerId),
+    ]);
+    const levels = [...new Set(ai.map((t) => t.difficulty))].sort((a, b) => a - b);
+    return {
+      online: statBlock(online),
+      ai: {
+        ...statBlock(ai),
+        by_level: levels.map((difficulty) => {
+          const block = statBlock(ai.filter((t) => t.difficulty === difficulty));
+          return { difficulty, wins: block.wins, played: block.played };
+        }),
+      },
+      play_seconds: playSeconds,
+    };
+  },
+});
+
+export type Stats = ReturnType<typeof createStats>;

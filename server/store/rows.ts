@@ -1,0 +1,96 @@
+// Rows as both databases return them (the same column names), turned into the store's records.
+import { type MoveRecord, RULE_SETS, type Variant, readMoveRecord } from '../../src/rules/index.ts';
+import type { Match, MatchEnd, Player } from './store.ts';
+
+export interface PlayerRow {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  password_hash: string;
+}
+
+export const toPlayer = (row: PlayerRow): Player => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  role: row.role,
+  passwordHash: row.password_hash,
+});
+
+/** A match row joined with the names and last sightings of both seats. */
+export interface MatchRow {
+  id: number;
+  code: string;
+  variant: Variant;
+  status: Match['status'];
+  white_id: number | null;
+  black_id: number | null;
+  white_name: string | null;
+  black_name: string | null;
+  white_seen: number | null;
+  black_seen: number | null;
+  move_count: number;
+  result: Match['result'];
+  reason: Match['reason'];
+  draw_offer: Match['drawOffer'];
+  created_at: number;
+  started_at: number | null;
+  finished_at: number | null;
+}
+
+export const toMatch = (row: MatchRow): Match => ({
+  id: row.id,
+  code: row.code,
+  variant: row.variant,
+  status: row.status,
+  white: { playerId: row.white_id, name: row.white_name ?? '', lastSeen: row.white_seen },
+  black: { playerId: row.black_id, name: row.black_name ?? '', lastSeen: row.black_seen },
+  moveCount: row.move_count,
+  result: row.result,
+  reason: row.reason,
+  drawOffer: row.draw_offer,
+  createdAt: row.created_at,
+  startedAt: row.started_at,
+  finishedAt: row.finished_at,
+});
+
+export interface MoveRow {
+  ply: number;
+  fl: number;
+  fx: number;
+  fz: number;
+  tl: number;
+  tx: number;
+  tz: number;
+  promo: string;
+  end_result: string | null;
+  end_reason: string | null;
+}
+
+/** Stored moves go through the same strict reader as moves from devices. */
+export const toMove = (variant: Variant, { end_result, end_reason, ...row }: MoveRow): MoveRecord =>
+  readMoveRecord(RULE_SETS[variant], {
+    ...row,
+    end: end_result === null ? null : { result: end_result, reason: end_reason },
+  });
+
+/** The columns a move is stored in. */
+export const moveColumns = (move: MoveRecord) => ({
+  ply: move.ply,
+  fl: move.from.l,
+  fx: move.from.x,
+  fz: move.from.z,
+  tl: move.to.l,
+  tx: move.to.x,
+  tz: move.to.z,
+  promo: move.promo,
+  end_result: move.end?.result ?? null,
+  end_reason: move.end?.reason ?? null,
+});
+
+/** The columns that change when a match finishes, or stays as it is when `end` is null. */
+export const endColumns = (end: MatchEnd | null, now: number) =>
+  end
+    ? { status: 'finished', result: end.result, reason: end.reason, finished_at: now }
+    : { status: 'active', result: '', reason: '', finished_at: null };

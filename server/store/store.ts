@@ -1,0 +1,165 @@
+// The one contract of the server's storage. SQLite and PostgreSQL implement it alike; every change that
+// another app server could race is one guarded statement or one transaction, and answers whether it applied.
+import type { Color, MoveRecord, Variant } from '../../src/rules/index.ts';
+
+/** Times are milliseconds since the Unix epoch throughout. */
+export type Millis = number;
+
+export interface Player {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  passwordHash: string;
+}
+
+export interface NewPlayer {
+  name: string;
+  email: string;
+  /** The email in the form accounts are compared by. */
+  emailKey: string;
+  passwordHash: string;
+}
+
+export interface SignedIn {
+  sessionId: number;
+  /** When the session was last marked used. */
+  lastUsed: Millis;
+  player: Player;
+  /** When the player was last marked seen. */
+  lastSeen: Millis;
+}
+
+export type ReportResult = 'win' | 'loss' | 'draw';
+
+export interface GameReport {
+  id: string;
+  mode: 'ai';
+  variant: Variant;
+  difficulty: number;
+  result: ReportResult;
+  moves: number;
+  seconds: number;
+}
+
+/** Finished games of one result, as seen by the player. */
+export interface ResultTotals {
+  result: ReportResult;
+  games: number;
+  seconds: number;
+  /** The shortest game of the group, in seconds. */
+  fastest: number;
+}
+
+export type MatchStatus = 'waiting' | 'active' | 'finished';
+export type MatchResult = Color | 'draw' | '';
+export type MatchReason = 'checkmate' | 'king' | 'stalemate' | 'agreed' | 'resign' | 'abandoned' | '';
+
+export interface MatchEnd {
+  result: MatchResult;
+  reason: MatchReason;
+}
+
+/** A seat of a match: the player in it (null when empty or deleted), with name and last sign of life. */
+export interface Seat {
+  playerId: number | null;
+  name: string;
+  lastSeen: Millis | null;
+}
+
+export interface Match extends MatchEnd {
+  id: number;
+  code: string;
+  variant: Variant;
+  status: MatchStatus;
+  white: Seat;
+  black: Seat;
+  moveCount: number;
+  drawOffer: Color | '';
+  createdAt: Millis;
+  startedAt: Millis | null;
+  finishedAt: Millis | null;
+}
+
+export interface NewMatch {
+  code: string;
+  variant: Variant;
+  creatorId: number;
+  color: Color;
+}
+
+export interface Store {
+  /** Answers when the database can be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+
+  /** Null when the email key is taken. */
+  createPlayer(player: NewPlayer, now: Millis): Promise<Player | null>;
+  findPlayerByEmail(emailKey: string): Promise<Player | null>;
+  createSession(playerId: number, tokenHash: string, platform: string, now: Millis): Promise<void>;
+  /** The session of a token used at `usedSince` or later, with its player. */
+  findSession(tokenHash: string, usedSince: Millis): Promise<SignedIn | null>;
+  /** Marks the session used at `now`. */
+  touchSession(sessionId: number, now: Millis): Promise<void>;
+  /** Marks the player seen at `now` (never earlier than already marked). */
+  seePlayer(playerId: number, now: Millis): Promise<void>;
+  deleteSession(sessionId: number): Promise<void>;
+  /**
+   * A heartbeat: the player is seen at `now`; with a `creditCap` the time since the previous beat, at
+   * most the cap, is added to the player's play time.
+   */
+  recordBeat(playerId: number, now: Millis, creditCap: Millis | null): Promise<void>;
+  /** Seconds of play credited by heartbeats. */
+  playSeconds(playerId: number): Promise<number>;
+  /**
+   * Deletes a player with sessions, reset tokens and reports. Their running matches end as losses
+   * ("abandoned"), their open invitations close, and finished matches keep the opponent's seat only.
+   */
+  deletePlayer(playerId: number, now: Millis): Promise<void>;
+
+  createResetToken(playerId: number, tokenHash: string, expiresAt: Millis): Promise<void>;
+  /**
+   * Spends a reset token that has not expired: sets the password, drops the player's reset tokens and
+   * signs every session out. False when the token is unknown, spent or expired.
+   */
+  resetPassword(tokenHash: string, passwordHash: string, now: Millis): Promise<boolean>;
+
+  /** Counts an attempt under a key in a fixed window; answers the count in the current window and its start. */
+  countAttempt(key: string, now: Millis, windowMs: Millis): Promise<{ count: number; windowStart: Millis }>;
+  /** Forgets sessions used before `sessionsUsedBefore`, expired reset tokens and stale attempt counts. */
+  prune(now: Millis, sessionsUsedBefore: Millis, attemptsBefore: Millis): Promise<void>;
+
+  /** False when the player already sent a report with this id; the first one stays. */
+  addReport(playerId: number, report: GameReport, now: Millis): Promise<boolean>;
+  /** The player's reports by difficulty and result. */
+  aiTotals(playerId: number): Promise<(ResultTotals & { difficulty: number })[]>;
+  /** The player's finished matches with a result, by the player's result; times from start to finish. */
+  onlineTotals(playerId: number): Promise<ResultTotals[]>;
+
+  /** Null when the code is taken. */
+  createMatch(match: NewMatch, now: Millis): Promise<Match | null>;
+  findMatch(code: string): Promise<Match | null>;
+  /** Every unfinished match of the player and the latest `finishedLimit` finished ones, latest change first. */
+  matchesOf(playerId: number, finishedLimit: number): Promise<Match[]>;
+  /** The moves with a ply above `since`, in rising ply. */
+  movesSince(match: Pick<Match, 'id' | 'variant'>, since: number): Promise<MoveRecord[]>;
+  /** Seats the player on the empty `color` of a waiting match and starts it; false when that is no longer so. */
+  seatOpponent(matchId: number, color: Color, playerId: number, now: Millis): Promise<boolean>;
+  /**
+   * Appends the move with ply = move count + 1 to an active match, passes the turn and, with an end,
+   * finishes the match; false when the match is not active or its move count is no longer ply − 1.
+   */
+  addMove(matchId: number, move: MoveRecord, end: MatchEnd | null, now: Millis): Promise<boolean>;
+  /**
+   * Finishes a match in status `from` (and, when given, with `drawOffer` open); false when it is not so.
+   */
+  finishMatch(
+    matchId: number,
+    guard: { from: 'waiting' | 'active'; drawOffer?: Color },
+    end: MatchEnd,
+    now: Millis,
+  ): Promise<boolean>;
+  /** Opens a draw offer by `offer`, or withdraws an open one with ''; false when the match is not active
+   * (or, withdrawing, no offer is open). */
+  setDrawOffer(matchId: number, offer: Color | '', now: Millis): Promise<boolean>;
+}

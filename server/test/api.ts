@@ -1,0 +1,93 @@
+// The API in a test: a server on a store of the test's choice (a fresh SQLite in memory by default), a
+// clock the test moves, mail kept in a list, and calls made with app.inject, so nothing listens on a port.
+import { tmpdir } from 'node:os';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+import { API_PREFIX } from '../paths.ts';
+import type { Mail } from '../services/mail.ts';
+import { openSqliteStore } from '../store/sqlite.ts';
+import type { Store } from '../store/store.ts';
+
+export const START = Date.UTC(2026, 0, 1);
+
+export interface CallOptions {
+  token?: string;
+  /** An object is sent as JSON; a string as it stands. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The caller's address, for the rate limits. */
+  ip?: string;
+}
+
+export interface TestApi {
+  app: FastifyInstance;
+  store: Store;
+  mails: Mail[];
+  /** Moves the server's clock on. */
+  advance(seconds: number): void;
+  call(method: 'GET' | 'POST', path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
+  /** Registers a player and answers the session's token. */
+  signUp(name: string): Promise<string>;
+}
+
+export interface TestApiOptions {
+  store?: Store;
+  /** Settings, as environment variables. */
+  env?: Record<string, string>;
+  logStream?: { write(line: string): void };
+  /** The clock to start from, in milliseconds. */
+  startAt?: number;
+}
+
+let players = 0;
+
+export const startApi = async ({
+  store,
+  env = {},
+  logStream,
+  startAt = START,
+}: TestApiOptions = {}): Promise<TestApi> => {
+  const settings = configFromEnv({ PASSWORD_HASH_COST: '10', RATE_LIMIT_PER_ADDRESS: '1000', ...env });
+  const apiStore = store ?? openSqliteStore(':memory:');
+  const mails: Mail[] = [];
+  let now = startAt;
+  const app = await buildApp(
+    { ...settings, pagesDir: tmpdir(), logLevel: logStream ? 'info' : 'silent', logStream },
+    {
+      settings: settings.api,
+      store: apiStore,
+      mailer: { describe: 'a list', send: async (m) => void mails.push(m) },
+      now: () => now,
+    },
+  );
+  const call: TestApi['call'] = (method, path, { token, body, headers = {}, ip } = {}) =>
+    app.inject({
+      method,
+      url: `${API_PREFIX}/${path}`,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      remoteAddress: ip,
+    });
+  return {
+    app,
+    store: apiStore,
+    mails,
+    advance: (seconds) => {
+      now += seconds * 1000;
+    },
+    call,
+    async signUp(name) {
+      const email = `${name.toLowerCase().replace(/\W/g, '')}.${++players}@example.org`;
+      const answer = await call('POST', 'register', {
+        body: { name, email, password: `${name} password`, platform: 'web' },
+      });
+      if (answer.statusCode !== 200) throw new Error(`sign-up of ${name} failed: ${answer.body}`);
+      return answer.json().token as string;
+    },
+  };
+};

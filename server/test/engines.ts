@@ -1,0 +1,90 @@
+// The two databases a test suite runs on: SQLite files in a temporary folder, and a PostgreSQL cluster the
+// suite starts itself. Where PostgreSQL cannot run its tests are skipped with a banner in the output, or,
+// with TESSARIN_REQUIRE_POSTGRES=1 (as in CI), the suite fails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { openPostgresStore } from '../store/postgres.ts';
+import { openSqliteStore } from '../store/sqlite.ts';
+import type { Store } from '../store/store.ts';
+import { type PgCluster, postgresAvailability, startPgCluster } from './pg-cluster.ts';
+
+/** One test's database: opened as often as the test likes, and written to behind the store's back. */
+export interface TestDatabase {
+  open(): Promise<Store>;
+  raw(sql: string): Promise<void>;
+}
+
+export interface Engine {
+  name: string;
+  /** Null when the engine can run here, else why not. */
+  missing: string | null;
+  setUp(): Promise<void>;
+  tearDown(): Promise<void>;
+  fresh(): Promise<TestDatabase>;
+}
+
+const sqlite = (): Engine => {
+  let folder = '';
+  let files = 0;
+  return {
+    name: 'SQLite',
+    missing: null,
+    setUp: async () => {
+      folder = mkdtempSync(join(tmpdir(), 'tessarin-store-'));
+    },
+    tearDown: async () => rmSync(folder, { recursive: true, force: true }),
+    fresh: async () => {
+      const file = join(folder, `store-${++files}.sqlite`);
+      return {
+        open: async () => openSqliteStore(file),
+        raw: async (sql) => {
+          const db = new Database(file);
+          db.exec(sql);
+          db.close();
+        },
+      };
+    },
+  };
+};
+
+const postgres = (): Engine => {
+  const available = postgresAvailability();
+  let cluster: PgCluster | null = null;
+  return {
+    name: 'PostgreSQL',
+    missing: available.ok ? null : available.reason,
+    setUp: async () => {
+      if (available.ok) cluster = await startPgCluster(available.binDir);
+    },
+    tearDown: async () => cluster?.stop(),
+    fresh: async () => {
+      const url = await cluster!.newDatabase();
+      return {
+        open: () => openPostgresStore(url),
+        raw: async (sql) => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          await client.query(sql);
+          await client.end();
+        },
+      };
+    },
+  };
+};
+
+/** Both engines; says loudly which one cannot run, and fails when PostgreSQL is required. */
+export const engines = (): Engine[] => {
+  const all = [sqlite(), postgres()];
+  for (const { name, missing } of all) {
+    if (!missing) continue;
+    const required = process.env.TESSARIN_REQUIRE_POSTGRES === '1';
+    const line = '!'.repeat(78);
+    const banner = `${line}\n!! THE ${name.toUpperCase()} TESTS ${required ? 'CANNOT' : 'DO NOT'} RUN: ${missing}\n${line}`;
+    if (required) throw new Error(banner);
+    console.warn(banner);
+  }
+  return all;
+};

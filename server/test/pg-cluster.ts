@@ -1,0 +1,127 @@
+// A throwaway PostgreSQL cluster for tests: initdb into a temporary folder, a server on a free loopback port,
+// one fresh database per request, everything removed at the end. PostgreSQL refuses to run as root, so as
+// root the cluster belongs to the unprivileged user "nobody".
+import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+const AS_USER = 'nobody';
+
+/** The folder of initdb and pg_ctl: PG_BIN, else the newest Debian installation. */
+const findBinDir = (): string | null => {
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'initdb')) ? process.env.PG_BIN : null;
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(base, versions[0], 'bin') : null;
+};
+
+const isRoot = process.getuid?.() === 0;
+
+const userIds = (name: string): { uid: number; gid: number } | null => {
+  const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+  const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+  return uid.status === 0 && gid.status === 0 ? { uid: Number(uid.stdout), gid: Number(gid.stdout) } : null;
+};
+
+export type Availability = { ok: true; binDir: string } | { ok: false; reason: string };
+
+/** Whether a cluster can be started here, and if not, why. */
+export const postgresAvailability = (): Availability => {
+  const binDir = findBinDir();
+  if (!binDir) return { ok: false, reason: 'no initdb found (install postgresql, or set PG_BIN)' };
+  if (isRoot && (!userIds(AS_USER) || !existsSync('/usr/sbin/runuser')))
+    return {
+      ok: false,
+      reason: `running as root, without a user "${AS_USER}" and runuser to start PostgreSQL as`,
+    };
+  return { ok: true, binDir };
+};
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+const run = (binDir: string, command: string, args: string[]): SpawnSyncReturns<string> => {
+  const [file, argv] = isRoot
+    ? ['runuser', ['-u', AS_USER, '--', join(binDir, command), ...args]]
+    : [join(binDir, command), args];
+  const result = spawnSync(file, argv, { encoding: 'utf8', cwd: tmpdir() });
+  if (result.status !== 0)
+    throw new Error(
+      `${command} failed (${result.status}): ${result.stderr || result.stdout || result.error}`,
+    );
+  return result;
+};
+
+export interface PgCluster {
+  /** A connection address to a new, empty database. */
+  newDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export const startPgCluster = async (binDir: string): Promise<PgCluster> => {
+  const dir = mkdtempSync(join(tmpdir(), 'tessarin-pg-'));
+  if (isRoot) {
+    const ids = userIds(AS_USER)!;
+    chownSync(dir, ids.uid, ids.gid);
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  try {
+    run(binDir, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--no-sync',
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
+    run(binDir, 'pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories= -c fsync=off -c full_page_writes=off`,
+      'start',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = (db: string) => `postgresql://postgres@127.0.0.1:${port}/${db}`;
+  const admin = new pg.Client({ connectionString: address('postgres') });
+  await admin.connect();
+  let databases = 0;
+  return {
+    async newDatabase() {
+      const name = `test_${++databases}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      return address(name);
+    },
+    async stop() {
+      await admin.end();
+      try {
+        run(binDir, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+};
