@@ -9,6 +9,7 @@ import {
   screenPoint,
   setSlider,
   startGame,
+  tapSquare,
   waitForCameraAtRest,
   waitForPage,
   waitForPictures,
@@ -101,15 +102,26 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
     },
   );
 
-  it('the level slider hides the upper levels and their pieces', { timeout: TEST_MS }, async () => {
-    const { page } = await openGame(file);
-    await startGame(page, { twoPlayers: true });
-    await setSlider(page, mid);
-    expect((await sceneState(page)).models.every((m) => !m.visible)).toBe(true);
-    expect(await page.textContent('#lvl-val')).toBe(String(mid));
-    await setSlider(page, mid + 1);
-    expect((await sceneState(page)).models.every((m) => m.visible)).toBe(true);
-  });
+  it(
+    'the level slider hides the upper levels with their pieces and markers',
+    { timeout: TEST_MS },
+    async () => {
+      const { page } = await openGame(file);
+      await startGame(page, { twoPlayers: true });
+      await tapSquare(page, pawn);
+      const markers = () => page.evaluate(() => window.tessarin.discPoints().filter((d) => d.shown).length);
+      const shownWithAll = await markers();
+      await setSlider(page, mid + 1);
+      const shownUpToMiddle = await markers();
+      expect(shownUpToMiddle).toBeLessThan(shownWithAll);
+      await setSlider(page, mid);
+      expect((await sceneState(page)).models.every((m) => !m.visible)).toBe(true);
+      expect(await page.textContent('#lvl-val')).toBe(String(mid));
+      expect(await markers()).toBeLessThan(shownUpToMiddle);
+      await setSlider(page, mid + 1);
+      expect((await sceneState(page)).models.every((m) => m.visible)).toBe(true);
+    },
+  );
 
   it('THEME changes every model and keeps the position', { timeout: TEST_MS }, async () => {
     const { page, problems } = await openGame(file);
@@ -124,6 +136,8 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
     expect(after.board).toEqual(before.board);
     expect((await sceneState(page)).models).toHaveLength(32);
     expect((await renderInfo(page)).triangles).not.toBe(drawn);
+    await press(page, id, id === 'main' ? '#b-menu' : '#b-mainmenu');
+    expect(await page.getAttribute('.ss-card.on', 'data-theme')).toBe('robot');
     expect(problems).toEqual([]);
   });
 

@@ -127,7 +127,17 @@ describe.each(PAGES)('the $id page', ({ id, file }) => {
         if (id === 'easier') {
           await press('#b-menu');
           expect(await controlFaults(page, '#menu-panel', touch), `${at}, menu panel`).toEqual([]);
-          await press('#b-menu');
+          // A tap on the board closes the panel and does nothing else.
+          const board = await page.evaluate(() => {
+            const r = document.getElementById('board-window')!.getBoundingClientRect();
+            return { x: r.left + r.width / 2, y: r.top + 20 };
+          });
+          if (touch) await page.touchscreen.tap(board.x, board.y);
+          else await page.mouse.click(board.x, board.y);
+          expect([await page.isVisible('#menu-panel'), (await gameState(page)).selected], at).toEqual([
+            false,
+            null,
+          ]);
         } else {
           await press('#b-menu');
           await press('#puz-go');
