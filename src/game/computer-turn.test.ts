@@ -73,7 +73,7 @@ describe('the computer’s turn', () => {
 
   it('without a move it loses: the player wins, unreported when no move was made', async () => {
     const t = testGame('main', { vsAI: true });
-    setPosition(t.game, ['wK 7.0.4', 'bP 0.0.3', 'wR 1.0.3'], { turn: 'black' });
+    setPosition(t.game, ['wK 7.0.4', 'bK 0.0.0', 'bP 0.0.3', 'wR 1.0.3'], { turn: 'black' });
     t.ports.sound.take();
     await letComputerMove(t.ports);
     expect([t.ports.hud.status, t.game.state.gameOver, t.game.state.lastEnd, t.ports.hud.message]).toEqual([

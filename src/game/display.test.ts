@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { cycleTheme } from './controls.ts';
-import { flashMsg, showMsg, tickClock } from './display.ts';
+import { CLOCK_GAP_LIMIT_MS, flashMsg, showMsg, tickClock } from './display.ts';
 import { fmtTime } from './hud-view.ts';
 import { setPlayer, updateRecord } from './record.ts';
-import { createGame } from './game.ts';
+import { type Game, createGame } from './game.ts';
 import { setupPage } from './session.ts';
-import { headlessPorts } from './testing/headless.ts';
+import { type HeadlessPorts, headlessPorts } from './testing/headless.ts';
 import { MAIN_PAGE, EASIER_PAGE } from './profile.ts';
-import { ScriptedComputer, TEST_THEMES, play, testGame } from './testing/test-game.ts';
+import {
+  ScriptedComputer,
+  TEST_THEMES,
+  letComputerMove,
+  play,
+  square,
+  testGame,
+} from './testing/test-game.ts';
 
 describe('fmtTime', () => {
   it.each([
@@ -115,22 +122,50 @@ describe('centre messages', () => {
 });
 
 describe('the clock', () => {
-  it('charges the side to move per frame, and stops at the end of the game', () => {
+  /** Frames every `ms` milliseconds for `total` milliseconds. */
+  const frames = (game: Game, ports: HeadlessPorts, total: number, ms = 1000) => {
+    for (let t = 0; t < total; t += ms) {
+      ports.timers.advance(ms);
+      tickClock(game);
+    }
+  };
+
+  it('charges the side to move frame by frame, and stops at the end of the game', () => {
     const { game, ports } = testGame('main');
-    ports.timers.advance(2500);
-    tickClock(game);
+    frames(game, ports, 2500, 500);
     play(game, '7.1.3', '7.2.3');
-    ports.timers.advance(61_000);
-    tickClock(game);
+    frames(game, ports, 61_000);
     expect([game.state.clockWhite, game.state.clockBlack, ports.hud.clock]).toEqual([
       2.5,
       61,
       'W: 0:02 | B: 1:01',
     ]);
     game.state.gameOver = true;
-    ports.timers.advance(10_000);
-    tickClock(game);
+    frames(game, ports, 10_000);
     expect(game.state.clockBlack).toBe(61);
+  });
+
+  it.each([
+    ['a gap of the limit is play', CLOCK_GAP_LIMIT_MS, CLOCK_GAP_LIMIT_MS / 1000],
+    ['a longer gap is a frozen or hidden page', CLOCK_GAP_LIMIT_MS + 1, 0],
+    ['a clock set back charges nothing', -5000, 0],
+  ])('%s', (_name, gap, charged) => {
+    const { game, ports } = testGame('main');
+    game.state.clockLastTick = ports.timers.now() - gap;
+    tickClock(game);
+    expect(game.state.clockWhite).toBe(charged);
+  });
+
+  it('a page frozen 8 s while the computer thinks charges neither side, though its reply lands meanwhile', async () => {
+    const { game, ports, computer } = testGame('main', { vsAI: true });
+    computer.moves.push({ from: square('7.6.4'), move: { ...square('7.5.4'), cap: false } });
+    play(game, '7.1.3', '7.2.3');
+    frames(game, ports, 1000, 500);
+    await letComputerMove(ports);
+    ports.timers.advance(8000 - 480);
+    expect(game.state.turn).toBe('white');
+    tickClock(game);
+    expect([game.state.clockWhite, game.state.clockBlack]).toEqual([0, 1]);
   });
 });
 

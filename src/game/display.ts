@@ -57,12 +57,20 @@ export const updateUI = (game: Game): void => {
 /** Draws the markers the game state calls for. */
 export const showMarkers = (game: Game): void => game.ports.view.showMarkers(markerView(game.state));
 
-/** Per frame: the side to move is charged the time since the last tick. */
+/**
+ * The longest gap between two frames that counts as play. A longer one is a frozen or hidden page, during
+ * which moves may still land (the computer's reply): it is charged to no side rather than to whichever side
+ * is to move when the frames come back.
+ */
+export const CLOCK_GAP_LIMIT_MS = 3000;
+
+/** Per frame: the side to move is charged the time since the last tick, unless the gap was too long. */
 export const tickClock = (game: Game): void => {
   const { state } = game;
   if (!state.clockRunning || !state.started || state.gameOver) return;
   const now = game.ports.timers.now();
-  const elapsed = (now - state.clockLastTick) / 1000;
+  const gap = now - state.clockLastTick;
+  const elapsed = gap > 0 && gap <= CLOCK_GAP_LIMIT_MS ? gap / 1000 : 0;
   if (state.turn === 'white') state.clockWhite += elapsed;
   else state.clockBlack += elapsed;
   state.clockLastTick = now;

@@ -41,9 +41,13 @@ const puzzleGame = (page: PageId = 'main', catalogue = CATALOGUE) => {
 };
 
 describe('puzzle mode', () => {
-  it('opens the first unsolved problem as a two-player position', () => {
+  it('opens the first unsolved problem as a two-player position; the banner counts solved catalogue ids', () => {
     const { game, ports } = puzzleGame();
-    ports.storage.setItem('qv_puzzle_progress_guest', JSON.stringify({ mate_in_1_001: 5, stale_id: 9 }));
+    const junk = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`stale_${i}`, 9]));
+    ports.storage.setItem(
+      'qv_puzzle_progress_guest',
+      JSON.stringify({ ...junk, mate_in_1_001: 5, mate_in_1_002: 0, mate_in_1_003: 'yes' }),
+    );
     openPuzzles(game);
     const { state } = game;
     expect([
@@ -54,7 +58,7 @@ describe('puzzle mode', () => {
       state.turn,
       ports.hud.startScreen,
     ]).toEqual([1, true, false, true, 'white', false]);
-    expect(ports.hud.puzzleBanner).toBe('🧩 PUZZLE 2/3 — MATE IN 1 — 2 SOLVED ✓');
+    expect(ports.hud.puzzleBanner).toBe('🧩 PUZZLE 2/3 — MATE IN 1 — 1 SOLVED ✓');
     expect(ports.hud.status).toBe('FIND THE CHECKMATE IN 1 MOVE ♟');
     expect([ports.view.models.size, ports.view.shownLevels]).toEqual([5, 8]);
   });

@@ -12,10 +12,10 @@ export const RESULT_MS = 1000;
 const FIND_MATE = 'FIND THE CHECKMATE IN 1 MOVE ♟';
 
 /** Solved puzzles: id → time of the latest solution. Read afresh every time. */
-export const _loadPuzProgress = (game: Game): Record<string, number> => {
+export const _loadPuzProgress = (game: Game): Record<string, unknown> => {
   const raw = readJson(game.ports.storage, game.profile.keys.puzzleProgress(game.state.uid));
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, number>)
+    ? (raw as Record<string, unknown>)
     : {};
 };
 
@@ -25,9 +25,19 @@ export const _savePuzSolved = (game: Game, id: string): void => {
   writeKey(game.ports.storage, game.profile.keys.puzzleProgress(game.state.uid), JSON.stringify(progress));
 };
 
-export const _isPuzSolved = (game: Game, id: string): boolean => Boolean(_loadPuzProgress(game)[id]);
+/** A puzzle is solved when the progress holds a solution time for it: a number above zero. */
+const solvedIn = (progress: Record<string, unknown>, id: string): boolean => {
+  const time = progress[id];
+  return typeof time === 'number' && Number.isFinite(time) && time > 0;
+};
 
-export const _countSolved = (game: Game): number => Object.keys(_loadPuzProgress(game)).length;
+export const _isPuzSolved = (game: Game, id: string): boolean => solvedIn(_loadPuzProgress(game), id);
+
+/** The solved problems of the page's catalogue; other keys in the stored progress do not count. */
+export const _countSolved = (game: Game): number => {
+  const progress = _loadPuzProgress(game);
+  return game.puzzles.filter(({ id }) => solvedIn(progress, id)).length;
+};
 
 /** Sets up the problem at `index` on the board, on the page's opening board, as a two-player position. */
 export const beginPuzzle = (game: Game, index: number): void => {

@@ -1,4 +1,5 @@
 // Saved games: the manual slot, restoring a snapshot in one step, and continuing the autosaved game.
+import { InputError } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { scheduleComputerMove } from './computer-turn.ts';
 import { restartClock, setSt, updateUI } from './display.ts';
@@ -20,14 +21,12 @@ export type { GameSnapshot };
 const saveKey = (game: Game): string => game.profile.keys.save(game.state.uid);
 
 /**
- * Replaces the game by a saved one, read through before anything changes: a snapshot without a board
- * list is rejected; pieces that are not real pieces on squares of the board are skipped. Answers whether
- * it restored.
+ * Replaces the game by a saved one. The whole record is read and checked first; one that is refused
+ * throws an InputError naming the field, with the game, the board and its models as they were.
  */
-export const restoreGame = (game: Game, data: unknown): boolean => {
+export const restoreGame = (game: Game, data: unknown): void => {
   const { state, ports } = game;
   const plan = readSnapshot(data, game.profile, state.rules, ports.themes.keys);
-  if (!plan) return false;
   if (plan.rules !== state.rules) setLevelCount(game, plan.rules.LEVELS);
   Object.assign(state, {
     theme: plan.theme,
@@ -43,7 +42,6 @@ export const restoreGame = (game: Game, data: unknown): boolean => {
   ports.hud.showStartScreen(false);
   updateUI(game);
   if (state.vsAI && state.turn === 'black' && !state.gameOver) scheduleComputerMove(game);
-  return true;
 };
 
 export const saveGame = (game: Game): void => {
@@ -58,9 +56,13 @@ const restoreStored = (game: Game, key: string): boolean => {
   const data = readJson(game.ports.storage, key);
   if (data === null) return false;
   try {
-    return restoreGame(game, data);
+    restoreGame(game, data);
+    return true;
   } catch (error) {
-    console.warn('restoring a saved game failed', error);
+    console.warn(
+      `the saved game in ${key} was not restored:`,
+      error instanceof InputError ? error.message : error,
+    );
     return false;
   }
 };

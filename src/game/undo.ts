@@ -1,4 +1,4 @@
-import { takeBack } from '../rules/index.ts';
+import { takeBackIfFits } from '../rules/index.ts';
 import { hideMsg, setSt, showMarkers, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { dropComputerMove } from './session.ts';
@@ -9,12 +9,15 @@ const removeLast = <T>(list: T[], item: T): void => {
   if (at >= 0) list.splice(at, 1);
 };
 
-/** Takes back one move: the position through the rules, then the models, the capture lists and the clocks. */
-export const performUndo = (game: Game, entry: UndoEntry): void => {
+/**
+ * Takes back one move if its record fits the board: the position through the rules, then the models, the
+ * capture lists and the clocks. Answers whether it did; a record that does not fit changes nothing.
+ */
+export const performUndo = (game: Game, entry: UndoEntry): boolean => {
   const { state, ports } = game;
   const { view } = ports;
   const { from, to, capturedPiece, epCapturePos } = entry;
-  takeBack(state, entry);
+  if (!takeBackIfFits(state, entry)) return false;
   view.removePieceMeshAt(to.l, to.x, to.z);
   view.createPieceMesh(entry.pieceType, entry.pieceColor, from.l, from.x, from.z);
   if (capturedPiece) {
@@ -28,6 +31,7 @@ export const performUndo = (game: Game, entry: UndoEntry): void => {
   state.clockBlack = entry.clockBlack;
   state.clockLastTick = ports.timers.now();
   state.historyLog.pop();
+  return true;
 };
 
 /** How many records the undo button takes back: against the computer the reply and the player's move. */
@@ -44,7 +48,8 @@ export const undoLastMove = (game: Game): void => {
   const count = entriesToUndo(state.undoStack, state.vsAI);
   if (count === 0) return;
   dropComputerMove(game);
-  for (let i = 0; i < count; i++) performUndo(game, state.undoStack.pop()!);
+  // A record that does not fit the board is dropped unapplied, and the take-back stops there.
+  for (let i = 0; i < count && performUndo(game, state.undoStack.pop()!); i++);
   const top = state.undoStack.at(-1);
   Object.assign(state, {
     selPiece: null,

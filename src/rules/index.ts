@@ -1,3 +1,4 @@
+export * from './en-passant.ts';
 export * from './geometry.ts';
 export * from './legality.ts';
 export * from './match-move.ts';

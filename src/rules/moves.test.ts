@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CORPUS } from './ai/test-corpus.ts';
 import { KING_DIRS, getMoves } from './moves.ts';
+import { pieceSquares } from './position.ts';
 import { listed, position, sq } from './test-positions.ts';
 import type { Variant } from './geometry.ts';
 
@@ -174,6 +176,26 @@ describe('pawns', () => {
       '7.4.4x',
       '9.4.3',
     ]);
+  });
+
+  it('with any square as the en passant target, no move lands on a piece of the mover’s colour', () => {
+    for (const { variant, position: made } of CORPUS.filter((c) => c.name.includes('passant'))) {
+      const pos = made();
+      const squares = pos.board.flatMap((level, l) =>
+        level.flatMap((column, x) => column.map((_, z) => ({ l, x, z }))),
+      );
+      for (const target of squares) {
+        pos.enPassantTarget = target;
+        for (const from of pieceSquares(pos)) {
+          const { color } = pos.board[from.l][from.x][from.z]!;
+          const onOwn = getMoves(pos, from.l, from.x, from.z).filter(
+            (mv) =>
+              pos.board[mv.l][mv.x][mv.z]?.color === color || (mv.enPassant && pos.board[mv.l][mv.x][mv.z]),
+          );
+          expect(onOwn, `${variant} ${JSON.stringify(target)} ${JSON.stringify(from)}`).toEqual([]);
+        }
+      }
+    }
   });
 
   it('an empty square has no moves', () => {

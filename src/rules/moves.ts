@@ -103,7 +103,7 @@ const trySquare = (pos: Position, color: Color, l: number, x: number, z: number,
   return true;
 };
 
-const isEmpty = (pos: Position, l: number, x: number, z: number): boolean =>
+export const isEmpty = (pos: Position, l: number, x: number, z: number): boolean =>
   onBoard(pos.rules, l, x, z) && pos.board[l][x][z] === null;
 
 const holdsEnemy = (pos: Position, color: Color, l: number, x: number, z: number): boolean => {
@@ -123,11 +123,12 @@ const pawnMoves = (pos: Position, color: Color, l: number, x: number, z: number,
   for (const dz of [-1, 1]) {
     if (holdsEnemy(pos, color, l, ahead, z + dz)) out.push({ l, x: ahead, z: z + dz, cap: true });
   }
+  // En passant lands on the empty target and takes the enemy pawn beside the mover, never anything else.
   const ep = pos.enPassantTarget;
-  if (ep && ep.l === l) {
-    for (const dz of [-1, 1]) {
-      if (ahead === ep.x && z + dz === ep.z) out.push({ l, x: ep.x, z: ep.z, cap: true, enPassant: true });
-    }
+  if (ep && ep.l === l && ep.x === ahead && Math.abs(ep.z - z) === 1 && isEmpty(pos, l, ep.x, ep.z)) {
+    const victim = pos.board[l][x][ep.z];
+    if (victim?.type === 'pawn' && victim.color !== color)
+      out.push({ l, x: ep.x, z: ep.z, cap: true, enPassant: true });
   }
   const levels = pos.rules.pawnLevelSteps === 'both' ? [l - 1, l + 1] : [l + dir];
   for (const tl of levels) {

@@ -1,8 +1,9 @@
+import { enPassantTargetFor } from './en-passant.ts';
 import { onBoard } from './geometry.ts';
-import { enPassantVictim } from './moves.ts';
-import type { Position } from './position.ts';
-import { checkPromotion } from './promotion.ts';
-import type { Color, Move, Piece, PieceType, Square } from './types.ts';
+import { enPassantVictim, getMoves, isEmpty } from './moves.ts';
+import { type Position, pieceAt } from './position.ts';
+import { PROMOTION_CHOICES, type PromotionPiece, checkPromotion, isPromotionMove } from './promotion.ts';
+import { type Color, type Move, type Piece, type PieceType, type Square, sameSquare } from './types.ts';
 
 /**
  * What carrying out a move did to the position: enough to describe it and to take it back. The game's
@@ -86,4 +87,45 @@ export const takeBack = (pos: Position, effects: MoveEffects): void => {
   if (epCapturePos && capturedPiece)
     board[epCapturePos.l][epCapturePos.x][epCapturePos.z] = { ...capturedPiece };
   pos.enPassantTarget = effects.prevEnPassantTarget;
+};
+
+/** Whether the destination holds the mover as the move left it: as it was, or promoted as the rules allow. */
+const moverArrived = (pos: Position, effects: MoveEffects): boolean => {
+  const arrived = pieceAt(pos, effects.to.l, effects.to.x, effects.to.z);
+  if (arrived?.color !== effects.pieceColor) return false;
+  if (!effects.promoted) return arrived.type === effects.pieceType;
+  const choices: readonly PieceType[] = pos.rules.promotionChoice ? PROMOTION_CHOICES : ['queen'];
+  return effects.pieceType === 'pawn' && choices.includes(arrived.type as PromotionPiece);
+};
+
+/**
+ * Takes back a move recorded elsewhere (a saved game, an undo record) only if the record fits the position:
+ * the mover stands on the destination, its origin and any en passant square are empty, and taken back the
+ * move is one the mover could make, capturing, taking en passant and promoting exactly as recorded. The
+ * old en passant target is taken where it can arise, and reads as none otherwise. Answers whether the
+ * move was taken back; a record that does not fit leaves the position as it was.
+ */
+export const takeBackIfFits = (pos: Position, effects: MoveEffects): boolean => {
+  const { from, to, epCapturePos } = effects;
+  const squares = epCapturePos ? [from, to, epCapturePos] : [from, to];
+  if (!squares.every((sq) => onBoard(pos.rules, sq.l, sq.x, sq.z))) return false;
+  if (!moverArrived(pos, effects) || !isEmpty(pos, from.l, from.x, from.z)) return false;
+  const victim = enPassantVictim(from, { ...to, cap: true });
+  if (epCapturePos && !(sameSquare(epCapturePos, victim) && isEmpty(pos, victim.l, victim.x, victim.z)))
+    return false;
+  const cells = squares.map((sq) => pos.board[sq.l][sq.x][sq.z]);
+  const target = pos.enPassantTarget;
+  takeBack(pos, effects);
+  pos.enPassantTarget = enPassantTargetFor(pos, effects.prevEnPassantTarget, effects.pieceColor);
+  const mv = getMoves(pos, from.l, from.x, from.z).find((m) => sameSquare(m, to));
+  const fits =
+    mv !== undefined &&
+    mv.cap === effects.wasCap &&
+    Boolean(mv.enPassant) === Boolean(epCapturePos) &&
+    isPromotionMove(pos, from.l, from.x, from.z, mv) === Boolean(effects.promoted);
+  if (!fits) {
+    squares.forEach((sq, i) => (pos.board[sq.l][sq.x][sq.z] = cells[i]));
+    pos.enPassantTarget = target;
+  }
+  return fits;
 };

@@ -50,6 +50,16 @@ export const pieceSquares = (pos: Position, color?: Color): Square[] => {
   return squares;
 };
 
+/** How many kings of each colour stand on the board. */
+export const kingCounts = (pos: Position): Record<Color, number> => {
+  const counts = { white: 0, black: 0 };
+  for (const sq of pieceSquares(pos)) {
+    const { type, color } = pos.board[sq.l][sq.x][sq.z]!;
+    if (type === 'king') counts[color] += 1;
+  }
+  return counts;
+};
+
 /** A piece with its square, as saved games, search requests and puzzles list them. */
 export interface PlacedPiece extends Square, Piece {}
 

@@ -25,12 +25,16 @@ const record = (extra: Record<string, unknown>) => ({
 
 describe('strict readers', () => {
   it('read a position and a move record, and write the record back in its wire form', () => {
-    const { pos, turn } = readPosition(position({ enPassantTarget: { l: 7, x: 2, z: 3 } }));
+    const pawn = { l: 7, x: 4, z: 3, type: 'pawn', color: 'black' };
+    const { pos, turn } = readPosition(
+      position({ board: [king, pawn], enPassantTarget: { l: 7, x: 5, z: 3 } }),
+    );
     expect([turn, pos.board[7][0][4], pos.enPassantTarget]).toEqual([
       'white',
       { type: 'king', color: 'white' },
-      { l: 7, x: 2, z: 3 },
+      { l: 7, x: 5, z: 3 },
     ]);
+    expect(readPosition(position({ enPassantTarget: { l: 7, x: 5, z: 3 } })).pos.enPassantTarget).toBeNull();
     const wire = record({ ply: 3, promo: 'knight', end: { result: 'white', reason: 'checkmate' } });
     const move = readMoveRecord(RULE_SETS.x15, wire);
     expect([move.from, move.to, move.promo]).toEqual([{ l: 7, x: 1, z: 3 }, { l: 7, x: 2, z: 3 }, 'knight']);

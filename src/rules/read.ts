@@ -1,4 +1,5 @@
 // Strict readers of untrusted JSON: every value is checked, and a refusal names the field it found wrong.
+import { enPassantTargetFor } from './en-passant.ts';
 import { RULE_SETS, type RuleSet, type Variant, VARIANTS, onBoard } from './geometry.ts';
 import { type GameEnd, GAME_END_REASONS } from './outcome.ts';
 import { type PlacedPiece, type Position, emptyPosition } from './position.ts';
@@ -10,7 +11,19 @@ export class InputError extends Error {
   override name = 'InputError';
 }
 
-const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
+/** Longest quote of an offending value in a message. */
+export const QUOTE_CHARS = 60;
+
+/** A value as a message quotes it: its JSON, cut short; a value too deep to write is only named. */
+export const show = (value: unknown): string => {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = Array.isArray(value) ? '[…]' : '{…}';
+  }
+  return text.length > QUOTE_CHARS ? `${text.slice(0, QUOTE_CHARS)}…` : text;
+};
 
 export const requireObject = (value: unknown, what: string): Record<string, unknown> => {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
@@ -70,7 +83,11 @@ export interface PositionRequest {
   turn: Color;
 }
 
-/** A position {variant, turn, enPassantTarget, board: [{l, x, z, type, color}, …]}, one piece a square. */
+/**
+ * A position {variant, turn, enPassantTarget, board: [{l, x, z, type, color}, …]}: one piece a square and
+ * at most one king a colour. An en passant target must be a square of the board; one that cannot arise
+ * with `turn` to move reads as none.
+ */
 export const readPosition = (value: unknown): PositionRequest => {
   const raw = requireObject(value, 'position');
   if (!VARIANTS.includes(raw.variant as Variant))
@@ -78,15 +95,18 @@ export const readPosition = (value: unknown): PositionRequest => {
   const pos = emptyPosition(RULE_SETS[raw.variant as Variant]);
   const turn = requireColor(raw.turn, 'turn');
   if (!Array.isArray(raw.board)) throw new InputError('position.board must be a list of pieces');
+  const kings = new Set<Color>();
   raw.board.forEach((entry, i) => {
     const what = `board[${i}]`;
     const { l, x, z, type, color } = readPlacedPiece(pos.rules, entry, what);
     if (pos.board[l][x][z]) throw new InputError(`${what}: a second piece on ${show({ l, x, z })}`);
+    if (type === 'king' && kings.has(color)) throw new InputError(`${what}: a second ${color} king`);
+    if (type === 'king') kings.add(color);
     pos.board[l][x][z] = { type, color };
   });
   const ep = raw.enPassantTarget;
-  pos.enPassantTarget =
-    ep === null || ep === undefined ? null : requireSquare(pos.rules, ep, 'enPassantTarget');
+  const target = ep === null || ep === undefined ? null : requireSquare(pos.rules, ep, 'enPassantTarget');
+  pos.enPassantTarget = enPassantTargetFor(pos, target, turn);
   return { pos, turn };
 };
 

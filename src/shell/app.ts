@@ -36,6 +36,7 @@ import { setRenderer } from '../sets/kit/studio.ts';
 import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
 import { SceneBoardView } from '../view/board-view.ts';
 import { CameraRig } from '../view/camera.ts';
+import { carryThroughContextLoss } from '../view/context-loss.ts';
 import { Picker } from '../view/picking.ts';
 import { createWorld, fillIntensity } from '../view/scene.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
@@ -65,6 +66,7 @@ export const startPage = (
 ): void => {
   const profile = PROFILES[pageId];
   const world = createWorld(document);
+  carryThroughContextLoss(world);
   const { canvas } = world;
   const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () =>
     middleHeight(game.state.rules),

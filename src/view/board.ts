@@ -92,11 +92,13 @@ export class Board {
     this.levelGroups.forEach((group, l) => (group.visible = l < visible));
   }
 
+  /** Takes the old board out and frees what only it used: its frames, pillars and the tiles' placements. */
   private clear(): void {
     const old: Object3D[] = [...this.levelGroups, ...this.pillars];
     for (const node of old) {
       node.removeFromParent();
       node.traverse((n) => {
+        if (n instanceof InstancedMesh) n.dispose();
         if (n instanceof Mesh && n.geometry !== TILE) n.geometry.dispose();
       });
     }

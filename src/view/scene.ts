@@ -1,21 +1,19 @@
 import {
   AmbientLight,
   BufferGeometry,
-  CanvasTexture,
   Color,
   DirectionalLight,
-  EquirectangularReflectionMapping,
   Float32BufferAttribute,
   FogExp2,
   LinearSRGBColorSpace,
   NoToneMapping,
-  PMREMGenerator,
   PointLight,
   Points,
   PointsMaterial,
   Scene,
   WebGLRenderer,
 } from 'three';
+import { prefilter } from '../sets/kit/studio.ts';
 
 /** Reflected sky: bright studio above, dark floor below. */
 const ENV_STOPS: readonly [number, string][] = [
@@ -35,6 +33,8 @@ export interface World {
   canvas: HTMLCanvasElement;
   scene: Scene;
   fill: PointLight;
+  /** Draws the reflected sky again into the scene's environment, which lives only on the GPU. */
+  redrawEnvironment(): void;
 }
 
 const starField = (random: () => number): Points => {
@@ -44,7 +44,7 @@ const starField = (random: () => number): Points => {
   return new Points(geometry, new PointsMaterial({ color: 0xffffff, size: 0.18 }));
 };
 
-const environment = (renderer: WebGLRenderer, doc: Document) => {
+const skyPicture = (doc: Document): HTMLCanvasElement => {
   const canvas = doc.createElement('canvas');
   canvas.width = 16;
   canvas.height = 256;
@@ -53,13 +53,7 @@ const environment = (renderer: WebGLRenderer, doc: Document) => {
   for (const [at, color] of ENV_STOPS) gradient.addColorStop(at, color);
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  const source = new CanvasTexture(canvas);
-  source.mapping = EquirectangularReflectionMapping;
-  const generator = new PMREMGenerator(renderer);
-  const target = generator.fromEquirectangular(source);
-  source.dispose();
-  generator.dispose();
-  return target.texture;
+  return canvas;
 };
 
 const directional = (color: number, intensity: number, x: number, y: number, z: number) => {
@@ -97,7 +91,9 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
   const scene = new Scene();
   scene.background = new Color(0x000408);
   scene.fog = new FogExp2(0x000510, 0.015);
-  scene.environment = renderer && environment(renderer, doc);
+  const sky = skyPicture(doc);
+  const environment = renderer && prefilter(renderer, sky);
+  scene.environment = environment?.texture ?? null;
   const fill = new PointLight(0x002244, 1, 120, 1);
   fill.position.set(0, 15, 0);
   scene.add(
@@ -107,7 +103,8 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
     fill,
     starField(random),
   );
-  return { renderer, canvas, scene, fill };
+  const redrawEnvironment = () => void (renderer && prefilter(renderer, sky, environment));
+  return { renderer, canvas, scene, fill, redrawEnvironment };
 };
 
 /** The fill light breathes with the frame clock. */

@@ -45,6 +45,7 @@ type Hook = {
 declare global {
   interface Window {
     tessarin: Hook;
+    liveBuffers?: () => number;
   }
 }
 
@@ -139,4 +140,30 @@ export const loadPosition = async (
     { levels: 15, vsAI: false, ...game },
   );
   await page.click('#b-load');
+};
+
+/** Runs in the page before its own scripts: keeps the WebGL buffers created and not yet deleted. */
+export const countLiveBuffers = (): void => {
+  const live = new Set<WebGLBuffer>();
+  const gl = WebGL2RenderingContext.prototype;
+  const { createBuffer, deleteBuffer } = gl;
+  gl.createBuffer = function (this: WebGL2RenderingContext) {
+    const buffer = createBuffer.call(this);
+    if (buffer) live.add(buffer);
+    return buffer;
+  };
+  gl.deleteBuffer = function (this: WebGL2RenderingContext, buffer: WebGLBuffer | null) {
+    if (buffer) live.delete(buffer);
+    deleteBuffer.call(this, buffer);
+  };
+  window.liveBuffers = () => live.size;
+};
+
+/** The live WebGL buffers of a page opened with `countLiveBuffers`. */
+export const liveBuffers = (page: Page) => page.evaluate(() => window.liveBuffers!());
+
+/** Waits until the page has drawn `count` more frames, so that what a change uploads is on the GPU. */
+export const waitForFrames = async (page: Page, count = 2): Promise<void> => {
+  const { frames } = await renderInfo(page);
+  await page.waitForFunction((end) => window.tessarin.renderInfo().frames >= end, frames + count);
 };

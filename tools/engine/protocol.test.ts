@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { answerLine } from '../shared/json-lines.ts';
+import { type Move, type Square, placedPieces } from '../../src/rules/index.ts';
+import { position as compact, sq } from '../../src/rules/test-positions.ts';
+import { MAX_NESTING, answerLine } from '../shared/json-lines.ts';
 import { answerEngineRequest } from './protocol.ts';
 
 const ask = (request: unknown) => answerLine(JSON.stringify(request), answerEngineRequest);
@@ -38,15 +40,33 @@ describe('engine requests', () => {
     });
   });
 
-  it('offers en passant from the position target', async () => {
-    const board = [piece(7, 4, 3, 'pawn', 'white'), piece(7, 4, 4, 'pawn', 'black')];
-    const answer = await ask({
-      cmd: 'moves',
-      position: position(board, { enPassantTarget: { l: 7, x: 5, z: 4 } }),
-      square: { l: 7, x: 4, z: 3 },
-      legal: true,
-    });
-    expect(answer.moves).toContainEqual({ l: 7, x: 5, z: 4, cap: true, enPassant: true });
+  // The first piece is the pawn asked about; a real target is the square a pawn has just passed over.
+  it.each([
+    ['a real target', 'white', ['wP 7.4.3', 'bP 7.4.4'], '7.5.4', true],
+    ['a real target for black', 'black', ['bP 7.3.3', 'wP 7.3.4'], '7.2.4', true],
+    ['the mover’s own knight on the target', 'white', ['wP 7.4.3', 'bP 7.4.4', 'wN 7.5.4'], '7.5.4', false],
+    ['an enemy knight on the target', 'white', ['wP 7.4.3', 'bP 7.4.4', 'bN 7.5.4'], '7.5.4', false],
+    ['the mover’s own rook behind the target', 'white', ['wP 7.4.3', 'wR 7.4.4'], '7.5.4', false],
+    ['the black king behind the target', 'white', ['wP 7.4.3', 'bK 7.4.4'], '7.5.4', false],
+    ['a black pawn still on its start square', 'white', ['wP 7.4.3', 'bP 7.4.4', 'bP 7.6.4'], '7.5.4', false],
+    ['a column no double step passes over', 'white', ['wP 7.2.3', 'bP 7.2.4'], '7.3.4', false],
+    ['the side to move’s own pawn behind the target', 'black', ['wP 7.4.3', 'bP 7.4.4'], '7.5.4', false],
+  ] as const)('reads an en passant target: %s', async (_name, turn, pieces, target, offered) => {
+    const board = placedPieces(compact('x15', [...pieces]));
+    const pawn = sq(pieces[0].split(' ')[1]);
+    const own = board.filter((p) => p.color === (pieces[0][0] === 'w' ? 'white' : 'black'));
+    const landsOnOwn = (mv: Square) => own.some((p) => p.l === mv.l && p.x === mv.x && p.z === mv.z);
+    for (const legal of [false, true]) {
+      const answer = await ask({
+        cmd: 'moves',
+        position: position(board, { turn, enPassantTarget: sq(target) }),
+        square: pawn,
+        legal,
+      });
+      const moves = answer.moves as Move[];
+      expect(moves.some((mv) => mv.enPassant)).toBe(offered);
+      expect(moves.filter(landsOnOwn)).toEqual([]);
+    }
   });
 
   it('reports check, moves and kings, kings may be missing', async () => {
@@ -171,6 +191,26 @@ describe('engine requests', () => {
       /order must be null or a permutation .* \(2 pieces\)/,
     ],
     ['order missing', { cmd: 'bestmove', position: position([]), depth: 1 }, /order must be/],
+    [
+      'two kings of one colour',
+      {
+        cmd: 'status',
+        position: position([piece(7, 0, 4, 'king', 'white'), piece(8, 0, 4, 'king', 'white')]),
+      },
+      /board\[1\]: a second white king/,
+    ],
+    ['an empty line', '', /empty line/],
+    ['a blank line', '  \t', /empty line/],
+    [
+      'nesting too deep to write back',
+      `{"cmd":"status","position":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      new RegExp(`more than ${MAX_NESTING} deep`),
+    ],
+    [
+      'a deep value where a position belongs',
+      { cmd: 'status', position: JSON.parse('['.repeat(MAX_NESTING - 1) + ']'.repeat(MAX_NESTING - 1)) },
+      /^position must be an object, not \[\[\[/,
+    ],
   ])('%s gives an error answer', async (_name, request, message) => {
     const line = typeof request === 'string' ? request : JSON.stringify(request);
     const answer = await answerLine(line, answerEngineRequest);
@@ -194,9 +234,19 @@ describe('engine tool', () => {
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line));
-    expect(answers).toHaveLength(3);
+    expect(answers).toHaveLength(4);
     expect(answers[0].error).toMatch(/malformed/);
     expect(answers[1]).toEqual({ nodes: 17 });
-    expect(answers[2].error).toMatch(/unknown command/);
+    expect(answers[2].error).toMatch(/empty line/);
+    expect(answers[3].error).toMatch(/unknown command/);
+  });
+
+  it('quotes an offending value of any size in a short message', async () => {
+    const huge = 'x'.repeat(10_000_000);
+    for (const request of [{ cmd: huge }, { cmd: 'status', position: { ...position([]), variant: huge } }]) {
+      const { error } = (await ask(request)) as { error: string };
+      expect(error).toMatch(/^unknown (command|variant) "xxx/);
+      expect(error.length).toBeLessThan(200);
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   requireBoolean,
   requireInteger,
   requireSquare,
+  show,
   InputError,
 } from '../../src/rules/index.ts';
 import type { Answer } from '../shared/json-lines.ts';
@@ -22,7 +23,7 @@ const readOrder = (value: unknown, n: number): number[] | null => {
   if (value === null) return null;
   if (!Array.isArray(value) || !isPermutation(value, n))
     throw new InputError(
-      `order must be null or a permutation of black's piece indices in scan order (${n} pieces), not ${JSON.stringify(value)}`,
+      `order must be null or a permutation of black's piece indices in scan order (${n} pieces), not ${show(value)}`,
     );
   return value;
 };
@@ -61,7 +62,7 @@ export const answerEngineRequest: Command = (request) => {
   const name = request.cmd;
   if (typeof name !== 'string' || !Object.hasOwn(COMMANDS, name))
     throw new InputError(
-      `unknown command ${JSON.stringify(name)} (expected one of ${Object.keys(COMMANDS).join(', ')})`,
+      `unknown command ${show(name)} (expected one of ${Object.keys(COMMANDS).join(', ')})`,
     );
   return COMMANDS[name](request);
 };

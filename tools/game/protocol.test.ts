@@ -11,6 +11,7 @@ const sq = (l: number, x: number, z: number) => ({ l, x, z });
 const move = (from: [number, number, number], to: [number, number, number], promo?: string) => ({
   move: { from: sq(...from), to: sq(...to), ...(promo ? { promo } : {}) },
 });
+const deepList = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 const mateSnapshot = {
   levels: 15,
   vsAI: false,
@@ -57,6 +58,7 @@ describe('game tool', () => {
             board: [
               { ...sq(l, 6, 2), type: 'pawn', color: 'white' },
               { ...sq(l, 0, 0), type: 'king', color: 'white' },
+              { ...sq(l, 7, 7), type: 'king', color: 'black' },
             ],
           },
         },
@@ -108,8 +110,34 @@ describe('game tool', () => {
     ['a square off the board', { page: 'main', actions: [move([8, 7, 0], [8, 6, 0])] }, /not a square/, 0],
     ['a bad promotion piece', { page: 'main', actions: [move([7, 1, 3], [7, 2, 3], 'king')] }, /promo/, 0],
     ['an unknown action', { page: 'main', actions: [{ fly: true }] }, /exactly one of/, 0],
-    ['an unusable snapshot', { page: 'main', actions: [{ restore: { board: 3 } }] }, /cannot be restored/, 0],
-  ])('%s is an error at its action', async (_name, request, message, at) => {
+    [
+      'an unusable snapshot',
+      { page: 'main', actions: [{ restore: { board: 3 } }] },
+      /board must be a list/,
+      0,
+    ],
+    [
+      'a snapshot without kings',
+      { page: 'main', actions: [{ restore: { ...mateSnapshot, board: mateSnapshot.board.slice(1, 4) } }] },
+      /^a saved game needs one king of each colour, not 0 white and 0 black$/,
+      0,
+    ],
+    [
+      'a snapshot whose log is nested 20 deep',
+      { page: 'main', actions: [{ restore: { ...mateSnapshot, historyLog: [deepList(20)] } }] },
+      /^historyLog\[0\] must be an object, not \[\[\[/,
+      0,
+    ],
+    ...(['undo', 'resign', 'save', 'load', 'export'] as const).map(
+      (name) =>
+        [
+          `{"${name}": false}`,
+          { page: 'main', actions: [move([7, 1, 3], [7, 2, 3]), { [name]: false }] },
+          new RegExp(`^${name} must be true, not false$`),
+          1,
+        ] as const,
+    ),
+  ] as const)('%s is an error at its action', async (_name, request, message, at) => {
     const answer = await ask(request);
     expect(answer.error).toMatch(message);
     expect(answer.at).toBe(at);
@@ -120,6 +148,11 @@ describe('game tool', () => {
     ['15 levels on the easier page', { page: 'easier', levels: 15, actions: [] }, /levels must be 7/],
     ['no action list', { page: 'main' }, /actions/],
     ['no computer', { page: 'main', vsAI: true, actions: [] }, /computer/],
+    [
+      'a snapshot nested beyond what a request may hold',
+      { page: 'main', actions: [{ restore: { ...mateSnapshot, historyLog: [deepList(40)] } }] },
+      /^the request nests lists and objects more than 32 deep$/,
+    ],
   ])('%s is an error', async (_name, request, message) => {
     expect((await ask(request)).error).toMatch(message);
   });

@@ -30,6 +30,7 @@ import {
   requireObject,
   requireSquare,
   sameSquare,
+  show,
 } from '../../src/rules/index.ts';
 import type { Answer, Answerer } from '../shared/json-lines.ts';
 
@@ -62,19 +63,27 @@ const playMove = (game: Game, action: Action): void => {
     throw new InputError(`${JSON.stringify(from)} → ${JSON.stringify(to)} is not a legal move`);
 };
 
-const ACTIONS: Record<string, (game: Game, action: Action) => void | Promise<void>> = {
+type Play = (game: Game, action: Action) => void | Promise<void>;
+
+/** A button press, written {"name": true}; any other value is refused. */
+const button =
+  (name: string, press: (game: Game) => void | Promise<void>): Play =>
+  (game, action) => {
+    if (action[name] !== true) throw new InputError(`${name} must be true, not ${show(action[name])}`);
+    return press(game);
+  };
+
+const ACTIONS: Record<string, Play> = {
   move: playMove,
-  undo: (game) => {
+  undo: button('undo', (game) => {
     undoLastMove(game);
     game.ports.sound.play('sel');
-  },
-  resign: (game) => resign(game),
-  save: (game) => saveGame(game),
-  load: (game) => loadGame(game),
-  export: (game) => exportGame(game),
-  restore: (game, action) => {
-    if (!restoreGame(game, action.restore)) throw new InputError('the snapshot cannot be restored');
-  },
+  }),
+  resign: button('resign', resign),
+  save: button('save', saveGame),
+  load: button('load', loadGame),
+  export: button('export', exportGame),
+  restore: (game, action) => restoreGame(game, action.restore),
 };
 
 const actionName = (action: unknown): string => {

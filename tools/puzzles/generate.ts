@@ -1,33 +1,30 @@
 // Writes the puzzle catalogues: npm run puzzles:generate [-- --seed=N] [--generated=ISO-time]
-import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { DEFAULT_GENERATED, DEFAULT_SEED, generateCatalogues } from './catalogue.ts';
+import { writeFilesTogether } from '../shared/write-files.ts';
+import { generateCatalogues } from './catalogue.ts';
 import { PUZZLE_FILES, fileTexts } from './format.ts';
+import { USAGE, UsageError, readOptions } from './options.ts';
 
-const fail = (message: string): never => {
-  console.error(message);
-  process.exit(1);
+const optionsOrExit = () => {
+  try {
+    return readOptions(process.argv.slice(2));
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`${err.message}\n${USAGE}`);
+    process.exit(2);
+  }
 };
 
-const { values } = parseArgs({
-  options: {
-    seed: { type: 'string', default: String(DEFAULT_SEED) },
-    generated: { type: 'string', default: DEFAULT_GENERATED },
-  },
-});
-
-if (!/^\d+$/.test(values.seed) || Number(values.seed) >= 2 ** 32)
-  fail(`--seed must be an integer from 0 to ${2 ** 32 - 1}, not "${values.seed}"`);
-const time = new Date(values.generated);
-if (Number.isNaN(time.getTime()) || time.toISOString() !== values.generated)
-  fail(
-    `--generated must be a UTC time with milliseconds like ${DEFAULT_GENERATED}, not "${values.generated}"`,
-  );
-
-const texts = fileTexts(generateCatalogues({ seed: Number(values.seed), generated: values.generated }));
+const texts = fileTexts(generateCatalogues(optionsOrExit()));
 const root = resolve(import.meta.dirname, '../..');
-for (const [name, path] of Object.entries(PUZZLE_FILES)) {
-  writeFileSync(resolve(root, path), texts[name as keyof typeof PUZZLE_FILES]);
-  console.log(`wrote ${path}`);
+const files = Object.entries(PUZZLE_FILES).map(([name, path]) => ({
+  path: resolve(root, path),
+  text: texts[name as keyof typeof PUZZLE_FILES],
+}));
+try {
+  writeFilesTogether(files);
+} catch (err) {
+  console.error(`no catalogue was written: ${(err as Error).message}`);
+  process.exit(1);
 }
+for (const path of Object.values(PUZZLE_FILES)) console.log(`wrote ${path}`);

@@ -48,8 +48,7 @@ export const testGame = (
 /** Puts a position on the board through a saved game. */
 export const setPosition = (game: Game, pieces: string[], extra: Partial<GameSnapshot> = {}): void => {
   const board = placedPieces(position(game.state.rules.variant, pieces));
-  const ok = restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: game.state.vsAI, board, ...extra });
-  if (!ok) throw new Error('position refused');
+  restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: game.state.vsAI, board, ...extra });
 };
 
 export const tap = (game: Game, target: TapTarget): void => handleClick(game, picksAt(game, target));

@@ -270,8 +270,8 @@ export class FastBoard {
   }
 
   /**
-   * Whether a move of a piece of `by` has the square as its destination. A pawn's en passant move onto an
-   * enemy king's square comes with its plain capture of the same square, so it adds no attack.
+   * Whether a move of a piece of `by` has the square as its destination. A pawn's en passant move lands
+   * only on an empty square, so it attacks no piece.
    */
   attacked(s: number, by: Side): boolean {
     const { cells, t } = this;
@@ -397,9 +397,15 @@ export class FastBoard {
       const to = next[base + steps.captures[i]];
       if (this.enemyOn(to, side)) out[n++] = s | (to << 10) | CAPTURE;
     }
-    if (this.ep >= 0)
+    // En passant onto the empty target, taking the enemy pawn beside the mover on the target's row.
+    const ep = this.ep;
+    if (ep >= 0 && cells[ep] === 0)
       for (let i = 0; i < 2; i++)
-        if (next[base + steps.captures[i]] === this.ep) out[n++] = s | (this.ep << 10) | CAPTURE | EN_PASSANT;
+        if (
+          next[base + steps.captures[i]] === ep &&
+          cells[s + t.rowOf[ep] - t.rowOf[s]] === (side ^ 1) * BLACK_BIT + PAWN
+        )
+          out[n++] = s | (ep << 10) | CAPTURE | EN_PASSANT;
     const { levels } = steps;
     for (let i = 0; i < levels.length; i += 3) {
       const up = next[base + levels[i]];

@@ -1,5 +1,5 @@
 import { CanvasTexture, EquirectangularReflectionMapping, PMREMGenerator } from 'three';
-import type { Texture, WebGLRenderer } from 'three';
+import type { Texture, WebGLCubeRenderTarget, WebGLRenderer } from 'three';
 import { drawingSurface } from './canvas.ts';
 import { warnOnce } from './warn-once.ts';
 
@@ -39,6 +39,32 @@ const drawStudio = (ctx: CanvasRenderingContext2D, stops: StudioStops): void => 
 };
 
 /**
+ * An equirectangular picture prefiltered into a reflection map. Given the target it made before, it draws
+ * into that one again, so the materials that reflect it keep their texture.
+ */
+export const prefilter = (
+  r: WebGLRenderer,
+  canvas: HTMLCanvasElement,
+  into: WebGLCubeRenderTarget | null = null,
+): WebGLCubeRenderTarget => {
+  const image = new CanvasTexture(canvas);
+  image.mapping = EquirectangularReflectionMapping;
+  const generator = new PMREMGenerator(r);
+  const target = generator.fromEquirectangular(image, into);
+  image.dispose();
+  generator.dispose();
+  return target;
+};
+
+/** The studio maps made so far, each with its picture: prefiltered maps live only on the GPU. */
+const made: { canvas: HTMLCanvasElement; target: WebGLCubeRenderTarget }[] = [];
+
+/** Draws every studio map again, into the same textures, after the renderer has lost them. */
+export const redrawStudios = (): void => {
+  if (renderer) for (const { canvas, target } of made) prefilter(renderer, canvas, target);
+};
+
+/**
  * A module's studio environment: drawn and prefiltered on the first call that finds a renderer,
  * then kept. Without a renderer (or a canvas) it gives null and keeps nothing.
  */
@@ -52,12 +78,9 @@ export const createStudio = (stops: StudioStops): (() => Texture | null) => {
       return null;
     }
     drawStudio(ctx, stops);
-    const image = new CanvasTexture(ctx.canvas);
-    image.mapping = EquirectangularReflectionMapping;
-    const prefilter = new PMREMGenerator(renderer);
-    map = prefilter.fromEquirectangular(image).texture;
-    image.dispose();
-    prefilter.dispose();
+    const target = prefilter(renderer, ctx.canvas);
+    made.push({ canvas: ctx.canvas, target });
+    map = target.texture;
     return map;
   };
 };
