@@ -7,7 +7,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
-import { buildApp } from '../../server/app.ts';
+import { startGameServer } from './game-server.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
@@ -28,7 +28,7 @@ export interface PageSite {
   close(): Promise<void>;
 }
 
-/** Builds the pages into a fresh directory and serves them as the game's server does, under /play/. */
+/** Builds the pages into a fresh directory and serves them with the game's API, as the game's server does. */
 export const servePages = async (): Promise<PageSite> => {
   const outDir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
   await build({
@@ -36,12 +36,11 @@ export const servePages = async (): Promise<PageSite> => {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
-  const app = await buildApp({ port: 0, host: '127.0.0.1', pagesDir: outDir });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startGameServer(outDir);
   return {
-    url: (path) => `${address}/play/${path}`,
+    url: (path) => `${server.site}play/${path}`,
     async close() {
-      await app.close();
+      await server.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
