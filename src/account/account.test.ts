@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createAccount } from './account.ts';
 import { detectPlatform } from './platform.ts';
-import { QUEUE_LIMIT, type QueuedReport, addToSummary, EMPTY_SUMMARY, queueKey, reportId } from './reports.ts';
-import { RequestError, createCall } from './request.ts';
+import {
+  QUEUE_LIMIT,
+  type QueuedReport,
+  addToSummary,
+  EMPTY_SUMMARY,
+  queueKey,
+  reportId,
+} from './reports.ts';
+import { type RequestError, createCall } from './request.ts';
 import { SESSION_KEY } from './session.ts';
 import { type FakePage, SITE, fakePage, json, settle } from './testing.ts';
 
@@ -142,7 +149,9 @@ describe('sign-in, sign-out and deletion', () => {
   });
 
   it('keep everything when the deletion is refused', async () => {
-    const page = fakePage((r) => (r.path === 'account/delete' ? json({ message: 'Wrong password.' }, 403) : json({})));
+    const page = fakePage((r) =>
+      r.path === 'account/delete' ? json({ message: 'Wrong password.' }, 403) : json({}),
+    );
     signedIn(page);
     page.storage.setItem('qv_stats_queue_qv_12', '[]');
     await expect(createAccount(page.env).deleteAccount('nope')).rejects.toMatchObject({ status: 403 });
@@ -276,12 +285,11 @@ describe('game reports', () => {
     );
     signedIn(page);
     page.storage.setItem(queueKey('qv_12'), JSON.stringify([queued('r1'), queued('r2')]));
-    const account = createAccount(page.env);
+    createAccount(page.env);
     await settle();
     expect(queueOf(page).map((r) => r.id)).toEqual(left);
     const sent = page.requests.filter((r) => r.path === 'stats/game').map((r) => (r.body as QueuedReport).id);
     expect(sent).toEqual(left.length ? ['r1'] : ['r1', 'r2']);
-    void account;
   });
 
   it('stay queued without a connection and go when it comes back', async () => {
@@ -314,12 +322,16 @@ describe('game reports', () => {
     expect(page.requests.filter((r) => r.path === 'stats/game')).toHaveLength(1);
     release();
     await settle();
-    const sent = page.requests.filter((r) => r.path === 'stats/game').map((r) => (r.body as QueuedReport).result);
+    const sent = page.requests
+      .filter((r) => r.path === 'stats/game')
+      .map((r) => (r.body as QueuedReport).result);
     expect([sent, queueOf(page)]).toEqual([['win', 'loss'], []]);
   });
 
   it('are sent before the statistics are read', async () => {
-    const page = fakePage((r) => (r.path === 'stats/me' ? json({ online: {}, ai: { played: 1 } }) : json({})));
+    const page = fakePage((r) =>
+      r.path === 'stats/me' ? json({ online: {}, ai: { played: 1 } }) : json({}),
+    );
     signedIn(page);
     const account = createAccount(page.env);
     await settle();

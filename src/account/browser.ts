@@ -17,7 +17,10 @@ const pageStorage = (): AccountStorage => ({
   keys: () => Object.keys(window.localStorage),
 });
 
-export const pageAccountEnv = (playing: () => boolean, native: NativeShell = NO_NATIVE_SHELL): AccountEnv => ({
+export const pageAccountEnv = (
+  playing: () => boolean,
+  native: NativeShell = NO_NATIVE_SHELL,
+): AccountEnv => ({
   siteAddress: siteAddress(import.meta.env.VITE_SITE_URL, new URL(location.href)),
   fetch: (url, init) => window.fetch(url, init),
   storage: pageStorage(),

@@ -151,7 +151,13 @@ export const createFlusher = ({ storage, signedIn, send }: FlushDeps): (() => Pr
       }
       const queue = readQueue(storage, uid);
       const at = queue.findIndex((r) => r.id === head.id);
-      const stored = at < 0 || writeQueue(storage, uid, queue.filter((_, i) => i !== at));
+      const stored =
+        at < 0 ||
+        writeQueue(
+          storage,
+          uid,
+          queue.filter((_, i) => i !== at),
+        );
       sending = false;
       // A queue that cannot be written would send its head for ever.
       if (!stored) return;

@@ -53,7 +53,11 @@ describe('an account on the game server', () => {
 
     const stats = await account.stats();
     expect(stats.ai).toMatchObject({ played: 1, wins: 1, fastest_win: 95, by_level: [expect.anything()] });
-    expect(stats.ai?.by_level?.find((l) => l.difficulty === 3)).toEqual({ difficulty: 3, wins: 1, played: 1 });
+    expect(stats.ai?.by_level?.find((l) => l.difficulty === 3)).toEqual({
+      difficulty: 3,
+      wins: 1,
+      played: 1,
+    });
     expect(stats.online).toMatchObject({ played: 0 });
 
     const oldToken = session.token!;

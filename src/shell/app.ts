@@ -46,6 +46,7 @@ import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { wireStartScreen } from './start-screen.ts';
+import { pageAccount, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 
 const TAP_SLOP_PX = 5;
@@ -100,6 +101,7 @@ export const startPage = (
   );
   const sound = new Sfx();
   const storage = deviceStorage();
+  const account = pageAccount(() => game);
   const ports: GamePorts = {
     view,
     hud: new DomHud({
@@ -118,7 +120,7 @@ export const startPage = (
       hidePromotion: () => show(byId('promo'), false),
     },
     clipboard: pageClipboard(),
-    account: { reportGame: () => {} },
+    account,
     online: { matchRunning: () => false, stop: () => {}, send: () => {}, resign: () => {} },
     computer,
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
@@ -307,6 +309,7 @@ export const startPage = (
   addEventListener('resize', fitView);
 
   setupPage(game);
+  wireAccounts(game, account);
   document.body.classList.remove('qv-loading');
 
   // The frame loop.

@@ -6,6 +6,7 @@ import {
   openingRules,
 } from '../game/profile.ts';
 import { PROMOTION_CHOICES, type RuleSet } from '../rules/index.ts';
+import { START_ACCOUNT_BUTTON } from './accounts.ts';
 import { byId, el } from './dom.ts';
 import { decorateControls } from './menu-icons.ts';
 import { tutorialSections } from './tutorial.ts';
@@ -102,6 +103,17 @@ const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
           attrs: { type: 'button' },
         }),
         el('button', { id: 'puz-go', className: 'ss-btn', text: '🧩  PUZZLES', attrs: { type: 'button' } }),
+        el('button', { id: 'ss-stats', className: 'ss-btn minor', text: 'STATS', attrs: { type: 'button' } }),
+        ...(START_ACCOUNT_BUTTON[profile.id]
+          ? [
+              el('button', {
+                id: 'ss-account',
+                className: 'ss-btn minor',
+                text: 'ACCOUNT',
+                attrs: { type: 'button' },
+              }),
+            ]
+          : []),
       ]),
     ]),
   ]);

@@ -1,0 +1,118 @@
+// The online panel: one dialog whose content is replaced screen by screen, each with a close button, its
+// title and, where it needs one, an error line. Everything in it is set as plain text.
+import { statusOf } from '../../account/request.ts';
+import { el, show } from '../dom.ts';
+
+export const NO_CONNECTION = 'No connection — check your internet and try again.';
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+const SOMETHING_WRONG = 'Something went wrong.';
+
+/** What a player is told of a failed request. */
+export const friendlyError = (error: unknown): string => {
+  const status = statusOf(error);
+  if (status === undefined) return NO_CONNECTION;
+  if (status === 401) return SIGN_IN_AGAIN;
+  const message = error instanceof Error ? error.message : '';
+  return (message || SOMETHING_WRONG).toUpperCase();
+};
+
+export interface PanelScreen {
+  /** Adds nodes at the end of the screen. */
+  add(...nodes: Node[]): void;
+  /** Adds the screen's error line here. */
+  errorLine(): ErrorLine;
+  /** False once another screen has replaced this one or the panel is closed. */
+  current(): boolean;
+}
+
+export interface ErrorLine {
+  set(text: string): void;
+  clear(): void;
+  /** The friendly text of a failed request. */
+  fail(error: unknown): void;
+}
+
+export interface PanelFrame {
+  open(title: string): PanelScreen;
+  hide(): void;
+}
+
+const TITLE_ID = 'qv-panel-title';
+
+/** The panel, built on first use. */
+export const createPanelFrame = (): PanelFrame => {
+  let parts: { overlay: HTMLElement; dialog: HTMLElement } | null = null;
+  let shown = 0;
+  const build = () => {
+    const dialog = el('div', {
+      className: 'dialog panel-box',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': TITLE_ID },
+    });
+    const overlay = el('div', { id: 'qv-panel', className: 'overlay panel', attrs: { hidden: '' } }, [
+      dialog,
+    ]);
+    document.body.append(overlay);
+    return { overlay, dialog };
+  };
+  const hide = () => {
+    shown++;
+    if (parts) show(parts.overlay, false);
+  };
+  return {
+    open(title) {
+      parts ??= build();
+      const { overlay, dialog } = parts;
+      const screen = ++shown;
+      const close = el('button', {
+        className: 'panel-close',
+        text: '✕',
+        attrs: { type: 'button', 'aria-label': 'Close' },
+      });
+      close.addEventListener('click', hide);
+      dialog.replaceChildren(close, el('h2', { id: TITLE_ID, text: title }));
+      show(overlay, true);
+      queueMicrotask(() => {
+        if (shown === screen) (dialog.querySelector<HTMLElement>('input') ?? close).focus();
+      });
+      return {
+        add: (...nodes) => dialog.append(...nodes),
+        errorLine() {
+          const line = el('p', { className: 'panel-error', attrs: { role: 'alert' } });
+          dialog.append(line);
+          const set = (text: string) => void (line.textContent = text);
+          return { set, clear: () => set(''), fail: (error) => set(friendlyError(error)) };
+        },
+        current: () => shown === screen,
+      };
+    },
+    hide,
+  };
+};
+
+/** A note: a short paragraph of plain text. */
+export const note = (text: string, className = 'panel-note'): HTMLElement => el('p', { className, text });
+
+/** A panel button running `action`. */
+export const panelButton = (
+  text: string,
+  action: () => void,
+  kind: 'primary' | 'plain' | 'small' = 'plain',
+): HTMLButtonElement => {
+  const button = el('button', {
+    className: kind === 'small' ? 'panel-link' : `ss-btn panel-btn${kind === 'primary' ? ' primary' : ''}`,
+    text,
+    attrs: { type: 'button' },
+  });
+  button.addEventListener('click', action);
+  return button;
+};
+
+/** Runs a request with the button disabled; it is enabled again whatever the outcome. */
+export const whileBusy = async <T>(button: HTMLButtonElement, request: () => Promise<T>): Promise<T> => {
+  button.disabled = true;
+  try {
+    return await request();
+  } finally {
+    button.disabled = false;
+  }
+};
