@@ -186,6 +186,14 @@ describe('accounts on the main page', () => {
         return localStorage.getItem(`qv_stats_queue_${uid}`) === '[]';
       });
 
+      // The record of the game is the signed-in player's own.
+      expect(
+        await page.evaluate(() => {
+          const uid = JSON.parse(localStorage.getItem('qv_session')!).uid;
+          return localStorage.getItem(`tessarin_chess_record_${uid}`);
+        }),
+      ).toBe(JSON.stringify({ w: 0, l: 1, d: 0 }));
+
       await page.click('#ss-stats');
       await page.waitForSelector('#qv-panel .stat-block >> nth=1');
       const [, ai] = await statBlocks(page);

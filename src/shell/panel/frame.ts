@@ -71,8 +71,11 @@ export const createPanelFrame = (): PanelFrame => {
       close.addEventListener('click', hide);
       dialog.replaceChildren(close, el('h2', { id: TITLE_ID, text: title }));
       show(overlay, true);
+      // The first field on show takes the keys, else the close button, once the screen is filled in.
       queueMicrotask(() => {
-        if (shown === screen) (dialog.querySelector<HTMLElement>('input') ?? close).focus();
+        if (shown !== screen) return;
+        const fields = [...dialog.querySelectorAll('input')];
+        (fields.find((field) => !field.hidden) ?? close).focus();
       });
       return {
         add: (...nodes) => dialog.append(...nodes),

@@ -61,11 +61,15 @@ export const createOnlinePanel = (account: QvAccount, hooks: PanelHooks = {}): O
   const showSignIn = (followUp: () => void, email = '') => {
     const screen = frame.open('PLAY ONLINE');
     let mode: Mode = 'login';
-    const tabs = {
-      login: panelButton('LOG IN', () => setMode('login')),
-      signup: panelButton('SIGN UP', () => setMode('signup')),
+    const tab = (text: string, to: Mode) => {
+      const node = el('button', { className: 'ss-opt panel-tab', text, attrs: { type: 'button' } });
+      node.addEventListener('click', () => setMode(to));
+      return node;
     };
-    for (const tab of Object.values(tabs)) tab.className = 'ss-opt panel-tab';
+    const tabs: Record<Mode, HTMLButtonElement> = {
+      login: tab('LOG IN', 'login'),
+      signup: tab('SIGN UP', 'signup'),
+    };
     const name = input('text', 'Display name', { maxlength: '60', autocomplete: 'nickname' });
     const emailField = input('email', 'Email', { autocomplete: 'email' });
     emailField.value = email;
