@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PageId } from '../../src/game/profile.ts';
-import { gameState, playMove, press, startGame, waitForPage } from './game-page.ts';
+import { gameState, playMove, press, startGame, waitForPage, waitForPictures } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 const TEST_MS = 240_000;
@@ -19,6 +19,7 @@ const open = async (id: PageId) => {
     init: () => localStorage.setItem('qv_tutorial_seen', '1'),
   });
   await waitForPage(opened.page);
+  await waitForPictures(opened.page);
   return opened;
 };
 
@@ -87,7 +88,7 @@ const unexpected = (problems: string[], allowed: RegExp[]) =>
 
 describe('accounts on the easier page', () => {
   it(
-    'ACCOUNT → SIGN UP leads to the account screen; a wrong password is told in capitals',
+    'ACCOUNT → SIGN UP leads to the account screen; a wrong password is told in capitals; a reset link is asked for',
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await open('easier');
@@ -119,6 +120,19 @@ describe('accounts on the easier page', () => {
       expect(await page.inputValue(field('Password'))).toBe('not the password');
       expect(await page.isEnabled(button('LOG IN'))).toBe(true);
       await screenshot(page, 'account-wrong-password');
+
+      await page.fill(field('Email'), ` ${ann.email} `);
+      await page.click(button('FORGOT PASSWORD?'));
+      expect([await title(page), await page.inputValue(field('Email'))]).toEqual([
+        'RESET PASSWORD',
+        ann.email,
+      ]);
+      await page.click(button('EMAIL ME A LINK'));
+      await page.waitForFunction(
+        () => document.getElementById('qv-panel-title')?.textContent === 'CHECK YOUR EMAIL',
+      );
+      await page.click(button('BACK TO LOG IN'));
+      expect(await title(page)).toBe('PLAY ONLINE');
 
       await logIn(page, ` ${ann.email} `, ann.password);
       await page.waitForFunction(
