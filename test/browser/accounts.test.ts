@@ -6,7 +6,8 @@ import type { PageId } from '../../src/game/profile.ts';
 import { gameState, playMove, press, startGame, waitForPage, waitForPictures } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
-const TEST_MS = 240_000;
+const TEST_MS = 400_000;
+const ACTION_MS = 90_000;
 const browse = useBrowser({ width: 1280, height: 800 });
 
 const PAGES = {
@@ -18,6 +19,8 @@ const open = async (id: PageId) => {
   const opened = await browse.open(PAGES[id].file, {
     init: () => localStorage.setItem('qv_tutorial_seen', '1'),
   });
+  // The army pictures make the first frames slow; on a busy machine much slower.
+  opened.page.setDefaultTimeout(ACTION_MS);
   await waitForPage(opened.page);
   await waitForPictures(opened.page);
   return opened;

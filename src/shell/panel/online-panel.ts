@@ -107,6 +107,8 @@ export const createOnlinePanel = (account: QvAccount, hooks: PanelHooks = {}): O
       error.clear();
     };
     const send = async () => {
+      // Enter in the password field while a request is on its way sends nothing more.
+      if (submit.disabled) return;
       error.clear();
       try {
         const session = await whileBusy(submit, () =>
