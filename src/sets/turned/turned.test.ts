@@ -7,7 +7,9 @@ import { meshesUnder } from '../kit/shade.ts';
 import { MAT, replaceMaterials } from '../materials.ts';
 import { PRO_KIT, PRO_SETS } from './index.ts';
 import type { TurnedSide } from './turned-parts.ts';
-import { buildTurned } from './shapes.ts';
+import { SHAPES, buildTurned } from './shapes.ts';
+import { profile } from './profile.ts';
+import { TURNED_TEX } from './textures.ts';
 
 /** Tops above the underside of the foot and foot scales of the six shapes. */
 const SHAPE_TABLE: Record<PieceType, { top: number; foot: number }> = {
@@ -96,6 +98,66 @@ describe('the turned shapes', () => {
     for (const type of PIECE_TYPES.filter((t) => t !== 'knight')) {
       const [w, b] = [boxOf(model('royal', type, true)), boxOf(model('royal', type, false))];
       expect(w.min.distanceTo(b.min) + w.max.distanceTo(b.max)).toBeLessThan(1e-9);
+    }
+  });
+});
+
+/** Every vertex of a model in its own frame, heights from the underside of the foot. */
+const verticesOf = (o: Object3D): Vector3[] => {
+  o.updateMatrixWorld(true);
+  return meshesUnder(o).flatMap((mesh) => {
+    const pos = mesh.geometry.getAttribute('position');
+    return Array.from({ length: pos.count }, (_, i) =>
+      new Vector3()
+        .fromBufferAttribute(pos, i)
+        .applyMatrix4(mesh.matrixWorld)
+        .setY(pos.getY(i) + 0.09),
+    );
+  });
+};
+
+const setsAndSides = PRO_SETS.keys.flatMap((key) => [true, false].map((white) => [key, white] as const));
+
+describe('what a player reads in the shapes', () => {
+  it.each(setsAndSides)(
+    '%s (white %s): nothing of the bishop above its collar stands out of its mitre',
+    (key, white) => {
+      const mitre = profile(SHAPES.bishop.runs).filter((p) => p.y >= 0.535);
+      const radiusAt = (y: number) => {
+        const i = mitre.findIndex((p) => p.y >= y);
+        const [a, b] = [mitre[i - 1], mitre[i]];
+        return a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y);
+      };
+      const above = verticesOf(model(key, 'bishop', white)).filter((v) => v.y > 0.54 && v.y < 0.79);
+      expect(above.length).toBeGreaterThan(0);
+      for (const v of above) expect(Math.hypot(v.x, v.z) - radiusAt(v.y)).toBeLessThan(0.008);
+    },
+  );
+
+  it.each(setsAndSides)('%s (white %s): the rook top is a ring of merlons round a hollow', (key, white) => {
+    const top = verticesOf(model(key, 'rook', white)).filter((v) => v.y > 0.59);
+    expect(top.length).toBeGreaterThan(0);
+    for (const v of top) expect(Math.hypot(v.x, v.z)).toBeGreaterThan(0.165);
+  });
+
+  it.each(PRO_SETS.keys.filter((key) => !['cutcrystal', 'cyber'].includes(key)))(
+    '%s: the knight head is smooth-shaded',
+    (key) => {
+      const body = sideOf(key, true).body;
+      const head = meshesUnder(model(key, 'knight', true)).find((m) => m.material === body)!;
+      expect(flatShaded(head)).toBe(false);
+    },
+  );
+});
+
+describe('textures', () => {
+  const names = Object.keys(TURNED_TEX) as (keyof typeof TURNED_TEX)[];
+  it.each(names)('%s repeats across u, so that it wraps round a lathe without a seam', (name) => {
+    const recipe = TURNED_TEX[name];
+    for (let k = 0; k < 32; k++) {
+      const v = k / 32;
+      const [a, b] = [recipe(0, v, PRO_KIT.NOISE), recipe(1, v, PRO_KIT.NOISE)];
+      for (let c = 0; c < 3; c++) expect(b[c]).toBeCloseTo(a[c], 6);
     }
   });
 });
