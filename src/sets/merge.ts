@@ -29,7 +29,9 @@ export const mergeByMaterial = (root: Object3D): Group => {
     batch.parts.push(mesh.geometry.clone().applyMatrix4(mesh.matrixWorld));
   }
   const merged = new Group();
-  for (const { material, castShadow, receiveShadow, parts } of batches.values()) {
+  // Parts that only lay down depth go first: among equally distant things, the first made is drawn first.
+  const ordered = [...batches.values()].sort((a, b) => +a.material.colorWrite - +b.material.colorWrite);
+  for (const { material, castShadow, receiveShadow, parts } of ordered) {
     const unindexed = parts.some((g) => !g.index);
     const same = unindexed ? parts.map((g) => (g.index ? g.toNonIndexed() : g)) : parts;
     const geometry = mergeGeometries(same);

@@ -206,15 +206,23 @@ describe('what tells the sides apart', () => {
     'popeye %s: the figure shares its materials with the other side but for the plinth and the team colour',
     (type) => {
       const [w, b] = [materialsIn(model('popeye', type, true)), materialsIn(model('popeye', type, false))];
-      expect(minus(w, b).map(hexOf).sort()).toEqual([0xf1e7c9, 0xf4ecd2]);
-      expect(minus(b, w).map(hexOf).sort()).toEqual([0x1d2a4a, 0x3f7ee8]);
+      expect(
+        minus(w, b)
+          .map(hexOf)
+          .sort((a, b) => a - b),
+      ).toEqual([0xf1e7c9, 0xf4ecd2]);
+      expect(
+        minus(b, w)
+          .map(hexOf)
+          .sort((a, b) => a - b),
+      ).toEqual([0x1d2a4a, 0x4a8cff]);
     },
   );
 
   it.each(PIECE_TYPES)('popeye %s: the team colour stands on the figure, above the plinth', (type) => {
     for (const white of [true, false]) {
       const team = meshesUnder(model('popeye', type, white)).find(
-        (mesh) => hexOf(mesh.material as Material) === (white ? 0xf4ecd2 : 0x3f7ee8),
+        (mesh) => hexOf(mesh.material as Material) === (white ? 0xf4ecd2 : 0x4a8cff),
       )!;
       expect(boxOf(team).min.y + BASE_DROP).toBeGreaterThan(0.075 + 0.02);
     }
@@ -245,8 +253,8 @@ describe('chess cues', () => {
   };
 
   it('the crystal king carries a cross that reads from every side; the bishop has none', () => {
-    for (const span of spanAbove(model('crystal', 'king', true), 0.66)) expect(span).toBeGreaterThan(0.28);
-    for (const span of spanAbove(model('crystal', 'bishop', true), 0.66)) expect(span).toBeLessThan(0.15);
+    for (const span of spanAbove(model('crystal', 'king', true), 0.58)) expect(span).toBeGreaterThan(0.28);
+    for (const span of spanAbove(model('crystal', 'bishop', true), 0.58)) expect(span).toBeLessThan(0.15);
   });
 });
 

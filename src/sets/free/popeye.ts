@@ -31,7 +31,7 @@ const ROLES = {
   label: { map: 'spinach', r: 0.45, cc: 0.4 },
   blue: { color: 0x2a4bb0, r: 0.5 },
   base: pair({ r: 0.35, cc: 0.5 }, { color: 0xf1e7c9 }, { color: 0x1d2a4a }),
-  team: pair({ r: 0.45, cc: 0.3 }, { color: 0xf4ecd2 }, { color: 0x3f7ee8 }),
+  team: pair({ r: 0.45, cc: 0.3 }, { color: 0xf4ecd2 }, { color: 0x4a8cff }),
 } satisfies Record<string, RoleRecipe>;
 
 type PopeyeSide = Record<keyof typeof ROLES, Material> & CharacterSide;
@@ -46,7 +46,7 @@ const CAN_H = 0.326;
 const sash = (f: Group, m: PopeyeSide, a: Anchors, r: number, flat: number): void => {
   const band = pivot(f, [0, (a.waistY + a.torsoTop) / 2, 0], [0, 0, -0.55]);
   band.scale.z = flat;
-  openCone(band, 1.08 * r, 1.08 * r, 0.05, m.team, [0, -0.025, 0]);
+  openCone(band, 1.08 * r, 1.08 * r, 0.06, m.team, [0, -0.03, 0]);
 };
 
 /** A rolled rim of radius 0.15 round the can's wall of radius 0.14, from height y up 0.02. */

@@ -5,7 +5,7 @@ import { rimHooks } from './rim.ts';
 /**
  * A material in short, as the set tables write it: m metalness, r roughness, cc clearcoat, ccr clearcoat
  * roughness, env environment intensity, glow emissive intensity; `flat` facets it, `double` shows both
- * faces, an opacity makes it see-through, `rim` lights its outline in that colour. Unset fields keep
+ * faces, an opacity makes it transparent, `rim` lights its outline in that colour. Unset fields keep
  * the material's defaults.
  */
 export interface MaterialRecipe<Tex extends string = string> {
@@ -58,10 +58,7 @@ export const standardParams = <Tex extends string>(
   if (recipe.emissiveMap) params.emissiveMap = texture(recipe.emissiveMap);
   if (recipe.flat) params.flatShading = true;
   if (recipe.double) params.side = DoubleSide;
-  // A model is one mesh per material, whose triangles are not sorted: see-through materials leave the
-  // depth alone, so every layer shows whatever order it is drawn in.
-  if (recipe.opacity !== undefined)
-    Object.assign(params, { transparent: true, opacity: recipe.opacity, depthWrite: false });
+  if (recipe.opacity !== undefined) Object.assign(params, { transparent: true, opacity: recipe.opacity });
   if (recipe.rim !== undefined) Object.assign(params, rimHooks(recipe.rim));
   return params;
 };

@@ -1,9 +1,10 @@
-import { ExtrudeGeometry, Group, Matrix4, Shape, Vector3 } from 'three';
-import type { BufferGeometry, Object3D } from 'three';
+import { ExtrudeGeometry, Group, Matrix4, Mesh, MeshBasicMaterial, Shape, Vector3 } from 'three';
+import type { BufferGeometry, Material, Object3D } from 'three';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { PieceType } from '../../rules/types.ts';
 import { horseHeadGeometry } from '../kit/horse.ts';
 import { mk } from '../kit/mesh.ts';
+import { meshesUnder } from '../kit/shade.ts';
 import { smooth } from '../kit/noise.ts';
 import type { P2 } from '../kit/profile.ts';
 import { ARC, FOOT, L, S, profile } from './profile.ts';
@@ -21,6 +22,15 @@ interface ShapeDef {
 }
 
 const trimOrBody = (side: TurnedSide) => side.trim ?? side.body;
+
+/** A closed outline through the points. */
+const outlineShape = (points: readonly (readonly [number, number])[]): Shape => {
+  const shape = new Shape();
+  shape.moveTo(...points[0]);
+  for (const p of points.slice(1)) shape.lineTo(...p);
+  shape.lineTo(...points[0]);
+  return shape;
+};
 
 /** Merlons of the rook's rim: six ring sectors between these radii, with gaps between them. */
 const MERLON_OUTER = 0.228;
@@ -44,10 +54,7 @@ const battlements = (group: Object3D, side: TurnedSide): void => {
       ...rimArc(MERLON_OUTER, a0, span, seg),
       ...rimArc(MERLON_INNER, a0, span, seg).reverse(),
     ];
-    const merlon = new Shape();
-    merlon.moveTo(...outline[0]);
-    for (const p of outline.slice(1)) merlon.lineTo(...p);
-    const geometry = new ExtrudeGeometry(merlon, { depth: h, bevelEnabled: false });
+    const geometry = new ExtrudeGeometry(outlineShape(outline), { depth: h, bevelEnabled: false });
     // The shape's y becomes −z once stood up.
     geometry.rotateX(-Math.PI / 2);
     mk(group, geometry, side.body, [0, 0.62 - h / 2, 0]);
@@ -70,7 +77,7 @@ const radiusAt = (points: readonly { x: number; y: number }[], y: number): numbe
  * The outline of the cut in its own plane (x along the slant, y across), following the mitre's
  * surface, which between the lathe's `seg` meridians lies a little inside the profile radius.
  */
-export const cutOutline = (mitre: readonly { x: number; y: number }[], seg: number): [number, number][] => {
+const cutOutline = (mitre: readonly { x: number; y: number }[], seg: number): [number, number][] => {
   const [c, s] = [Math.cos(CUT.tilt), Math.sin(CUT.tilt)];
   const inside = (t: number, psi: number): boolean => {
     const [u, w] = [t * Math.cos(psi), t * Math.sin(psi)];
@@ -97,11 +104,8 @@ export const cutOutline = (mitre: readonly { x: number; y: number }[], seg: numb
 /** The cut as a thin plate in its slanted plane through (0, CUT.y, 0). */
 const cutGeometry = (side: TurnedSide): BufferGeometry => {
   const mitre = profile(SHAPES.bishop.runs).filter((p) => p.y >= CUT.from);
-  const outline = cutOutline(mitre, side.facets ?? SMOOTH_SEG);
-  const plate = new Shape();
-  plate.moveTo(...outline[0]);
-  for (const p of outline.slice(1)) plate.lineTo(...p);
-  const geometry = new ExtrudeGeometry(plate, { depth: CUT.thickness, bevelEnabled: false });
+  const outline = outlineShape(cutOutline(mitre, side.facets ?? SMOOTH_SEG));
+  const geometry = new ExtrudeGeometry(outline, { depth: CUT.thickness, bevelEnabled: false });
   geometry.translate(0, 0, -CUT.thickness / 2);
   const along = new Vector3(Math.cos(CUT.tilt), Math.sin(CUT.tilt), 0);
   const across = new Vector3(0, 0, 1);
@@ -174,11 +178,7 @@ const cross = (group: Object3D, side: TurnedSide): void => {
     [-b + a, low],
     [-a, low],
   ];
-  const outline = new Shape();
-  outline.moveTo(...points[0]);
-  for (const p of points.slice(1)) outline.lineTo(...p);
-  outline.lineTo(...points[0]);
-  const geometry = new ExtrudeGeometry(outline, {
+  const geometry = new ExtrudeGeometry(outlineShape(points), {
     depth: 0.03,
     bevelEnabled: true,
     bevelThickness: 0.012,
@@ -254,6 +254,23 @@ export const SHAPES: Record<PieceType, ShapeDef> = {
   },
 };
 
+let depthOnly: Material | undefined;
+
+/**
+ * A model is one mesh per material whose triangles are drawn in no particular order, so transparent
+ * parts get a twin that first lays down their depth: then only their nearest surface shows, from
+ * every side, and whatever stands behind the piece shows through it.
+ */
+const nearestSurfaceOnly = (group: Object3D): void => {
+  group.updateMatrixWorld(true);
+  const toGroup = group.matrixWorld.clone().invert();
+  for (const mesh of meshesUnder(group).filter((m) => (m.material as Material).transparent)) {
+    depthOnly ??= new MeshBasicMaterial({ colorWrite: false, transparent: true });
+    const geometry = mesh.geometry.clone().applyMatrix4(toGroup.clone().multiply(mesh.matrixWorld));
+    group.add(new Mesh(geometry, depthOnly));
+  }
+};
+
 /** Builds a turned piece into the group, whose y = 0 is the underside of the foot. */
 export const buildTurned = (type: PieceType, group: Object3D, side: TurnedSide, white: boolean): void => {
   const shape = SHAPES[type];
@@ -261,4 +278,5 @@ export const buildTurned = (type: PieceType, group: Object3D, side: TurnedSide, 
   for (const [r, y, tube] of shape.rings) ring(group, r, y, side, tube);
   felt(group, side, shape.foot);
   shape.extra?.(group, side, white);
+  nearestSurfaceOnly(group);
 };

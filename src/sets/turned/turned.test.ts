@@ -65,7 +65,8 @@ const flatShaded = (mesh: Mesh) => {
 const sideOf = (key: string, white: boolean): TurnedSide => {
   // The sides as the recipes make them, read back through a model's materials.
   const sample = model(key, 'bishop', white);
-  return { body: meshesUnder(sample)[0].material as Material } as TurnedSide;
+  const drawn = meshesUnder(sample).filter((m) => (m.material as Material).colorWrite);
+  return { body: drawn[0].material as Material } as TurnedSide;
 };
 
 beforeAll(() => replaceMaterials(PRO_SETS.theme('royal')));
@@ -150,6 +151,30 @@ describe('what a player reads in the shapes', () => {
   );
 });
 
+describe('transparent pieces', () => {
+  it.each(PIECE_TYPES)('cutcrystal %s: a depth-only twin of its transparent parts is drawn first', (type) => {
+    for (const white of [true, false]) {
+      const [first, ...rest] = meshesUnder(model('cutcrystal', type, white));
+      const material = first.material as Material;
+      expect([material.colorWrite, material.depthWrite, material.transparent]).toEqual([false, true, true]);
+      expect(first.castShadow).toBe(false);
+      const see = rest.filter((m) => (m.material as Material).transparent);
+      expect(see.length).toBe(rest.length);
+      const count = (m: Mesh) => m.geometry.getAttribute('position').count;
+      expect(count(first)).toBe(see.reduce((sum, m) => sum + count(m), 0));
+      const [twin, parts] = [boxOf(first), boxOf(new Group().add(...see.map((m) => m.clone())))];
+      expect(twin.min.distanceTo(parts.min) + twin.max.distanceTo(parts.max)).toBeLessThan(1e-6);
+    }
+  });
+
+  it('leaves opaque sets without a twin', () => {
+    for (const type of PIECE_TYPES)
+      expect(meshesUnder(model('royal', type, true)).every((m) => (m.material as Material).colorWrite)).toBe(
+        true,
+      );
+  });
+});
+
 describe('textures', () => {
   const names = Object.keys(TURNED_TEX) as (keyof typeof TURNED_TEX)[];
   it.each(names)('%s repeats across u, so that it wraps round a lathe without a seam', (name) => {
@@ -183,7 +208,7 @@ describe('trim, facets and felt', () => {
         expect(mats).toContain(body);
         expect(
           mats
-            .filter((m) => m !== body)
+            .filter((m) => m !== body && m.colorWrite)
             .every((m) => (m as MeshStandardMaterial).color.getHex() === 0x1d4d2a),
         ).toBe(true);
       }
