@@ -147,7 +147,7 @@ describe('the character sets', () => {
     const black = PIECE_TYPES.map((type) => table[type](MAT.black));
     expect(makes()).toBe(1);
     const own = new Set(Object.values(sides().b));
-    for (const piece of black) for (const m of materialsIn(piece)) expect(own).toContain(m);
+    for (const piece of black) for (const m of materialsIn(piece)) if (m.colorWrite) expect(own).toContain(m);
   });
 
   it.each(KEYS)('%s: the chisel relieves the roles of its table and no others', (key) => {

@@ -1,10 +1,9 @@
-import { ExtrudeGeometry, Group, Matrix4, Mesh, MeshBasicMaterial, Shape, Vector3 } from 'three';
-import type { BufferGeometry, Material, Object3D } from 'three';
+import { ExtrudeGeometry, Group, Matrix4, Shape, Vector3 } from 'three';
+import type { BufferGeometry, Object3D } from 'three';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { PieceType } from '../../rules/types.ts';
 import { horseHeadGeometry } from '../kit/horse.ts';
 import { mk } from '../kit/mesh.ts';
-import { meshesUnder } from '../kit/shade.ts';
 import { smooth } from '../kit/noise.ts';
 import type { P2 } from '../kit/profile.ts';
 import { ARC, FOOT, L, S, profile } from './profile.ts';
@@ -254,23 +253,6 @@ export const SHAPES: Record<PieceType, ShapeDef> = {
   },
 };
 
-let depthOnly: Material | undefined;
-
-/**
- * A model is one mesh per material whose triangles are drawn in no particular order, so transparent
- * parts get a twin that first lays down their depth: then only their nearest surface shows, from
- * every side, and whatever stands behind the piece shows through it.
- */
-const nearestSurfaceOnly = (group: Object3D): void => {
-  group.updateMatrixWorld(true);
-  const toGroup = group.matrixWorld.clone().invert();
-  for (const mesh of meshesUnder(group).filter((m) => (m.material as Material).transparent)) {
-    depthOnly ??= new MeshBasicMaterial({ colorWrite: false, transparent: true });
-    const geometry = mesh.geometry.clone().applyMatrix4(toGroup.clone().multiply(mesh.matrixWorld));
-    group.add(new Mesh(geometry, depthOnly));
-  }
-};
-
 /** Builds a turned piece into the group, whose y = 0 is the underside of the foot. */
 export const buildTurned = (type: PieceType, group: Object3D, side: TurnedSide, white: boolean): void => {
   const shape = SHAPES[type];
@@ -278,5 +260,4 @@ export const buildTurned = (type: PieceType, group: Object3D, side: TurnedSide, 
   for (const [r, y, tube] of shape.rings) ring(group, r, y, side, tube);
   felt(group, side, shape.foot);
   shape.extra?.(group, side, white);
-  nearestSurfaceOnly(group);
 };

@@ -50,6 +50,9 @@ const azimuths = (mesh: Mesh, rMin = 0.01) => {
   return seen.size;
 };
 
+/** A mesh that draws colour (not a depth-only twin). */
+const drawn = (mesh: Mesh) => (mesh.material as Material).colorWrite;
+
 /** True when every triangle's three corners carry the same normal. */
 const flatShaded = (mesh: Mesh) => {
   const n = mesh.geometry.getAttribute('normal');
@@ -152,20 +155,27 @@ describe('what a player reads in the shapes', () => {
 });
 
 describe('transparent pieces', () => {
-  it.each(PIECE_TYPES)('cutcrystal %s: a depth-only twin of its transparent parts is drawn first', (type) => {
-    for (const white of [true, false]) {
-      const [first, ...rest] = meshesUnder(model('cutcrystal', type, white));
-      const material = first.material as Material;
-      expect([material.colorWrite, material.depthWrite, material.transparent]).toEqual([false, true, true]);
-      expect(first.castShadow).toBe(false);
-      const see = rest.filter((m) => (m.material as Material).transparent);
-      expect(see.length).toBe(rest.length);
-      const count = (m: Mesh) => m.geometry.getAttribute('position').count;
-      expect(count(first)).toBe(see.reduce((sum, m) => sum + count(m), 0));
-      const [twin, parts] = [boxOf(first), boxOf(new Group().add(...see.map((m) => m.clone())))];
-      expect(twin.min.distanceTo(parts.min) + twin.max.distanceTo(parts.max)).toBeLessThan(1e-6);
-    }
-  });
+  it.each(PIECE_TYPES)(
+    'cutcrystal %s: a depth-only twin of its transparent parts is drawn first, from every side',
+    (type) => {
+      for (const white of [true, false]) {
+        const [first, ...rest] = meshesUnder(model('cutcrystal', type, white));
+        const material = first.material as Material;
+        expect([material.colorWrite, material.depthWrite, material.transparent]).toEqual([false, true, true]);
+        expect(first.castShadow).toBe(false);
+        const see = rest.filter((m) => (m.material as Material).transparent);
+        expect(see.length).toBe(rest.length);
+        const count = (m: Mesh) => m.geometry.getAttribute('position').count;
+        expect(count(first)).toBe(see.reduce((sum, m) => sum + count(m), 0));
+        const [twin, parts] = [boxOf(first), boxOf(new Group().add(...see.map((m) => m.clone())))];
+        expect(twin.min.distanceTo(parts.min) + twin.max.distanceTo(parts.max)).toBeLessThan(1e-6);
+        // The renderer sorts by bounding-sphere centre, then by age: one centre keeps the twin first.
+        for (const m of see)
+          expect(m.geometry.boundingSphere!.equals(first.geometry.boundingSphere!)).toBe(true);
+        expect(first.id).toBeLessThan(Math.min(...see.map((m) => m.id)));
+      }
+    },
+  );
 
   it('leaves opaque sets without a twin', () => {
     for (const type of PIECE_TYPES)
@@ -251,7 +261,7 @@ describe('trim, facets and felt', () => {
       expect(ringsAndBalls.length).toBeGreaterThan(0);
       for (const part of ringsAndBalls) expect(azimuths(part, 0.001)).toBe(facets);
       const merged = model(key, type, true);
-      expect(meshesUnder(merged).every(flatShaded)).toBe(true);
+      expect(meshesUnder(merged).filter(drawn).every(flatShaded)).toBe(true);
     }
     expect(meshesUnder(model('royal', 'pawn', true)).some(flatShaded)).toBe(false);
   });
