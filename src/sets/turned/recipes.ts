@@ -30,7 +30,7 @@ export interface TurnedSetRecipe<M extends string = string> {
 const set = <M extends string>(recipe: TurnedSetRecipe<M>): TurnedSetRecipe => recipe as TurnedSetRecipe;
 
 /** The edge light that keeps dark wood's outline on dark squares. */
-const WOOD_RIM = 0x8a5e42;
+const WOOD_RIM = 0x94664a;
 const BAIZE: MatRecipe = { std: true, color: 0x1d4d2a, r: 1 };
 const CRYSTAL: MatRecipe = { m: 0.15, r: 0, cc: 1, ccr: 0, flat: true, env: 2.6 };
 
@@ -103,7 +103,7 @@ export const TURNED_SETS = {
     materials: {
       // Lighter and less metallic than gunmetal, so that the sides differ in lightness.
       steel: { color: 0xdde4ec, m: 0.45, r: 0.28, cc: 0.6, env: 1.5 },
-      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4, rim: 0x3a4658 },
+      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4, rim: 0x46546a },
       cyan: { std: true, color: 0x7ff3ff, emissive: 0x22e6ff, glow: 1.6 },
       magenta: { std: true, color: 0xff9cf0, emissive: 0xff2bd6, glow: 1.6 },
     },
