@@ -26,14 +26,16 @@ export const createNoise = (random: () => number = Math.random): Noise => {
 
   const lattice = (i: number, j: number): number => p[p[i & 255] + (j & 255)] / 255;
 
-  /** One layer; columns repeat every `wrap` lattice cells (0: only the table's own 256). */
+  /** Column c, wrapped every `wrap` cells (0: only the table's own 256). */
+  const column = (c: number, wrap: number): number => (wrap ? ((c % wrap) + wrap) % wrap : c);
+
   const layer = (x: number, y: number, wrap: number): number => {
     const i = Math.floor(x);
     const j = Math.floor(y);
     const s = fade(x - i);
     const t = fade(y - j);
-    const col = (c: number) => (wrap ? ((c % wrap) + wrap) % wrap : c);
-    const [i0, i1] = [col(i), col(i + 1)];
+    const i0 = column(i, wrap);
+    const i1 = column(i + 1, wrap);
     const a = lattice(i0, j);
     const b = lattice(i1, j);
     const c = lattice(i0, j + 1);
