@@ -28,8 +28,7 @@ export const mergeByMaterial = (root: Object3D): Group => {
     }
     batch.parts.push(mesh.geometry.clone().applyMatrix4(mesh.matrixWorld));
   }
-  const merged = new Group();
-  for (const { material, castShadow, receiveShadow, parts } of batches.values()) {
+  const meshes = [...batches.values()].map(({ material, castShadow, receiveShadow, parts }) => {
     const unindexed = parts.some((g) => !g.index);
     const same = unindexed ? parts.map((g) => (g.index ? g.toNonIndexed() : g)) : parts;
     const geometry = mergeGeometries(same);
@@ -37,9 +36,11 @@ export const mergeByMaterial = (root: Object3D): Group => {
     const mesh = new Mesh(geometry, material);
     mesh.castShadow = castShadow;
     mesh.receiveShadow = receiveShadow;
-    merged.add(mesh);
-  }
-  addDepthTwin(merged);
+    return mesh;
+  });
+  const twin = depthTwin(meshes.filter((m) => (m.material as Material).transparent));
+  // The twin comes first, so that every clone of the model makes it, and draws it, before the others.
+  const merged = new Group().add(...(twin ? [twin] : []), ...meshes);
   for (const { geometry } of meshesUnder(merged)) {
     geometry.computeBoundingBox();
     geometry.computeBoundingSphere();
@@ -51,14 +52,13 @@ export const mergeByMaterial = (root: Object3D): Group => {
 let depthOnly: Material | undefined;
 
 /**
- * A model's transparent meshes draw their triangles in no particular order, so a twin of them first
- * lays down their depth alone: then only their nearest surface shows, from every side, while whatever
- * stands behind the piece still shows through it. The twin repeats their vertices exactly, so that its
- * depth and theirs agree.
+ * Transparent meshes draw their triangles in no particular order, so a twin of them first lays down
+ * their depth alone: then only their nearest surface shows, from every side, while whatever stands
+ * behind the piece still shows through it. The twin repeats their vertices exactly, so that its depth
+ * and theirs agree.
  */
-const addDepthTwin = (model: Group): void => {
-  const transparent = model.children.filter((m) => ((m as Mesh).material as Material).transparent) as Mesh[];
-  if (transparent.length === 0) return;
+const depthTwin = (transparent: readonly Mesh[]): Mesh | null => {
+  if (transparent.length === 0) return null;
   const corners = transparent.map(({ geometry: g }) =>
     (g.index ? g.toNonIndexed() : g).getAttribute('position'),
   );
@@ -73,9 +73,7 @@ const addDepthTwin = (model: Group): void => {
   depthOnly ??= new MeshBasicMaterial({ colorWrite: false, transparent: true });
   const twin = new Mesh(geometry, depthOnly);
   twin.receiveShadow = true;
-  // Made before the meshes it serves, so that it is drawn before them.
-  model.children.unshift(twin);
-  twin.parent = model;
+  return twin;
 };
 
 /**
