@@ -7,7 +7,8 @@ import { human } from './human.ts';
 import type { Pose } from './human.ts';
 import { cape, horseHead, staff } from './props.ts';
 import { fig, rbox, ring } from './shapes.ts';
-import { spinachLabel } from './textures.ts';
+import { FREE_KIT } from './kit.ts';
+import { CHARACTER_TEX, spinachLabel } from './textures.ts';
 
 const m = new MeshStandardMaterial();
 const sizeOf = (o: Mesh | Group) => new Box3().setFromObject(o).getSize(new Vector3());
@@ -283,4 +284,16 @@ describe('spinach label', () => {
     expect(tex.offset.x).toBe(0.25);
     expect(tex.wrapT).not.toBe(tex.wrapS);
   });
+});
+
+describe('noise textures', () => {
+  it.each(Object.keys(CHARACTER_TEX) as (keyof typeof CHARACTER_TEX)[])(
+    '%s repeats across u, so that it wraps round a lathe without a seam',
+    (name) => {
+      for (let k = 0; k < 32; k++) {
+        const [a, b] = [0, 1].map((u) => CHARACTER_TEX[name](u, k / 32, FREE_KIT.NOISE));
+        for (let c = 0; c < 3; c++) expect(b[c]).toBeCloseTo(a[c], 6);
+      }
+    },
+  );
 });

@@ -12,18 +12,18 @@ import type { Texture } from 'three';
 const veinedStone =
   (light: RGB, dark: RGB, sharpness: number, veinColor: RGB, weight: number): TexRecipe =>
   (u, v, N: NoiseFn) => {
-    const n = N(6 * u, 6 * v, 6);
-    return mix(mix(light, dark, N(3 * u, 3 * v, 4)), veinColor, weight * veinAt(u, v, n, sharpness));
+    const n = N(6 * u, 6 * v, 6, 6);
+    return mix(mix(light, dark, N(3 * u, 3 * v, 4, 3)), veinColor, weight * veinAt(u, v, n, sharpness));
   };
 
 /** The character sets' surface patterns. */
 export const CHARACTER_TEX = {
   limestone: (u, v, N) =>
-    mix([228, 218, 198], [192, 180, 156], 0.8 * N(8 * u, 8 * v, 5) + 0.2 * N(40 * u, 40 * v, 2)),
+    mix([228, 218, 198], [192, 180, 156], 0.8 * N(8 * u, 8 * v, 5, 8) + 0.2 * N(40 * u, 40 * v, 2, 40)),
   oak: (u, v, N) => {
-    const n = N(3 * u, v, 5);
+    const n = N(3 * u, v, 5, 3);
     const g = 0.5 + 0.5 * Math.sin(Math.PI * (30 * u + 8 * n));
-    return mix([70, 45, 27], [40, 25, 14], 0.6 * g + 0.4 * N(50 * u, 6 * v, 3));
+    return mix([70, 45, 27], [40, 25, 14], 0.6 * g + 0.4 * N(50 * u, 6 * v, 3, 50));
   },
   marble: veinedStone([240, 236, 228], [218, 213, 204], 10, [120, 122, 130], 0.8),
   basalt: veinedStone([46, 48, 54], [30, 31, 36], 12, [120, 112, 96], 0.7),

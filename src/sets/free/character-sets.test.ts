@@ -147,7 +147,7 @@ describe('the character sets', () => {
     const black = PIECE_TYPES.map((type) => table[type](MAT.black));
     expect(makes()).toBe(1);
     const own = new Set(Object.values(sides().b));
-    for (const piece of black) for (const m of materialsIn(piece)) expect(own).toContain(m);
+    for (const piece of black) for (const m of materialsIn(piece)) if (m.colorWrite) expect(own).toContain(m);
   });
 
   it.each(KEYS)('%s: the chisel relieves the roles of its table and no others', (key) => {
@@ -203,19 +203,58 @@ const minus = <T>(x: Set<T>, y: Set<T>) => [...x].filter((v) => !y.has(v));
 
 describe('what tells the sides apart', () => {
   it.each(PIECE_TYPES)(
-    'popeye %s: the same figure materials on both sides, only the plinth differs',
+    'popeye %s: the figure shares its materials with the other side but for the plinth and the team colour',
     (type) => {
       const [w, b] = [materialsIn(model('popeye', type, true)), materialsIn(model('popeye', type, false))];
-      expect(minus(w, b).map(hexOf)).toEqual([0xf1e7c9]);
-      expect(minus(b, w).map(hexOf)).toEqual([0x1d2a4a]);
+      expect(
+        minus(w, b)
+          .map(hexOf)
+          .sort((a, b) => a - b),
+      ).toEqual([0xf1e7c9, 0xf4ecd2]);
+      expect(
+        minus(b, w)
+          .map(hexOf)
+          .sort((a, b) => a - b),
+      ).toEqual([0x1d2a4a, 0x4a8cff]);
     },
   );
+
+  it.each(PIECE_TYPES)('popeye %s: the team colour stands on the figure, above the plinth', (type) => {
+    for (const white of [true, false]) {
+      const team = meshesUnder(model('popeye', type, white)).find(
+        (mesh) => hexOf(mesh.material as Material) === (white ? 0xf4ecd2 : 0x4a8cff),
+      )!;
+      expect(boxOf(team).min.y + BASE_DROP).toBeGreaterThan(0.075 + 0.02);
+    }
+  });
 
   it.each(PIECE_TYPES.filter((t) => t !== 'knight'))('greek %s: one gold for both sides', (type) => {
     const [w, b] = [materialsIn(model('greek', type, true)), materialsIn(model('greek', type, false))];
     const shared = [...w].filter((m) => b.has(m));
     expect(shared.map(hexOf)).toEqual([0xd4a83a]);
     expect(minus(w, b)).toHaveLength(1);
+  });
+});
+
+describe('chess cues', () => {
+  /** Width across x and across z of the parts of a model above a height over its underside. */
+  const spanAbove = (m: Object3D, h: number) => {
+    const box = new Box3();
+    const v = new Vector3();
+    m.updateMatrixWorld(true);
+    for (const mesh of meshesUnder(m)) {
+      const pos = mesh.geometry.getAttribute('position');
+      for (let i = 0; i < pos.count; i++) {
+        v.fromBufferAttribute(pos, i).applyMatrix4(mesh.matrixWorld);
+        if (v.y + BASE_DROP > h) box.expandByPoint(v);
+      }
+    }
+    return [box.max.x - box.min.x, box.max.z - box.min.z];
+  };
+
+  it('the crystal king carries a cross that reads from every side; the bishop has none', () => {
+    for (const span of spanAbove(model('crystal', 'king', true), 0.58)) expect(span).toBeGreaterThan(0.28);
+    for (const span of spanAbove(model('crystal', 'bishop', true), 0.58)) expect(span).toBeLessThan(0.15);
   });
 });
 

@@ -78,6 +78,12 @@ export const shardRing = (
 
 type Piece = (g: Group, m: CrystalSide) => void;
 
+/** The king's cross bars: where each starts and its turn about y (one along x, one along z). */
+const KING_BARS: [Vec3, number][] = [
+  [[-0.15, 0.54, 0], 0],
+  [[0, 0.54, 0.15], HALF_PI],
+];
+
 /** Each figure, its chess cue included. */
 const PIECES: Record<PieceType, Piece> = {
   pawn(g, m) {
@@ -106,7 +112,8 @@ const PIECES: Record<PieceType, Piece> = {
   },
   king(g, m) {
     shard(g, m, 0.08, 0.8, [0, 0, 0]);
-    shard(g, m, 0.028, 0.26, [-0.13, 0.7, 0], [0, 0, -HALF_PI], true); // the cross bar
+    // The cross: two thick bars through the shard, so that it reads as a cross from every side.
+    for (const [at, ry] of KING_BARS) shard(g, m, 0.04, 0.3, at, [0, ry, -HALF_PI], true);
     shardRing(g, m, 6, 0.11, 0, 0.032, 0.2, 0.45);
     tor(g, 0.13, 0.006, m.core, [0, 0.45, 0], [HALF_PI, 0, 0]);
   },

@@ -13,10 +13,13 @@ import { flatTor, lump, openCone } from './shapes.ts';
 import { makeSides } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 
+/** The edge light that keeps the basalt statues' outlines on dark squares. */
+const DARK_RIM = 0x6e7890;
+
 const ROLES = {
   body: [
     { map: 'marble', color: 0xd6d1c7, r: 0.3, cc: 0.3 },
-    { map: 'basalt', r: 0.3, cc: 0.5 },
+    { map: 'basalt', r: 0.3, cc: 0.5, rim: DARK_RIM },
   ],
   gold: { color: 0xd4a83a, m: 1, r: 0.25, env: 1.4 },
 } satisfies Record<string, RoleRecipe>;

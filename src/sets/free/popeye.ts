@@ -9,11 +9,14 @@ import { box, cone, cyl, fig, lathe, mk, plinth, rbox, ring, sph } from '../char
 import type { Vec3 } from '../character/shapes.ts';
 import { SM } from '../kit/profile.ts';
 import type { P2 } from '../kit/profile.ts';
-import { cap, flatTor, lump, openCone } from './shapes.ts';
+import { cap, flatTor, lump, openCone, pivot } from './shapes.ts';
 import { makeSides, pair } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 
-/** One set of character materials for both sides; only the plinth tells them apart. */
+/**
+ * One set of character materials for both sides; the plinth and the team colour (ivory for white, sky
+ * blue for black, worn as a sash, a collar or bands round the can) tell them apart.
+ */
 const ROLES = {
   skin: { color: 0xe2a47c, r: 0.55, cc: 0.15 },
   navy: { color: 0x1e2f56, r: 0.55 },
@@ -28,12 +31,23 @@ const ROLES = {
   label: { map: 'spinach', r: 0.45, cc: 0.4 },
   blue: { color: 0x2a4bb0, r: 0.5 },
   base: pair({ r: 0.35, cc: 0.5 }, { color: 0xf1e7c9 }, { color: 0x1d2a4a }),
+  team: pair({ r: 0.45, cc: 0.3 }, { color: 0xf4ecd2 }, { color: 0x4a8cff }),
 } satisfies Record<string, RoleRecipe>;
 
 type PopeyeSide = Record<keyof typeof ROLES, Material> & CharacterSide;
 type Figure = (f: Group, m: PopeyeSide) => void;
 
 const CAN_H = 0.326;
+
+/**
+ * The team sash: a band slung from the left shoulder to the right hip round a torso of radius r and
+ * depth factor flat.
+ */
+const sash = (f: Group, m: PopeyeSide, a: Anchors, r: number, flat: number): void => {
+  const band = pivot(f, [0, (a.waistY + a.torsoTop) / 2, 0], [0, 0, -0.55]);
+  band.scale.z = flat;
+  openCone(band, 1.08 * r, 1.08 * r, 0.06, m.team, [0, -0.03, 0]);
+};
 
 /** A rolled rim of radius 0.15 round the can's wall of radius 0.14, from height y up 0.02. */
 const rim = (y: number): P2[] => [
@@ -59,6 +73,7 @@ const pawn: Figure = (f, m) => {
     { seg: 32 },
   );
   openCone(f, 0.142, 0.142, 0.22, m.label, [0, 0.055, 0]);
+  for (const y of [0.024, 0.277]) openCone(f, 0.1425, 0.1425, 0.028, m.team, [0, y, 0]);
   for (let i = 0; i < 9; i++) {
     const a = 2.4 * i;
     const r = 0.06 + (0.05 * i) / 8;
@@ -90,7 +105,7 @@ const knight: Figure = (f, m) => {
   collar.position.set(0, 0.32, 0.07);
   collar.rotation.x = 0.3;
   f.add(collar);
-  flatTor(collar, 0.105, 0.022, m.black, [0, 0, 0]);
+  flatTor(collar, 0.105, 0.026, m.team, [0, 0, 0]);
   ring(8, 0.127, 0, (a, p) => cone(collar, 0.014, 0.035, m.tin, p, [0, -a, -Math.PI / 2, 'YXZ'], 8));
 };
 
@@ -115,6 +130,7 @@ const bishop: Figure = (f, m) => {
     skinM: m.skin,
     pose: 'hold',
   });
+  sash(f, m, a, 0.155, 0.9);
   const chest = a.waistY + 0.15;
   sph(f, 0.14, m.white, [0, chest, 0.08], [0.6, 0.8, 0.5]);
   sph(f, 0.016, m.red, [0, chest + 0.075, 0.148], [1.2, 0.9, 0.6], 10);
@@ -149,6 +165,7 @@ const rook: Figure = (f, m) => {
     headR: 0.1,
     skinM: m.skin,
   });
+  sash(f, m, a, 0.165, 0.85);
   lump(f, 0.09, m.black, [0, a.headY - 0.045, 0.045], [1, 1, 0.8], 0.01, 45);
   cap(f, a.headR + 0.004, 1.35, m.black, [0, a.headY, -0.004]);
   const capY = a.headY + 0.06;
@@ -179,6 +196,8 @@ const queen: Figure = (f, m) => {
   });
   // prettier-ignore
   lathe(f, [[[0, 0]], SM([[0.085, 0], [0.078, 0.08], [0.07, 0.17]], 4), [[0, 0.17]]], m.black, { y: 0.06 });
+  openCone(f, 0.0815, 0.0855, 0.045, m.team, [0, 0.062, 0]); // the hem of her skirt
+  sash(f, m, a, 0.06, 0.8);
   for (const s of [-1, 1]) rbox(f, 0.05, 0.03, 0.1, 0.014, m.black, [s * 0.03, 0.015, 0.025]);
   flatTor(f, 0.032, 0.01, m.white, [0, a.torsoTop, 0]);
   sph(f, 0.066, m.black, [0, a.headY + 0.006, -0.012], undefined, 24);
@@ -221,6 +240,7 @@ const king: Figure = (f, m) => {
     sph(f, 0.022, m.blue, [x + Math.sign(x) * 0.03, y, z + 0.055], [1, 1.2, 0.35], 12);
   }
   flatTor(f, 0.05, 0.014, m.white, [0, a.torsoTop - 0.005, 0]);
+  sash(f, m, a, 0.11, 0.8);
   face(f, m, a);
   const capY = a.headY + 0.05;
   // prettier-ignore

@@ -11,14 +11,17 @@ import type { RoleRecipe } from './mat-table.ts';
 import { NECK_BACK, mechHorse } from './mech-horse.ts';
 import { pivot, sphereBand } from './shapes.ts';
 
+/** The edge light that keeps the black troopers' outlines on dark squares. */
+const DARK_RIM = 0x6a82a2;
+
 const MATERIALS = {
   armor: [
     { color: 0xd2d8e0, r: 0.3, cc: 0.8, env: 1.2 },
-    { color: 0x3c414a, m: 0.55, r: 0.33, cc: 0.6, env: 1.3 },
+    { color: 0x3c414a, m: 0.55, r: 0.33, cc: 0.6, env: 1.3, rim: DARK_RIM },
   ],
   suit: [
     { color: 0x2b3038, r: 0.6 },
-    { color: 0x121418, r: 0.6 },
+    { color: 0x121418, r: 0.6, rim: DARK_RIM },
   ],
   visor: { color: 0x05070a, m: 0.5, r: 0.05, cc: 1, env: 1.6 },
   glow: [{ glow: [0x8fe0ff, 0x2aa8ff, 1.6] }, { glow: [0xff8a7a, 0xff2a2a, 1.6] }],
@@ -28,7 +31,7 @@ const MATERIALS = {
   ],
   base: [
     { color: 0xd5dbe2, r: 0.35, cc: 0.5 },
-    { color: 0x2a2d33, r: 0.35, cc: 0.5 },
+    { color: 0x2a2d33, r: 0.35, cc: 0.5, rim: DARK_RIM },
   ],
 } satisfies Record<string, RoleRecipe>;
 

@@ -57,6 +57,17 @@ describe('NOISE', () => {
       expect(Math.abs(NOISE(i - 1e-7, 0.3, 4) - NOISE(i + 1e-7, 0.3, 4))).toBeLessThan(1e-5);
   });
 
+  it('repeats along x every period, octave by octave, and is unchanged along y', () => {
+    for (const period of [1, 3, 6, 40])
+      for (const [x, y] of samples) {
+        expect(NOISE(x + period, y, 4, period)).toBeCloseTo(NOISE(x, y, 4, period), 9);
+        expect(NOISE(x - 2 * period, y, 2, period)).toBeCloseTo(NOISE(x, y, 2, period), 9);
+      }
+    // Short of its last cell it is the plain noise; the last cell leads back to the first.
+    for (const x of [0, 0.3, 2.7, 4.9]) expect(NOISE(x, 1.4, 1, 6)).toBe(NOISE(x, 1.4, 1));
+    expect(NOISE(6, 1.4, 1, 6)).toBe(NOISE(0, 1.4, 1));
+  });
+
   it('is shuffled anew for every noise made', () => {
     const a = createNoise(seeded(1)).lattice;
     const b = createNoise(seeded(2)).lattice;

@@ -1,10 +1,12 @@
 import { DoubleSide } from 'three';
 import type { MeshPhysicalMaterialParameters, MeshStandardMaterialParameters, Texture } from 'three';
+import { rimHooks } from './rim.ts';
 
 /**
  * A material in short, as the set tables write it: m metalness, r roughness, cc clearcoat, ccr clearcoat
  * roughness, env environment intensity, glow emissive intensity; `flat` facets it, `double` shows both
- * faces, an opacity makes it transparent. Unset fields keep the material's defaults.
+ * faces, an opacity makes it transparent, `rim` lights its outline in that colour. Unset fields keep
+ * the material's defaults.
  */
 export interface MaterialRecipe<Tex extends string = string> {
   color?: number;
@@ -20,6 +22,7 @@ export interface MaterialRecipe<Tex extends string = string> {
   opacity?: number;
   flat?: true;
   double?: true;
+  rim?: number;
 }
 
 const STANDARD_FIELDS = {
@@ -56,6 +59,7 @@ export const standardParams = <Tex extends string>(
   if (recipe.flat) params.flatShading = true;
   if (recipe.double) params.side = DoubleSide;
   if (recipe.opacity !== undefined) Object.assign(params, { transparent: true, opacity: recipe.opacity });
+  if (recipe.rim !== undefined) Object.assign(params, rimHooks(recipe.rim));
   return params;
 };
 

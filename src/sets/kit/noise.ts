@@ -1,7 +1,10 @@
 export type RGB = readonly [number, number, number];
 
-/** Fractal value noise in [0, 1); octaves absent or 0 mean 5. */
-export type NoiseFn = (x: number, y: number, octaves?: number) => number;
+/**
+ * Fractal value noise in [0, 1); octaves absent or 0 mean 5. With a period (a whole number) the noise
+ * repeats along x every `period` units, so a texture drawn with N(period·u, …) wraps round a lathe.
+ */
+export type NoiseFn = (x: number, y: number, octaves?: number, period?: number) => number;
 
 export interface Noise {
   NOISE: NoiseFn;
@@ -23,22 +26,27 @@ export const createNoise = (random: () => number = Math.random): Noise => {
 
   const lattice = (i: number, j: number): number => p[p[i & 255] + (j & 255)] / 255;
 
-  const layer = (x: number, y: number): number => {
+  /** Column c, wrapped every `wrap` cells (0: only the table's own 256). */
+  const column = (c: number, wrap: number): number => (wrap ? ((c % wrap) + wrap) % wrap : c);
+
+  const layer = (x: number, y: number, wrap: number): number => {
     const i = Math.floor(x);
     const j = Math.floor(y);
     const s = fade(x - i);
     const t = fade(y - j);
-    const a = lattice(i, j);
-    const b = lattice(i + 1, j);
-    const c = lattice(i, j + 1);
-    const d = lattice(i + 1, j + 1);
+    const i0 = column(i, wrap);
+    const i1 = column(i + 1, wrap);
+    const a = lattice(i0, j);
+    const b = lattice(i1, j);
+    const c = lattice(i0, j + 1);
+    const d = lattice(i1, j + 1);
     return a + (b - a) * s + (c - a) * t + (a - b - c + d) * s * t;
   };
 
-  const NOISE: NoiseFn = (x, y, octaves) => {
+  const NOISE: NoiseFn = (x, y, octaves, period = 0) => {
     const n = octaves || 5;
     let sum = 0;
-    for (let k = 0; k < n; k++) sum += 0.5 ** (k + 1) * layer(x * 2 ** k, y * 2 ** k);
+    for (let k = 0; k < n; k++) sum += 0.5 ** (k + 1) * layer(x * 2 ** k, y * 2 ** k, period * 2 ** k);
     return sum;
   };
 

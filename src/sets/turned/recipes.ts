@@ -29,6 +29,8 @@ export interface TurnedSetRecipe<M extends string = string> {
 
 const set = <M extends string>(recipe: TurnedSetRecipe<M>): TurnedSetRecipe => recipe as TurnedSetRecipe;
 
+/** The edge light that keeps dark wood's outline on dark squares. */
+const WOOD_RIM = 0x94664a;
 const BAIZE: MatRecipe = { std: true, color: 0x1d4d2a, r: 1 };
 const CRYSTAL: MatRecipe = { m: 0.15, r: 0, cc: 1, ccr: 0, flat: true, env: 2.6 };
 
@@ -56,7 +58,7 @@ export const TURNED_SETS = {
     materials: {
       // A warm tint that balances the scene's blue rim light.
       marble: { map: 'marble', color: 0xfff0dc, r: 0.22, cc: 0.35, ccr: 0.15, env: 1.2 },
-      walnut: { map: 'walnut', r: 0.42, cc: 0.55, ccr: 0.25, env: 1.2 },
+      walnut: { map: 'walnut', r: 0.42, cc: 0.55, ccr: 0.25, env: 1.2, rim: WOOD_RIM },
       baize: BAIZE,
       paleGroove: { color: 0x9a958c, r: 0.4 },
       darkGroove: { color: 0x24140b, r: 0.6 },
@@ -99,8 +101,9 @@ export const TURNED_SETS = {
     lightTile: 0x26303c,
     darkTile: 0x0a0d12,
     materials: {
-      steel: { color: 0xa7b0bb, m: 0.9, r: 0.24, cc: 0.6, env: 1.4 },
-      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4 },
+      // Lighter and less metallic than gunmetal, so that the sides differ in lightness.
+      steel: { color: 0xdde4ec, m: 0.45, r: 0.28, cc: 0.6, env: 1.5 },
+      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4, rim: 0x46546a },
       cyan: { std: true, color: 0x7ff3ff, emissive: 0x22e6ff, glow: 1.6 },
       magenta: { std: true, color: 0xff9cf0, emissive: 0xff2bd6, glow: 1.6 },
     },
@@ -172,7 +175,7 @@ export const TURNED_SETS = {
     darkTile: 0x5a2a1a,
     materials: {
       boxwood: { map: 'boxwood', r: 0.38, cc: 0.6, ccr: 0.2, env: 1.1 },
-      rosewood: { map: 'rosewood', r: 0.36, cc: 0.7, ccr: 0.18, env: 1.2 },
+      rosewood: { map: 'rosewood', r: 0.36, cc: 0.7, ccr: 0.18, env: 1.2, rim: WOOD_RIM },
       baize: BAIZE,
       paleGroove: { color: 0x7a5a30, r: 0.5 },
       darkGroove: { color: 0x1e0c08, r: 0.6 },

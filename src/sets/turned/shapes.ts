@@ -1,12 +1,13 @@
-import { BoxGeometry, ExtrudeGeometry, Group, Shape } from 'three';
-import type { Object3D } from 'three';
+import { ExtrudeGeometry, Group, Matrix4, Shape, Vector3 } from 'three';
+import type { BufferGeometry, Object3D } from 'three';
+import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { PieceType } from '../../rules/types.ts';
 import { horseHeadGeometry } from '../kit/horse.ts';
 import { mk } from '../kit/mesh.ts';
 import { smooth } from '../kit/noise.ts';
 import type { P2 } from '../kit/profile.ts';
-import { ARC, FOOT, L, S } from './profile.ts';
-import { ball, bead, faceted, felt, ring, sideBead, turned } from './turned-parts.ts';
+import { ARC, FOOT, L, S, profile } from './profile.ts';
+import { SMOOTH_SEG, ball, bead, faceted, felt, ring, sideBead, turned } from './turned-parts.ts';
 import type { TurnedSide } from './turned-parts.ts';
 
 interface ShapeDef {
@@ -21,30 +22,99 @@ interface ShapeDef {
 
 const trimOrBody = (side: TurnedSide) => side.trim ?? side.body;
 
-/** Six crenels on the rook's rim: solid slices of a cylinder with gaps between them. */
+/** A closed outline through the points. */
+const outlineShape = (points: readonly (readonly [number, number])[]): Shape => {
+  const shape = new Shape();
+  shape.moveTo(...points[0]);
+  for (const p of points.slice(1)) shape.lineTo(...p);
+  shape.lineTo(...points[0]);
+  return shape;
+};
+
+/** Merlons of the rook's rim: six ring sectors between these radii, with gaps between them. */
+const MERLON_OUTER = 0.228;
+const MERLON_INNER = 0.17;
+
+/** The points of an arc of radius r in lathe angles (θ at (r sin θ, ·, r cos θ)), as the shape's (x, −z). */
+const rimArc = (r: number, a0: number, span: number, seg: number): [number, number][] =>
+  Array.from({ length: seg + 1 }, (_, k) => {
+    const a = a0 + (span * k) / seg;
+    return [r * Math.sin(a), -r * Math.cos(a)];
+  });
+
+/** Six merlons round the rook's rim, hollow inside so that the top reads as a crenellated wall. */
 const battlements = (group: Object3D, side: TurnedSide): void => {
-  const r = 0.228;
   const h = 0.075;
   const seg = side.facets ? 3 : 8;
+  const span = Math.PI / 3 - 0.36;
   for (let i = 0; i < 6; i++) {
     const a0 = (i * Math.PI) / 3 + 0.18;
-    const span = Math.PI / 3 - 0.36;
-    const slice = new Shape();
-    slice.moveTo(0, 0);
-    // Lathe angles: θ lies at (r sin θ, ·, r cos θ); the shape's y becomes −z once stood up.
-    for (let k = 0; k <= seg; k++) {
-      const a = a0 + (span * k) / seg;
-      slice.lineTo(r * Math.sin(a), -r * Math.cos(a));
-    }
-    const geometry = new ExtrudeGeometry(slice, { depth: h, bevelEnabled: false });
+    const outline = [
+      ...rimArc(MERLON_OUTER, a0, span, seg),
+      ...rimArc(MERLON_INNER, a0, span, seg).reverse(),
+    ];
+    const geometry = new ExtrudeGeometry(outlineShape(outline), { depth: h, bevelEnabled: false });
+    // The shape's y becomes −z once stood up.
     geometry.rotateX(-Math.PI / 2);
     mk(group, geometry, side.body, [0, 0.62 - h / 2, 0]);
   }
 };
 
+/** The bishop's mitre cut: a slot on a slant through the mitre, standing just proud of its surface. */
+const CUT = { y: 0.68, tilt: 0.62, thickness: 0.022, proud: 0.0025, from: 0.535, to: 0.8 };
+
+/** The radius of a lathe profile at height y, on the run of points rising from `from` to `to`. */
+const radiusAt = (points: readonly { x: number; y: number }[], y: number): number => {
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1], points[i]];
+    if (y >= a.y && y <= b.y && b.y > a.y) return a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y);
+  }
+  return 0;
+};
+
+/**
+ * The outline of the cut in its own plane (x along the slant, y across), following the mitre's
+ * surface, which between the lathe's `seg` meridians lies a little inside the profile radius.
+ */
+const cutOutline = (mitre: readonly { x: number; y: number }[], seg: number): [number, number][] => {
+  const [c, s] = [Math.cos(CUT.tilt), Math.sin(CUT.tilt)];
+  const inside = (t: number, psi: number): boolean => {
+    const [u, w] = [t * Math.cos(psi), t * Math.sin(psi)];
+    const [x, y, z] = [u * c, CUT.y + u * s, w];
+    if (y <= CUT.from || y >= CUT.to) return false;
+    const sector = (2 * Math.PI) / seg;
+    const off = (((Math.atan2(x, z) % sector) + sector) % sector) - sector / 2;
+    const surface = (radiusAt(mitre, y) * Math.cos(sector / 2)) / Math.cos(off);
+    return Math.hypot(x, z) < surface;
+  };
+  return Array.from({ length: 64 }, (_, k) => {
+    const psi = (2 * Math.PI * k) / 64;
+    let [lo, hi] = [0, 0.3];
+    for (let n = 0; n < 30; n++) {
+      const mid = (lo + hi) / 2;
+      if (inside(mid, psi)) lo = mid;
+      else hi = mid;
+    }
+    const t = lo + CUT.proud;
+    return [t * Math.cos(psi), t * Math.sin(psi)];
+  });
+};
+
+/** The cut as a thin plate in its slanted plane through (0, CUT.y, 0). */
+const cutGeometry = (side: TurnedSide): BufferGeometry => {
+  const mitre = profile(SHAPES.bishop.runs).filter((p) => p.y >= CUT.from);
+  const outline = outlineShape(cutOutline(mitre, side.facets ?? SMOOTH_SEG));
+  const geometry = new ExtrudeGeometry(outline, { depth: CUT.thickness, bevelEnabled: false });
+  geometry.translate(0, 0, -CUT.thickness / 2);
+  const along = new Vector3(Math.cos(CUT.tilt), Math.sin(CUT.tilt), 0);
+  const across = new Vector3(0, 0, 1);
+  geometry.applyMatrix4(new Matrix4().makeBasis(along, across, along.clone().cross(across)));
+  return geometry.translate(0, CUT.y, 0);
+};
+
 /** The bishop's slanted mitre cut and the ball on its tip. */
 const mitre = (group: Object3D, side: TurnedSide): void => {
-  mk(group, new BoxGeometry(0.3, 0.014, 0.3), side.groove, [0, 0.68, 0], [0, 0, 0.62]);
+  mk(group, cutGeometry(side), side.groove);
   ball(group, 0.034, 0.825, trimOrBody(side), side);
 };
 
@@ -66,11 +136,16 @@ const coronet = (group: Object3D, side: TurnedSide): void => {
 const carve = (x: number, y: number): number =>
   1 - 0.42 * smooth(0.06, 0.34, x) - 0.12 * smooth(0.15, 0.3, y) * (1 - smooth(0.3, 0.45, y));
 
+/** Edges of the carved head sharper than this stay sharp. */
+const HEAD_CREASE = Math.PI / 3;
+
 /** The knight's carved horse head with eyes and mane; it looks towards +x (−x for black). */
 const knightHead = (group: Object3D, side: TurnedSide, white: boolean): void => {
   const head = new Group();
   head.position.y = 0.17;
-  mk(head, faceted(side, horseHeadGeometry(carve)), side.body);
+  const carved = horseHeadGeometry(carve);
+  // Faceted sets keep their facets; the others are smooth over the rounded edges.
+  mk(head, side.facets ? faceted(side, carved) : toCreasedNormals(carved, HEAD_CREASE), side.body);
   for (const z of [0.112, -0.112]) sideBead(head, 0.02, side.trim ?? side.groove, side, [0.175, 0.465, z]);
   for (let k = 0; k <= 6; k++) {
     const t = k / 6;
@@ -102,11 +177,7 @@ const cross = (group: Object3D, side: TurnedSide): void => {
     [-b + a, low],
     [-a, low],
   ];
-  const outline = new Shape();
-  outline.moveTo(...points[0]);
-  for (const p of points.slice(1)) outline.lineTo(...p);
-  outline.lineTo(...points[0]);
-  const geometry = new ExtrudeGeometry(outline, {
+  const geometry = new ExtrudeGeometry(outlineShape(points), {
     depth: 0.03,
     bevelEnabled: true,
     bevelThickness: 0.012,

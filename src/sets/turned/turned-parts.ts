@@ -20,7 +20,8 @@ export interface TurnedSide {
   tube?: number;
 }
 
-const SMOOTH_SEG = 40;
+/** Segments round a smooth (not faceted) lathe, ring or ball. */
+export const SMOOTH_SEG = 40;
 
 /** The side's faceting applied to a new geometry. */
 export const faceted = (side: TurnedSide, geometry: BufferGeometry): BufferGeometry =>

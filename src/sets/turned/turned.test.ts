@@ -7,7 +7,9 @@ import { meshesUnder } from '../kit/shade.ts';
 import { MAT, replaceMaterials } from '../materials.ts';
 import { PRO_KIT, PRO_SETS } from './index.ts';
 import type { TurnedSide } from './turned-parts.ts';
-import { buildTurned } from './shapes.ts';
+import { SHAPES, buildTurned } from './shapes.ts';
+import { profile } from './profile.ts';
+import { TURNED_TEX } from './textures.ts';
 
 /** Tops above the underside of the foot and foot scales of the six shapes. */
 const SHAPE_TABLE: Record<PieceType, { top: number; foot: number }> = {
@@ -48,6 +50,9 @@ const azimuths = (mesh: Mesh, rMin = 0.01) => {
   return seen.size;
 };
 
+/** A mesh that draws colour (not a depth-only twin). */
+const drawn = (mesh: Mesh) => (mesh.material as Material).colorWrite;
+
 /** True when every triangle's three corners carry the same normal. */
 const flatShaded = (mesh: Mesh) => {
   const n = mesh.geometry.getAttribute('normal');
@@ -63,7 +68,8 @@ const flatShaded = (mesh: Mesh) => {
 const sideOf = (key: string, white: boolean): TurnedSide => {
   // The sides as the recipes make them, read back through a model's materials.
   const sample = model(key, 'bishop', white);
-  return { body: meshesUnder(sample)[0].material as Material } as TurnedSide;
+  const drawn = meshesUnder(sample).filter((m) => (m.material as Material).colorWrite);
+  return { body: drawn[0].material as Material } as TurnedSide;
 };
 
 beforeAll(() => replaceMaterials(PRO_SETS.theme('royal')));
@@ -100,6 +106,97 @@ describe('the turned shapes', () => {
   });
 });
 
+/** Every vertex of a model in its own frame, heights from the underside of the foot. */
+const verticesOf = (o: Object3D): Vector3[] => {
+  o.updateMatrixWorld(true);
+  return meshesUnder(o).flatMap((mesh) => {
+    const pos = mesh.geometry.getAttribute('position');
+    return Array.from({ length: pos.count }, (_, i) =>
+      new Vector3()
+        .fromBufferAttribute(pos, i)
+        .applyMatrix4(mesh.matrixWorld)
+        .setY(pos.getY(i) + 0.09),
+    );
+  });
+};
+
+const setsAndSides = PRO_SETS.keys.flatMap((key) => [true, false].map((white) => [key, white] as const));
+
+describe('what a player reads in the shapes', () => {
+  it.each(setsAndSides)(
+    '%s (white %s): nothing of the bishop above its collar stands out of its mitre',
+    (key, white) => {
+      const mitre = profile(SHAPES.bishop.runs).filter((p) => p.y >= 0.535);
+      const radiusAt = (y: number) => {
+        const i = mitre.findIndex((p) => p.y >= y);
+        const [a, b] = [mitre[i - 1], mitre[i]];
+        return a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y);
+      };
+      const above = verticesOf(model(key, 'bishop', white)).filter((v) => v.y > 0.54 && v.y < 0.79);
+      expect(above.length).toBeGreaterThan(0);
+      for (const v of above) expect(Math.hypot(v.x, v.z) - radiusAt(v.y)).toBeLessThan(0.008);
+    },
+  );
+
+  it.each(setsAndSides)('%s (white %s): the rook top is a ring of merlons round a hollow', (key, white) => {
+    const top = verticesOf(model(key, 'rook', white)).filter((v) => v.y > 0.59);
+    expect(top.length).toBeGreaterThan(0);
+    for (const v of top) expect(Math.hypot(v.x, v.z)).toBeGreaterThan(0.165);
+  });
+
+  it.each(PRO_SETS.keys.filter((key) => !['cutcrystal', 'cyber'].includes(key)))(
+    '%s: the knight head is smooth-shaded',
+    (key) => {
+      const body = sideOf(key, true).body;
+      const head = meshesUnder(model(key, 'knight', true)).find((m) => m.material === body)!;
+      expect(flatShaded(head)).toBe(false);
+    },
+  );
+});
+
+describe('transparent pieces', () => {
+  it.each(PIECE_TYPES)(
+    'cutcrystal %s: a depth-only twin of its transparent parts is drawn first, from every side',
+    (type) => {
+      for (const white of [true, false]) {
+        const [first, ...rest] = meshesUnder(model('cutcrystal', type, white));
+        const material = first.material as Material;
+        expect([material.colorWrite, material.depthWrite, material.transparent]).toEqual([false, true, true]);
+        expect(first.castShadow).toBe(false);
+        const see = rest.filter((m) => (m.material as Material).transparent);
+        expect(see.length).toBe(rest.length);
+        const count = (m: Mesh) => m.geometry.getAttribute('position').count;
+        expect(count(first)).toBe(see.reduce((sum, m) => sum + count(m), 0));
+        const [twin, parts] = [boxOf(first), boxOf(new Group().add(...see.map((m) => m.clone())))];
+        expect(twin.min.distanceTo(parts.min) + twin.max.distanceTo(parts.max)).toBeLessThan(1e-6);
+        // The renderer sorts by bounding-sphere centre, then by age: one centre keeps the twin first.
+        for (const m of see)
+          expect(m.geometry.boundingSphere!.equals(first.geometry.boundingSphere!)).toBe(true);
+        expect(first.id).toBeLessThan(Math.min(...see.map((m) => m.id)));
+      }
+    },
+  );
+
+  it('leaves opaque sets without a twin', () => {
+    for (const type of PIECE_TYPES)
+      expect(meshesUnder(model('royal', type, true)).every((m) => (m.material as Material).colorWrite)).toBe(
+        true,
+      );
+  });
+});
+
+describe('textures', () => {
+  const names = Object.keys(TURNED_TEX) as (keyof typeof TURNED_TEX)[];
+  it.each(names)('%s repeats across u, so that it wraps round a lathe without a seam', (name) => {
+    const recipe = TURNED_TEX[name];
+    for (let k = 0; k < 32; k++) {
+      const v = k / 32;
+      const [a, b] = [recipe(0, v, PRO_KIT.NOISE), recipe(1, v, PRO_KIT.NOISE)];
+      for (let c = 0; c < 3; c++) expect(b[c]).toBeCloseTo(a[c], 6);
+    }
+  });
+});
+
 describe('trim, facets and felt', () => {
   const trimless: [string, boolean][] = [
     ['marble', true],
@@ -121,7 +218,7 @@ describe('trim, facets and felt', () => {
         expect(mats).toContain(body);
         expect(
           mats
-            .filter((m) => m !== body)
+            .filter((m) => m !== body && m.colorWrite)
             .every((m) => (m as MeshStandardMaterial).color.getHex() === 0x1d4d2a),
         ).toBe(true);
       }
@@ -164,7 +261,7 @@ describe('trim, facets and felt', () => {
       expect(ringsAndBalls.length).toBeGreaterThan(0);
       for (const part of ringsAndBalls) expect(azimuths(part, 0.001)).toBe(facets);
       const merged = model(key, type, true);
-      expect(meshesUnder(merged).every(flatShaded)).toBe(true);
+      expect(meshesUnder(merged).filter(drawn).every(flatShaded)).toBe(true);
     }
     expect(meshesUnder(model('royal', 'pawn', true)).some(flatShaded)).toBe(false);
   });
