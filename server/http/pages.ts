@@ -1,5 +1,4 @@
 // The built pages: precompressed copies where the client takes them, hashed assets cached for good.
-import type { ServerResponse } from 'node:http';
 import { sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -21,7 +20,7 @@ export const servePages = async (app: FastifyInstance, pagesDir: string): Promis
     prefix: '/play/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, path: string) => {
+    setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControlFor(path.startsWith(root) ? path.slice(root.length) : path));
       res.setHeader('vary', 'accept-encoding');
     },

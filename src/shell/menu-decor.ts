@@ -6,6 +6,9 @@ import { THEMES } from '../sets/index.ts';
 import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
+/** Longest wait for an idle period before the next card's picture is begun anyway. */
+const IDLE_WAIT_MS = 500;
+
 export interface MenuDecor {
   /** The THEME control: named after the army, with that army's white king as its icon. */
   showTheme(theme: string): void;
@@ -21,17 +24,24 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
   return img;
 };
 
-/** The army cards' emoji give way to their white kings, one card per animation frame. */
-const fillCards = (doc: Document, thumb: Thumb, done: () => void): void => {
-  const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
-  const next = () => {
-    const card = cards.shift();
-    if (!card) return done();
-    const url = thumb(card.dataset.theme!, 'king', true);
+/** Resolves when the page is idle, or after a while in any case. */
+const idle = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+      : setTimeout(resolve, 0),
+  );
+
+/** The army cards' emoji give way to their white kings, each made in idle time without a long task. */
+const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
+  for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
+    const theme = card.dataset.theme!;
+    await idle();
+    await thumb.prepare(theme, 'king', true);
+    const url = thumb(theme, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
-    requestAnimationFrame(next);
-  };
-  requestAnimationFrame(next);
+  }
+  done();
 };
 
 /** Starts the card pictures; the THEME control gets its picture once they are done, and at every change. */
@@ -64,6 +74,6 @@ export const createMenuDecor = (
       }
     },
   };
-  fillCards(doc, thumb, () => decor.showTheme(shownTheme));
+  void fillCards(doc, thumb, () => decor.showTheme(shownTheme));
   return decor;
 };

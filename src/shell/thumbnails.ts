@@ -9,9 +9,10 @@ import {
   Vector3,
   WebGLRenderTarget,
 } from 'three';
-import type { Object3D, WebGLRenderer } from 'three';
+import type { Camera, Object3D, WebGLRenderer } from 'three';
 import type { PieceType } from '../rules/index.ts';
 import { MAT, THEME_BUILDERS } from '../sets/index.ts';
+import { shaderCompiler } from '../view/shaders.ts';
 
 /** Rendered at twice the size of the image, then scaled down, which antialiases it. */
 export const RENDER_SIZE = 192;
@@ -70,7 +71,8 @@ const surface = (doc: Document, size: number): CanvasRenderingContext2D => {
   const canvas = doc.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  // Kept in memory: the picture is written and encoded there, without waiting on the GPU.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 };
@@ -92,38 +94,36 @@ const makeStudio = (doc: Document): Studio => {
   };
 };
 
-/**
- * Draws the model in the studio and reads the pixels back. The renderer is pointed back at what it drew
- * before, with its clear colour and its draw counts as they were, so the game's frames never notice.
- */
-const piecePixels = (
-  renderer: WebGLRenderer,
-  studio: Studio,
-  model: Object3D,
-  white: boolean,
-): Uint8Array => {
+/** The model turned to show its three-quarter view, and a camera framing it. */
+const pose = (model: Object3D, white: boolean): PerspectiveCamera => {
   model.rotation.y = thumbTurn(white);
-  const camera = framingCamera(new Box3().setFromObject(model));
+  return framingCamera(new Box3().setFromObject(model));
+};
+
+/**
+ * Draws the model into the studio's target. The renderer is pointed back at what it drew before, with
+ * its clear colour and its draw counts as they were, so the game's frames never notice.
+ */
+const drawPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, camera: Camera): void => {
   const previous = renderer.getRenderTarget();
   const clearColor = renderer.getClearColor(new Color());
   const clearAlpha = renderer.getClearAlpha();
   const drawn = { ...renderer.info.render };
-  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
   studio.scene.add(model);
   try {
     renderer.setRenderTarget(studio.target);
     renderer.setClearColor(0x000000, 0);
     renderer.clear();
     renderer.render(studio.scene, camera);
-    renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   } finally {
     renderer.setRenderTarget(previous);
     renderer.setClearColor(clearColor, clearAlpha);
     Object.assign(renderer.info.render, drawn);
     studio.scene.remove(model);
   }
-  return pixels;
 };
+
+const studioPixels = () => new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
 
 /** Whether anything was drawn: a read-back that failed quietly is all clear. */
 const hasInk = (pixels: Uint8Array): boolean => {
@@ -142,7 +142,14 @@ const encode = ({ full, small }: Studio, pixels: Uint8Array): string => {
   return small.canvas.toDataURL('image/png');
 };
 
-export type Thumb = (themeKey: string, type: PieceType, white: boolean) => string | null;
+export interface Thumb {
+  (themeKey: string, type: PieceType, white: boolean): string | null;
+  /**
+   * Makes a picture for later calls without a long task: the model's shaders are made and its pixels
+   * read back while the page runs on.
+   */
+  prepare(themeKey: string, type: PieceType, white: boolean): Promise<void>;
+}
 
 /**
  * `thumb`(set, piece type, side): the piece's picture as a PNG data URL, made once per page and kept.
@@ -154,22 +161,62 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
   const cache = new Map<string, string | null>();
   let studio: Studio | null = null;
   let broken = false;
-  return (themeKey, type, white) => {
-    const key = [themeKey, type, white ? 'w' : 'b'].join('|');
-    const cached = cache.get(key);
-    if (cached !== undefined) return cached;
+  const keyOf = (themeKey: string, type: PieceType, white: boolean) =>
+    [themeKey, type, white ? 'w' : 'b'].join('|');
+  /** The piece posed in the studio, or null where no picture can be made. */
+  const setUp = (themeKey: string, type: PieceType, white: boolean) => {
     const builders = THEME_BUILDERS[themeKey];
     if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
+    studio ??= makeStudio(doc);
+    const model = builders[type](white ? MAT.white : MAT.black);
+    return { renderer, studio, model, camera: pose(model, white) };
+  };
+  const keep = (key: string, made: Studio, pixels: Uint8Array): string | null => {
+    const url = hasInk(pixels) ? encode(made, pixels) : null;
+    cache.set(key, url);
+    return url;
+  };
+  const fail = (err: unknown): null => {
+    broken = true;
+    console.warn('piece pictures left out:', err);
+    return null;
+  };
+  const thumb = (themeKey: string, type: PieceType, white: boolean): string | null => {
+    const key = keyOf(themeKey, type, white);
+    const cached = cache.get(key);
+    if (cached !== undefined) return cached;
     try {
-      studio ??= makeStudio(doc);
-      const pixels = piecePixels(renderer, studio, builders[type](white ? MAT.white : MAT.black), white);
-      const url = hasInk(pixels) ? encode(studio, pixels) : null;
-      cache.set(key, url);
-      return url;
+      const made = setUp(themeKey, type, white);
+      if (!made) return null;
+      drawPiece(made.renderer, made.studio, made.model, made.camera);
+      const pixels = studioPixels();
+      made.renderer.readRenderTargetPixels(made.studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
+      return keep(key, made.studio, pixels);
     } catch (err) {
-      broken = true;
-      console.warn('piece pictures left out:', err);
-      return null;
+      return fail(err);
     }
   };
+  const prepare = async (themeKey: string, type: PieceType, white: boolean): Promise<void> => {
+    const key = keyOf(themeKey, type, white);
+    if (cache.has(key)) return;
+    try {
+      const made = setUp(themeKey, type, white);
+      if (!made) return;
+      const { renderer: r, studio: s, model, camera } = made;
+      await shaderCompiler(r, () => camera, s.scene)(model);
+      drawPiece(r, s, model, camera);
+      const pixels = await r.readRenderTargetPixelsAsync(
+        s.target,
+        0,
+        0,
+        RENDER_SIZE,
+        RENDER_SIZE,
+        studioPixels(),
+      );
+      if (!cache.has(key)) keep(key, s, pixels as Uint8Array);
+    } catch (err) {
+      fail(err);
+    }
+  };
+  return Object.assign(thumb, { prepare });
 };

@@ -62,11 +62,26 @@ const directional = (color: number, intensity: number, x: number, y: number, z: 
   return light;
 };
 
-/** Whether the page has WebGL 2, which the renderer needs. */
-const canDraw = (doc: Document): boolean => doc.createElement('canvas').getContext('webgl2') !== null;
+/** The drawing buffer three.js asks for, made here so that the page makes one context only. */
+const CONTEXT: WebGLContextAttributes = {
+  alpha: true,
+  depth: true,
+  stencil: false,
+  antialias: true,
+  premultipliedAlpha: true,
+  preserveDrawingBuffer: false,
+  powerPreference: 'default',
+  failIfMajorPerformanceCaveat: false,
+};
 
-const createRenderer = (doc: Document): WebGLRenderer => {
-  const renderer = new WebGLRenderer({ antialias: true });
+/** A renderer, or null where the page has no WebGL 2. */
+const createRenderer = (doc: Document): WebGLRenderer | null => {
+  const canvas = doc.createElement('canvas');
+  const context = canvas.getContext('webgl2', CONTEXT);
+  if (!context) return null;
+  const renderer = new WebGLRenderer({ canvas, context, antialias: true });
+  // Given a context, three.js takes its alpha for its own option and would clear to transparent.
+  renderer.setClearAlpha(1);
   renderer.setPixelRatio(Math.min(doc.defaultView?.devicePixelRatio ?? 1, 2));
   renderer.setSize(doc.defaultView?.innerWidth ?? 800, doc.defaultView?.innerHeight ?? 600);
   renderer.toneMapping = NoToneMapping;
@@ -79,7 +94,7 @@ const createRenderer = (doc: Document): WebGLRenderer => {
  * Without WebGL the surface is a plain, empty canvas over the whole page.
  */
 export const createWorld = (doc: Document, random: () => number = Math.random): World => {
-  const renderer = canDraw(doc) ? createRenderer(doc) : null;
+  const renderer = createRenderer(doc);
   const canvas = renderer?.domElement ?? doc.createElement('canvas');
   Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', zIndex: '1' });
   if (!renderer) {
