@@ -6,7 +6,7 @@ import { THEMES } from '../sets/index.ts';
 import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
-/** Longest wait for an idle period before the next card's picture is begun anyway. */
+/** Longest wait for an idle period before the next king is built anyway. */
 const IDLE_WAIT_MS = 500;
 
 export interface MenuDecor {
@@ -24,6 +24,8 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
   return img;
 };
 
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
 /** Resolves when the page is idle, or after a while in any case. */
 const idle = (): Promise<void> =>
   new Promise((resolve) =>
@@ -32,13 +34,22 @@ const idle = (): Promise<void> =>
       : setTimeout(resolve, 0),
   );
 
-/** The army cards' emoji give way to their white kings, each made in idle time without a long task. */
+/**
+ * The army cards' emoji give way to their white kings without long tasks: each king is built in an idle
+ * period of its own, the pictures are then made side by side while the GPU works, and they go on the
+ * cards one per frame, in card order.
+ */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
-  for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
-    const theme = card.dataset.theme!;
+  const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
+  const made: Promise<void>[] = [];
+  for (const card of cards) {
     await idle();
-    await thumb.prepare(theme, 'king', true);
-    const url = thumb(theme, 'king', true);
+    made.push(thumb.prepare(card.dataset.theme!, 'king', true));
+  }
+  for (const [i, card] of cards.entries()) {
+    await made[i];
+    await nextFrame();
+    const url = thumb(card.dataset.theme!, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
   }
   done();
