@@ -133,6 +133,7 @@ const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
   const row: Row = { 'longest task, first selection ms': selection, 'longest task, first reply ms': reply };
   if (preset.throttle) return row;
   await loadPosition(page, QUEEN_POSITION);
+  await page.waitForFunction(`window.tessarin.state().board.length === ${QUEEN_POSITION.board.length}`);
   await page.waitForTimeout(SETTLE_MS);
   const idle = (await renderInfo(page)).calls;
   await tap(page, preset, QUEEN);

@@ -35,21 +35,16 @@ const idle = (): Promise<void> =>
   );
 
 /**
- * The army cards' emoji give way to their white kings without long tasks: each king is built in an idle
- * period of its own, the pictures are then made side by side while the GPU works, and they go on the
- * cards one per frame, in card order.
+ * The army cards' emoji give way to their white kings, one card after the other, each king built in an
+ * idle period and its picture made without a long task.
  */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
-  const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
-  const made: Promise<void>[] = [];
-  for (const card of cards) {
+  for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
+    const theme = card.dataset.theme!;
     await idle();
-    made.push(thumb.prepare(card.dataset.theme!, 'king', true));
-  }
-  for (const [i, card] of cards.entries()) {
-    await made[i];
+    await thumb.prepare(theme, 'king', true);
     await nextFrame();
-    const url = thumb(card.dataset.theme!, 'king', true);
+    const url = thumb(theme, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
   }
   done();

@@ -40,6 +40,8 @@ export class SceneBoardView {
   private piecesChanged = false;
   /** Counts army changes, so that only the latest one shows its pieces when its shaders are made. */
   private armyChanges = 0;
+  /** The armies whose shaders are made. */
+  private readonly compiledArmies = new Set<string>();
 
   constructor(
     private readonly scene: Scene,
@@ -72,6 +74,7 @@ export class SceneBoardView {
   async prepareShaders(): Promise<void> {
     this.beforeRender();
     await this.compile(this.scene);
+    this.compiledArmies.add(this.source.theme());
   }
 
   /** Before each frame: the silhouettes follow the pieces. */
@@ -143,8 +146,10 @@ export class SceneBoardView {
     });
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
     const change = ++this.armyChanges;
-    this.army.visible = false;
+    this.army.visible = this.compiledArmies.has(theme);
+    if (this.army.visible) return;
     void this.compile(this.army).then(() => {
+      this.compiledArmies.add(theme);
       if (change === this.armyChanges) this.army.visible = true;
     });
   }
