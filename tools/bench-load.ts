@@ -36,12 +36,12 @@ const PRESETS: readonly Preset[] = [
 
 const PAGES = ['index.html', 'gallery.html'] as const;
 
-/** A white queen with room on every side, and the two kings out of her way. */
+/** A white queen with room on every side, and the two kings in corners of her level. */
 const QUEEN_POSITION = {
   board: [
     { l: 7, x: 3, z: 3, type: 'queen', color: 'white' },
-    { l: 0, x: 0, z: 0, type: 'king', color: 'white' },
-    { l: 14, x: 7, z: 7, type: 'king', color: 'black' },
+    { l: 7, x: 0, z: 7, type: 'king', color: 'white' },
+    { l: 7, x: 7, z: 0, type: 'king', color: 'black' },
   ],
   turn: 'white' as const,
 };

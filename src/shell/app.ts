@@ -50,7 +50,7 @@ import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { wireStartScreen } from './start-screen.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
-import { afterPaint, nextTask } from './yield.ts';
+import { afterFirstPaint, nextTask } from './yield.ts';
 
 const TAP_SLOP_PX = 5;
 const MENU_CLOSE_MS = 120;
@@ -86,7 +86,7 @@ export const startPage = async (
     profile,
     TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
   );
-  await afterPaint();
+  await afterFirstPaint();
   const world = createWorld(document);
   carryThroughContextLoss(world);
   const { canvas, renderer } = world;

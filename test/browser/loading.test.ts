@@ -15,6 +15,8 @@ import {
 import { useBrowser } from './harness.ts';
 
 const TEST_MS = 120_000;
+/** Long enough for every card picture while the other browser tests draw too. */
+const PICTURES_TEST_MS = 300_000;
 const browse = useBrowser({ width: 1100, height: 760 });
 
 interface LoadLog {
@@ -57,12 +59,12 @@ const LOG_LOAD = () => {
 
 const loadLog = (page: Page) => page.evaluate(() => (window as never as { loadLog: LoadLog }).loadLog);
 
-/** A white queen alone in the middle of the board, the kings far off. */
+/** A white queen alone in the middle of the board, the kings in corners of her level. */
 const QUEEN = { l: 7, x: 3, z: 3 };
 const LONE_QUEEN = [
   { ...QUEEN, type: 'queen', color: 'white' },
-  { l: 0, x: 0, z: 0, type: 'king', color: 'white' },
-  { l: 14, x: 7, z: 7, type: 'king', color: 'black' },
+  { l: 7, x: 0, z: 7, type: 'king', color: 'white' },
+  { l: 7, x: 7, z: 0, type: 'king', color: 'black' },
 ];
 
 describe('loading the game page', () => {
@@ -81,7 +83,7 @@ describe('loading the game page', () => {
 
   it(
     'has every shader made before the first selection and the first computer reply',
-    { timeout: TEST_MS },
+    { timeout: PICTURES_TEST_MS },
     async () => {
       const { page, problems } = await browse.open('index.html', { init: LOG_LOAD });
       await waitForPage(page);
