@@ -35,16 +35,16 @@ const idle = (): Promise<void> =>
   );
 
 /**
- * The army cards' emoji give way to their white kings, one card after the other, each king built in an
- * idle period and its picture made without a long task.
+ * The army cards' emoji give way to their white kings, made without long tasks in idle time and put on
+ * the cards one per frame, in card order.
  */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
-  for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
-    const theme = card.dataset.theme!;
-    await idle();
-    await thumb.prepare(theme, 'king', true);
+  const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
+  const kings = cards.map((card) => ({ themeKey: card.dataset.theme!, type: 'king' as const, white: true }));
+  await thumb.prepare(kings, idle);
+  for (const [i, card] of cards.entries()) {
     await nextFrame();
-    const url = thumb(theme, 'king', true);
+    const url = thumb(kings[i].themeKey, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
   }
   done();

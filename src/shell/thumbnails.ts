@@ -3,6 +3,7 @@ import {
   Box3,
   Color,
   DirectionalLight,
+  Group,
   HemisphereLight,
   PerspectiveCamera,
   Scene,
@@ -142,13 +143,20 @@ const encode = ({ full, small }: Studio, pixels: Uint8Array): string => {
   return small.canvas.toDataURL('image/png');
 };
 
+export interface PieceRef {
+  themeKey: string;
+  type: PieceType;
+  white: boolean;
+}
+
 export interface Thumb {
   (themeKey: string, type: PieceType, white: boolean): string | null;
   /**
-   * Makes a picture for later calls without a long task: the model's shaders are made and its pixels
-   * read back while the page runs on.
+   * Makes the pictures of many pieces for later calls without long tasks: each model is built after a
+   * pause, their shaders are made together while the page runs on, then each is drawn after a pause and
+   * read back without waiting on the GPU.
    */
-  prepare(themeKey: string, type: PieceType, white: boolean): Promise<void>;
+  prepare(pieces: readonly PieceRef[], pause: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -196,24 +204,37 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
       return fail(err);
     }
   };
-  const prepare = async (themeKey: string, type: PieceType, white: boolean): Promise<void> => {
-    const key = keyOf(themeKey, type, white);
-    if (cache.has(key)) return;
+  const prepare = async (pieces: readonly PieceRef[], pause: () => Promise<void>): Promise<void> => {
     try {
-      const made = setUp(themeKey, type, white);
-      if (!made) return;
-      const { renderer: r, studio: s, model, camera } = made;
-      await shaderCompiler(r, () => camera, s.scene)(model);
-      drawPiece(r, s, model, camera);
-      const pixels = await r.readRenderTargetPixelsAsync(
-        s.target,
-        0,
-        0,
-        RENDER_SIZE,
-        RENDER_SIZE,
-        studioPixels(),
-      );
-      if (!cache.has(key)) keep(key, s, pixels as Uint8Array);
+      const posed: (NonNullable<ReturnType<typeof setUp>> & { key: string })[] = [];
+      for (const { themeKey, type, white } of pieces) {
+        const key = keyOf(themeKey, type, white);
+        if (cache.has(key)) continue;
+        await pause();
+        const made = setUp(themeKey, type, white);
+        if (made) posed.push({ ...made, key });
+      }
+      if (posed.length === 0) return;
+      const [{ renderer: r, studio: s, camera }] = posed;
+      const all = new Group();
+      all.add(...posed.map((p) => p.model));
+      await shaderCompiler(r, () => camera, s.scene)(all);
+      all.clear();
+      const read: Promise<void>[] = [];
+      for (const { model, camera: framed, key } of posed) {
+        await pause();
+        drawPiece(r, s, model, framed);
+        const pixels = r.readRenderTargetPixelsAsync(
+          s.target,
+          0,
+          0,
+          RENDER_SIZE,
+          RENDER_SIZE,
+          studioPixels(),
+        );
+        read.push(pixels.then((p) => void (cache.has(key) || keep(key, s, p as Uint8Array))));
+      }
+      await Promise.all(read);
     } catch (err) {
       fail(err);
     }
