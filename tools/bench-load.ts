@@ -15,6 +15,7 @@ import { blockingTime, longest, ratioRows, type Task } from './bench-load-figure
 const ROOT = resolve(import.meta.dirname, '..');
 const AFTER_READY_MS = 5000;
 const SETTLE_MS = 1000;
+const STEP_TIMEOUT_MS = 180_000;
 
 interface Preset {
   name: string;
@@ -108,13 +109,21 @@ const tap = async (page: Page, preset: Preset, sq: Sq) => {
 
 /** The longest task from `since` until `done` holds and a second more has passed. */
 const stallUntil = async (page: Page, since: number, done: string): Promise<number> => {
-  await page.waitForFunction(done, null, { timeout: 120_000 });
+  await page.waitForFunction(done, null, { timeout: STEP_TIMEOUT_MS });
   await page.waitForTimeout(SETTLE_MS);
   const { tasks } = await figures(page);
   return longest(tasks.filter((t) => t.start >= since));
 };
 
 type Row = Record<string, number>;
+
+/** A step that failed is reported and its figures left out. */
+const skipped =
+  (what: string) =>
+  (error: unknown): Row => {
+    console.warn(`${what} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+    return {};
+  };
 
 const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
   await startGame(page);
@@ -152,6 +161,8 @@ const measure = async (browser: Browser, url: string, preset: Preset, game: bool
   });
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
+  // The previous release stalls for seconds while it draws its card pictures.
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (preset.throttle) {
@@ -167,7 +178,7 @@ const measure = async (browser: Browser, url: string, preset: Preset, game: bool
   const traffic = meter(cdp);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__load?.ready != null', null, { timeout: 180_000 });
+    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(AFTER_READY_MS);
     const first = traffic.take();
     const { tasks, ready, firstPaint } = await figures(page);
@@ -178,11 +189,11 @@ const measure = async (browser: Browser, url: string, preset: Preset, game: bool
       'longest task before ready ms': longest(tasks.filter((t) => t.start < ready)),
       'longest task, 5 s after ready ms': longest(tasks.filter((t) => t.start >= ready)),
       'total blocking time ms': blockingTime(tasks, firstPaint, ready + AFTER_READY_MS),
-      ...(game ? await playFigures(page, preset) : {}),
+      ...(game ? await playFigures(page, preset).catch(skipped(`play on ${url}, ${preset.name}`)) : {}),
     };
     traffic.take();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__load?.ready != null', null, { timeout: 180_000 });
+    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
     const second = traffic.take();
     return {
       ...row,
