@@ -8,7 +8,15 @@ import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { buildApp as BuildApp } from '../server/app.ts';
-import { type Sq, loadPosition, renderInfo, screenPoint, startGame } from '../test/browser/game-page.ts';
+import {
+  type Sq,
+  loadPosition,
+  renderInfo,
+  screenPoint,
+  startGame,
+  waitForFrames,
+  waitForPictures,
+} from '../test/browser/game-page.ts';
 import { type PageSite, launchChromium, servePages } from '../test/browser/harness.ts';
 import { blockingTime, longest, ratioRows, type Task } from './bench-load-figures.ts';
 
@@ -16,6 +24,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const AFTER_READY_MS = 5000;
 const SETTLE_MS = 1000;
 const STEP_TIMEOUT_MS = 180_000;
+/** Frames drawn before draw calls are read, so that the last frame shows the change. */
+const FRAMES_DRAWN = 3;
 
 interface Preset {
   name: string;
@@ -78,7 +88,8 @@ const figures = (page: Page): Promise<PageFigures> =>
   page.evaluate(`({
     tasks: window.__load.tasks,
     ready: window.__load.ready,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    firstPaint: (performance.getEntriesByName('first-contentful-paint')[0] ??
+      performance.getEntriesByName('first-paint')[0])?.startTime ?? window.__load.ready,
   })`);
 
 const now = (page: Page): Promise<number> => page.evaluate('performance.now()');
@@ -126,6 +137,8 @@ const skipped =
   };
 
 const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
+  // The card pictures are drawn first, so that neither release's selection and reply meet that work.
+  await waitForPictures(page);
   await startGame(page);
   await page.waitForTimeout(SETTLE_MS);
   const [from, to] = OPENING_MOVE;
@@ -143,11 +156,11 @@ const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
   if (preset.throttle) return row;
   await loadPosition(page, QUEEN_POSITION);
   await page.waitForFunction(`window.tessarin.state().board.length === ${QUEEN_POSITION.board.length}`);
-  await page.waitForTimeout(SETTLE_MS);
+  await waitForFrames(page, FRAMES_DRAWN);
   const idle = (await renderInfo(page)).calls;
   await tap(page, preset, QUEEN);
   await page.waitForFunction('window.tessarin.state().selected !== null');
-  await page.waitForTimeout(SETTLE_MS);
+  await waitForFrames(page, FRAMES_DRAWN);
   const selected = (await renderInfo(page)).calls;
   const discs = await page.evaluate('window.tessarin.scene().discs.highlightMeshes.length');
   return { ...row, 'draw calls idle': idle, [`draw calls, queen selected (${discs} discs)`]: selected };

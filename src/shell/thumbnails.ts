@@ -223,6 +223,7 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
       const read: Promise<void>[] = [];
       for (const { model, camera: framed, key } of posed) {
         await pause();
+        if (broken) break;
         drawPiece(r, s, model, framed);
         const pixels = r.readRenderTargetPixelsAsync(
           s.target,
@@ -232,7 +233,12 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
           RENDER_SIZE,
           studioPixels(),
         );
-        read.push(pixels.then((p) => void (cache.has(key) || keep(key, s, p as Uint8Array))));
+        read.push(
+          pixels.then(
+            (p) => void (cache.has(key) || keep(key, s, p as Uint8Array)),
+            (err: unknown) => void fail(err),
+          ),
+        );
       }
       await Promise.all(read);
     } catch (err) {

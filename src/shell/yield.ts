@@ -1,7 +1,7 @@
 // Points where a long piece of work gives the browser its turn.
 
 /** Longest wait for the first paint where the browser reports paints. */
-const PAINT_WAIT_MS = 3000;
+const PAINT_WAIT_MS = 10_000;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 

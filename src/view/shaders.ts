@@ -1,5 +1,5 @@
 // Shaders made before first use without holding up the page.
-import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
+import type { Camera, Material, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
 
 const POLL_MS = 10;
 
@@ -21,6 +21,19 @@ export const gpuDone = (gl: WebGL2RenderingContext): Promise<void> =>
   });
 
 /**
+ * Asks for the uniforms of each program of the node's materials now. The first question waits for the
+ * GPU to catch up; asked straight after the programs are made, the later ones and the first drawing do
+ * not wait.
+ */
+const useProgramsOnce = (renderer: WebGLRenderer, node: Object3D): void =>
+  node.traverse((object) => {
+    for (const material of [(object as Partial<Mesh>).material ?? []].flat() as Material[]) {
+      const held = renderer.properties.get(material) as { currentProgram?: { getUniforms(): unknown } };
+      held.currentProgram?.getUniforms();
+    }
+  });
+
+/**
  * Makes the programs of what a node holds, as drawn in the scene. With the parallel-compile extension
  * three.js asks whether they are done without waiting; without it, asking waits for the compiler, so
  * the question is put only once a fence says the GPU has got through them.
@@ -32,4 +45,5 @@ export const shaderCompiler =
     if (!renderer.extensions.has('KHR_parallel_shader_compile'))
       await gpuDone(renderer.getContext() as WebGL2RenderingContext);
     await renderer.compileAsync(node, camera(), scene);
+    useProgramsOnce(renderer, node);
   };
