@@ -95,6 +95,8 @@ export const startPage = async (
   );
   setRenderer(renderer);
   await nextTask();
+  world.drawEnvironment();
+  await nextTask();
   let decor: MenuDecor | null = null;
 
   const sliderInput = byId<HTMLInputElement>('lvl');

@@ -11,6 +11,7 @@ import {
   Points,
   PointsMaterial,
   Scene,
+  type WebGLCubeRenderTarget,
   WebGLRenderer,
 } from 'three';
 import { prefilter } from '../sets/kit/studio.ts';
@@ -33,8 +34,11 @@ export interface World {
   canvas: HTMLCanvasElement;
   scene: Scene;
   fill: PointLight;
-  /** Draws the reflected sky again into the scene's environment, which lives only on the GPU. */
-  redrawEnvironment(): void;
+  /**
+   * Draws the reflected sky into the scene's environment: once in the set-up, a step of its own, and
+   * again after a lost context, since it lives only on the GPU.
+   */
+  drawEnvironment(): void;
 }
 
 const starField = (random: () => number): Points => {
@@ -90,8 +94,9 @@ const createRenderer = (doc: Document): WebGLRenderer | null => {
 };
 
 /**
- * The renderer, its drawing surface first in the page, and the scene with sky, stars and lights.
- * Without WebGL the surface is a plain, empty canvas over the whole page.
+ * The renderer, its drawing surface first in the page, and the scene with sky, stars and lights; the
+ * sky's reflections follow with `drawEnvironment`. Without WebGL the surface is a plain, empty canvas
+ * over the whole page.
  */
 export const createWorld = (doc: Document, random: () => number = Math.random): World => {
   const renderer = createRenderer(doc);
@@ -107,8 +112,12 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
   scene.background = new Color(0x000408);
   scene.fog = new FogExp2(0x000510, 0.015);
   const sky = skyPicture(doc);
-  const environment = renderer && prefilter(renderer, sky);
-  scene.environment = environment?.texture ?? null;
+  let environment: WebGLCubeRenderTarget | null = null;
+  const drawEnvironment = () => {
+    if (!renderer) return;
+    environment = prefilter(renderer, sky, environment);
+    scene.environment = environment.texture;
+  };
   const fill = new PointLight(0x002244, 1, 120, 1);
   fill.position.set(0, 15, 0);
   scene.add(
@@ -118,8 +127,7 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
     fill,
     starField(random),
   );
-  const redrawEnvironment = () => void (renderer && prefilter(renderer, sky, environment));
-  return { renderer, canvas, scene, fill, redrawEnvironment };
+  return { renderer, canvas, scene, fill, drawEnvironment };
 };
 
 /** The fill light breathes with the frame clock. */
