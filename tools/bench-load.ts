@@ -84,12 +84,12 @@ interface PageFigures {
   firstPaint: number;
 }
 
+/** Without a reported contentful paint, the start screen is taken to show first when the page is ready. */
 const figures = (page: Page): Promise<PageFigures> =>
   page.evaluate(`({
     tasks: window.__load.tasks,
     ready: window.__load.ready,
-    firstPaint: (performance.getEntriesByName('first-contentful-paint')[0] ??
-      performance.getEntriesByName('first-paint')[0])?.startTime ?? window.__load.ready,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? window.__load.ready,
   })`);
 
 const now = (page: Page): Promise<number> => page.evaluate('performance.now()');
