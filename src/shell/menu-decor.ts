@@ -6,9 +6,6 @@ import { THEMES } from '../sets/index.ts';
 import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
-/** Longest wait for an idle period before the next king is built anyway. */
-const IDLE_WAIT_MS = 500;
-
 export interface MenuDecor {
   /** The THEME control: named after the army, with that army's white king as its icon. */
   showTheme(theme: string): void;
@@ -24,30 +21,17 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
   return img;
 };
 
-const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Resolves when the page is idle, or after a while in any case. */
-const idle = (): Promise<void> =>
-  new Promise((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
-      : setTimeout(resolve, 0),
-  );
-
-/**
- * The army cards' emoji give way to their white kings, made without long tasks in idle time and put on
- * the cards one per frame, in card order.
- */
-const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
+/** The army cards' emoji give way to their white kings, one card per animation frame. */
+const fillCards = (doc: Document, thumb: Thumb, done: () => void): void => {
   const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
-  const kings = cards.map((card) => ({ themeKey: card.dataset.theme!, type: 'king' as const, white: true }));
-  await thumb.prepare(kings, idle);
-  for (const [i, card] of cards.entries()) {
-    await nextFrame();
-    const url = thumb(kings[i].themeKey, 'king', true);
+  const next = () => {
+    const card = cards.shift();
+    if (!card) return done();
+    const url = thumb(card.dataset.theme!, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
-  }
-  done();
+    requestAnimationFrame(next);
+  };
+  requestAnimationFrame(next);
 };
 
 /** Starts the card pictures; the THEME control gets its picture once they are done, and at every change. */
@@ -80,6 +64,6 @@ export const createMenuDecor = (
       }
     },
   };
-  void fillCards(doc, thumb, () => decor.showTheme(shownTheme));
+  fillCards(doc, thumb, () => decor.showTheme(shownTheme));
   return decor;
 };

@@ -3,17 +3,15 @@ import {
   Box3,
   Color,
   DirectionalLight,
-  Group,
   HemisphereLight,
   PerspectiveCamera,
   Scene,
   Vector3,
   WebGLRenderTarget,
 } from 'three';
-import type { Camera, Object3D, WebGLRenderer } from 'three';
+import type { Object3D, WebGLRenderer } from 'three';
 import type { PieceType } from '../rules/index.ts';
 import { MAT, THEME_BUILDERS } from '../sets/index.ts';
-import { shaderCompiler } from '../view/shaders.ts';
 
 /** Rendered at twice the size of the image, then scaled down, which antialiases it. */
 export const RENDER_SIZE = 192;
@@ -72,8 +70,7 @@ const surface = (doc: Document, size: number): CanvasRenderingContext2D => {
   const canvas = doc.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  // Kept in memory: the picture is written and encoded there, without waiting on the GPU.
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 };
@@ -95,36 +92,38 @@ const makeStudio = (doc: Document): Studio => {
   };
 };
 
-/** The model turned to show its three-quarter view, and a camera framing it. */
-const pose = (model: Object3D, white: boolean): PerspectiveCamera => {
-  model.rotation.y = thumbTurn(white);
-  return framingCamera(new Box3().setFromObject(model));
-};
-
 /**
- * Draws the model into the studio's target. The renderer is pointed back at what it drew before, with
- * its clear colour and its draw counts as they were, so the game's frames never notice.
+ * Draws the model in the studio and reads the pixels back. The renderer is pointed back at what it drew
+ * before, with its clear colour and its draw counts as they were, so the game's frames never notice.
  */
-const drawPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, camera: Camera): void => {
+const piecePixels = (
+  renderer: WebGLRenderer,
+  studio: Studio,
+  model: Object3D,
+  white: boolean,
+): Uint8Array => {
+  model.rotation.y = thumbTurn(white);
+  const camera = framingCamera(new Box3().setFromObject(model));
   const previous = renderer.getRenderTarget();
   const clearColor = renderer.getClearColor(new Color());
   const clearAlpha = renderer.getClearAlpha();
   const drawn = { ...renderer.info.render };
+  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
   studio.scene.add(model);
   try {
     renderer.setRenderTarget(studio.target);
     renderer.setClearColor(0x000000, 0);
     renderer.clear();
     renderer.render(studio.scene, camera);
+    renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   } finally {
     renderer.setRenderTarget(previous);
     renderer.setClearColor(clearColor, clearAlpha);
     Object.assign(renderer.info.render, drawn);
     studio.scene.remove(model);
   }
+  return pixels;
 };
-
-const studioPixels = () => new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
 
 /** Whether anything was drawn: a read-back that failed quietly is all clear. */
 const hasInk = (pixels: Uint8Array): boolean => {
@@ -143,21 +142,7 @@ const encode = ({ full, small }: Studio, pixels: Uint8Array): string => {
   return small.canvas.toDataURL('image/png');
 };
 
-export interface PieceRef {
-  themeKey: string;
-  type: PieceType;
-  white: boolean;
-}
-
-export interface Thumb {
-  (themeKey: string, type: PieceType, white: boolean): string | null;
-  /**
-   * Makes the pictures of many pieces for later calls without long tasks: each model is built after a
-   * pause, their shaders are made together while the page runs on, then each is drawn after a pause and
-   * read back without waiting on the GPU.
-   */
-  prepare(pieces: readonly PieceRef[], pause: () => Promise<void>): Promise<void>;
-}
+export type Thumb = (themeKey: string, type: PieceType, white: boolean) => string | null;
 
 /**
  * `thumb`(set, piece type, side): the piece's picture as a PNG data URL, made once per page and kept.
@@ -169,81 +154,22 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
   const cache = new Map<string, string | null>();
   let studio: Studio | null = null;
   let broken = false;
-  const keyOf = (themeKey: string, type: PieceType, white: boolean) =>
-    [themeKey, type, white ? 'w' : 'b'].join('|');
-  /** The piece posed in the studio, or null where no picture can be made. */
-  const setUp = (themeKey: string, type: PieceType, white: boolean) => {
-    const builders = THEME_BUILDERS[themeKey];
-    if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
-    studio ??= makeStudio(doc);
-    const model = builders[type](white ? MAT.white : MAT.black);
-    return { renderer, studio, model, camera: pose(model, white) };
-  };
-  const keep = (key: string, made: Studio, pixels: Uint8Array): string | null => {
-    const url = hasInk(pixels) ? encode(made, pixels) : null;
-    cache.set(key, url);
-    return url;
-  };
-  const fail = (err: unknown): null => {
-    broken = true;
-    console.warn('piece pictures left out:', err);
-    return null;
-  };
-  const thumb = (themeKey: string, type: PieceType, white: boolean): string | null => {
-    const key = keyOf(themeKey, type, white);
+  return (themeKey, type, white) => {
+    const key = [themeKey, type, white ? 'w' : 'b'].join('|');
     const cached = cache.get(key);
     if (cached !== undefined) return cached;
+    const builders = THEME_BUILDERS[themeKey];
+    if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
     try {
-      const made = setUp(themeKey, type, white);
-      if (!made) return null;
-      drawPiece(made.renderer, made.studio, made.model, made.camera);
-      const pixels = studioPixels();
-      made.renderer.readRenderTargetPixels(made.studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
-      return keep(key, made.studio, pixels);
+      studio ??= makeStudio(doc);
+      const pixels = piecePixels(renderer, studio, builders[type](white ? MAT.white : MAT.black), white);
+      const url = hasInk(pixels) ? encode(studio, pixels) : null;
+      cache.set(key, url);
+      return url;
     } catch (err) {
-      return fail(err);
+      broken = true;
+      console.warn('piece pictures left out:', err);
+      return null;
     }
   };
-  const prepare = async (pieces: readonly PieceRef[], pause: () => Promise<void>): Promise<void> => {
-    try {
-      const posed: (NonNullable<ReturnType<typeof setUp>> & { key: string })[] = [];
-      for (const { themeKey, type, white } of pieces) {
-        const key = keyOf(themeKey, type, white);
-        if (cache.has(key)) continue;
-        await pause();
-        const made = setUp(themeKey, type, white);
-        if (made) posed.push({ ...made, key });
-      }
-      if (posed.length === 0) return;
-      const [{ renderer: r, studio: s, camera }] = posed;
-      const all = new Group();
-      all.add(...posed.map((p) => p.model));
-      await shaderCompiler(r, () => camera, s.scene)(all);
-      all.clear();
-      const read: Promise<void>[] = [];
-      for (const { model, camera: framed, key } of posed) {
-        await pause();
-        if (broken) break;
-        drawPiece(r, s, model, framed);
-        const pixels = r.readRenderTargetPixelsAsync(
-          s.target,
-          0,
-          0,
-          RENDER_SIZE,
-          RENDER_SIZE,
-          studioPixels(),
-        );
-        read.push(
-          pixels.then(
-            (p) => void (cache.has(key) || keep(key, s, p as Uint8Array)),
-            (err: unknown) => void fail(err),
-          ),
-        );
-      }
-      await Promise.all(read);
-    } catch (err) {
-      fail(err);
-    }
-  };
-  return Object.assign(thumb, { prepare });
 };

@@ -64,15 +64,12 @@ export const waitForPage = async (page: Page): Promise<void> => {
   await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
 };
 
-/** The card pictures are made in idle time, and each waits for the GPU, slow while other tests draw. */
-const PICTURES_MS = 120_000;
-
 /**
  * Waits until the army cards have their pictures, which is when the THEME control is first named after
- * the set. Until then the pictures are being made in idle time.
+ * the set. Until then each frame may also render a piece picture.
  */
 export const waitForPictures = async (page: Page): Promise<void> => {
-  await page.waitForSelector('#b-theme[aria-label]', { state: 'attached', timeout: PICTURES_MS });
+  await page.waitForSelector('#b-theme[aria-label]', { state: 'attached' });
 };
 
 /** START GAME with the given choices; the tutorial, if it opens, is closed with GOT IT. */

@@ -15,8 +15,6 @@ import {
 import { useBrowser } from './harness.ts';
 
 const TEST_MS = 120_000;
-/** Long enough for every card picture while the other browser tests draw too. */
-const PICTURES_TEST_MS = 300_000;
 const browse = useBrowser({ width: 1100, height: 760 });
 
 interface LoadLog {
@@ -83,7 +81,7 @@ describe('loading the game page', () => {
 
   it(
     'has every shader made before the first selection and the first computer reply',
-    { timeout: PICTURES_TEST_MS },
+    { timeout: TEST_MS },
     async () => {
       const { page, problems } = await browse.open('index.html', { init: LOG_LOAD });
       await waitForPage(page);
