@@ -51,6 +51,7 @@ export class SceneBoardView {
     private readonly compile: CompileShaders = compiledAlready,
   ) {
     this.board = new Board(scene);
+    this.army.userData.heldBack = true;
     scene.add(this.army);
     this.pieces = createPieceMeshes({
       root: this.army,
