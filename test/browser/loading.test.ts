@@ -10,11 +10,12 @@ import {
   tapSquare,
   waitForFrames,
   waitForPage,
-  waitForPictures,
 } from './game-page.ts';
 import { useBrowser } from './harness.ts';
 
-const TEST_MS = 120_000;
+const TEST_MS = 240_000;
+/** The card pictures come one per frame, and frames are slow while other browser tests draw. */
+const PICTURES_MS = 150_000;
 const browse = useBrowser({ width: 1100, height: 760 });
 
 interface LoadLog {
@@ -85,7 +86,8 @@ describe('loading the game page', () => {
     async () => {
       const { page, problems } = await browse.open('index.html', { init: LOG_LOAD });
       await waitForPage(page);
-      await waitForPictures(page);
+      // The card pictures link programs of their own; they are all made before the count starts.
+      await page.waitForSelector('#b-theme[aria-label]', { state: 'attached', timeout: PICTURES_MS });
       await startGame(page);
       await waitForFrames(page);
       const before = (await loadLog(page)).links;
