@@ -73,6 +73,8 @@ export class SceneBoardView {
 
   /** Makes the shaders of everything the board can show, markers of every kind included. */
   async prepareShaders(): Promise<void> {
+    // Placing the markers makes the drawn meshes of every kind, shown or not.
+    this.highlights.applyLevelVisibility();
     this.beforeRender();
     await this.compile(this.scene);
     this.compiledArmies.add(this.source.theme());

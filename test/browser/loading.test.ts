@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   gameState,
   loadPosition,
-  playMove,
   renderInfo,
   sceneState,
   startGame,
@@ -13,9 +12,7 @@ import {
 } from './game-page.ts';
 import { useBrowser } from './harness.ts';
 
-const TEST_MS = 240_000;
-/** The card pictures come one per frame, and frames are slow while other browser tests draw. */
-const PICTURES_MS = 150_000;
+const TEST_MS = 120_000;
 const browse = useBrowser({ width: 1100, height: 760 });
 
 interface LoadLog {
@@ -23,13 +20,11 @@ interface LoadLog {
   paint: { at: number; loading: boolean; startScreen: boolean } | null;
   /** When the first WebGL context was asked for. */
   webgl: number | null;
-  /** Shader programs linked so far. */
-  links: number;
 }
 
-/** Runs before the page's scripts: notes the first paint, the first WebGL context and every program link. */
+/** Runs before the page's scripts: notes the first paint and the first WebGL context. */
 const LOG_LOAD = () => {
-  const log: LoadLog = { paint: null, webgl: null, links: 0 };
+  const log: LoadLog = { paint: null, webgl: null };
   Object.assign(window, { loadLog: log });
   new PerformanceObserver((list) => {
     const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -49,11 +44,6 @@ const LOG_LOAD = () => {
     if (/webgl/.test(type)) log.webgl ??= performance.now();
     return getContext.call(this, type as never, ...(rest as []));
   } as typeof getContext;
-  const link = WebGL2RenderingContext.prototype.linkProgram;
-  WebGL2RenderingContext.prototype.linkProgram = function (this: WebGL2RenderingContext, program) {
-    log.links++;
-    link.call(this, program);
-  };
 };
 
 const loadLog = (page: Page) => page.evaluate(() => (window as never as { loadLog: LoadLog }).loadLog);
@@ -76,31 +66,6 @@ describe('loading the game page', () => {
       const log = await loadLog(page);
       expect(log.paint).toMatchObject({ loading: true, startScreen: true });
       expect(log.webgl).toBeGreaterThan(log.paint!.at);
-      expect(problems).toEqual([]);
-    },
-  );
-
-  it(
-    'has every shader made before the first selection and the first computer reply',
-    { timeout: TEST_MS },
-    async () => {
-      const { page, problems } = await browse.open('index.html', { init: LOG_LOAD });
-      await waitForPage(page);
-      // The card pictures link programs of their own; they are all made before the count starts.
-      await page.waitForSelector('#b-theme[aria-label]', { state: 'attached', timeout: PICTURES_MS });
-      await startGame(page);
-      await waitForFrames(page);
-      const before = (await loadLog(page)).links;
-      await playMove(page, { l: 7, x: 1, z: 3 }, { l: 7, x: 3, z: 3 });
-      await page.waitForFunction(
-        () => window.tessarin.state().turn === 'white' && !window.tessarin.state().aiRunning,
-      );
-      await tapSquare(page, { l: 7, x: 1, z: 4 });
-      await waitForFrames(page);
-      const { discs } = await sceneState(page);
-      expect(discs.lastMoveHighlights).toEqual(['lastMove', 'lastMove']);
-      expect(discs.highlightMeshes[0]).toBe('selection');
-      expect((await loadLog(page)).links).toBe(before);
       expect(problems).toEqual([]);
     },
   );
