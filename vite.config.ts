@@ -1,13 +1,54 @@
-import { resolve } from 'node:path';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
+
+/** Text files the server sends compressed; smaller ones are not worth it. */
+const COMPRESSIBLE = /\.(js|css|html|json|txt|svg)$/;
+const MIN_BYTES = 1024;
+const ENCODINGS = [
+  {
+    ext: '.br',
+    encode: (data: Buffer) =>
+      promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  },
+  { ext: '.gz', encode: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+];
+
+/** Writes a brotli and a gzip copy beside every compressible built file. */
+const precompress = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: async () => {
+      const files = await readdir(outDir, { recursive: true });
+      const compressible = files.filter((name) => COMPRESSIBLE.test(name)).map((name) => join(outDir, name));
+      await Promise.all(
+        compressible.map(async (path) => {
+          const data = await readFile(path);
+          if (data.length < MIN_BYTES) return;
+          await Promise.all(
+            ENCODINGS.map(async ({ ext, encode }) => writeFile(path + ext, await encode(data))),
+          );
+        }),
+      );
+    },
+  };
+};
 
 export default defineConfig({
   root: pagesDir,
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
+  plugins: [precompress()],
   build: {
+    sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),
     emptyOutDir: true,
     // three.js alone is about 600 kB.

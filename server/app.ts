@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ApiSettings, ServerConfig, Settings } from './config.ts';
 import { handleErrors, schemaErrorFormatter } from './http/errors.ts';
 import { harden } from './http/hardening.ts';
+import { servePages } from './http/pages.ts';
 import { SHARED } from './http/schemas.ts';
 import { API_PREFIX } from './paths.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -154,7 +154,7 @@ export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Prom
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
   if (apiContext) await api(app, apiContext);
-  await app.register(fastifyStatic, { root: config.pagesDir, prefix: '/play/' });
+  await servePages(app, config.pagesDir);
   app.get('/', (_request, reply) => reply.redirect('/play/'));
   return app;
 };

@@ -33,12 +33,15 @@ import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../game/storage.ts';
 import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
-import { THEMES, TKEYS, buildMaterials } from '../sets/registry.ts';
+import { MAT } from '../sets/materials.ts';
+import { THEMES, TKEYS, buildMaterials, buildersOf } from '../sets/registry.ts';
+import { BUILD_ORDER } from '../sets/types.ts';
 import { SceneBoardView } from '../view/board-view.ts';
 import { CameraRig } from '../view/camera.ts';
 import { carryThroughContextLoss } from '../view/context-loss.ts';
 import { Picker } from '../view/picking.ts';
 import { createWorld, fillIntensity } from '../view/scene.ts';
+import { shaderCompiler } from '../view/shaders.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
@@ -48,6 +51,7 @@ import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { wireStartScreen } from './start-screen.ts';
 import { pageAccount, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
+import { afterFirstPaint, nextTask } from './yield.ts';
 
 const TAP_SLOP_PX = 5;
 const MENU_CLOSE_MS = 120;
@@ -59,24 +63,41 @@ const onClick = (id: string, handler: () => void): void => {
   document.getElementById(id)?.addEventListener('click', handler);
 };
 
-/** Builds and starts one game page. */
-export const startPage = (
+/** Builds an army's master models one piece per task, so that the board's pieces are only copies. */
+const prebuildArmy = async (theme: string): Promise<void> => {
+  const builders = buildersOf(theme);
+  for (const type of BUILD_ORDER)
+    for (const side of [MAT.white, MAT.black]) {
+      builders[type](side);
+      await nextTask();
+    }
+};
+
+/**
+ * Builds and starts one game page. The start screen paints first, in its loading state; the 3D set-up
+ * follows in steps that each give the browser its turn, and ends with every shader made.
+ */
+export const startPage = async (
   pageId: PageId,
   computer: ComputerPlayer,
   puzzles: readonly ServedPuzzle[],
-): void => {
+): Promise<void> => {
   const profile = PROFILES[pageId];
-  const world = createWorld(document);
-  carryThroughContextLoss(world);
-  const { canvas } = world;
-  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () =>
-    middleHeight(game.state.rules),
-  );
-  setRenderer(world.renderer);
   buildLayout(
     profile,
     TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
   );
+  await afterFirstPaint();
+  const world = createWorld(document);
+  carryThroughContextLoss(world);
+  const { canvas, renderer } = world;
+  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () =>
+    middleHeight(game.state.rules),
+  );
+  setRenderer(renderer);
+  await nextTask();
+  world.drawEnvironment();
+  await nextTask();
   let decor: MenuDecor | null = null;
 
   const sliderInput = byId<HTMLInputElement>('lvl');
@@ -98,6 +119,7 @@ export const startPage = (
     { rules: () => game.state.rules, theme: () => game.state.theme },
     slider,
     rig,
+    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene) : undefined,
   );
   const sound = new Sfx();
   const storage = deviceStorage();
@@ -129,6 +151,8 @@ export const startPage = (
   rig.toStart();
   buildMaterials(game.state.theme);
   view.buildBoard();
+  await nextTask();
+  await prebuildArmy(game.state.theme);
 
   sliderInput.addEventListener('input', () => {
     sliderValue.textContent = sliderInput.value;
@@ -303,13 +327,15 @@ export const startPage = (
   const boardWindow = byId('board-window');
   const fitView = () => {
     rig.resize(innerWidth, innerHeight, boardWindow.getBoundingClientRect());
-    world.renderer?.setSize(innerWidth, innerHeight);
+    renderer?.setSize(innerWidth, innerHeight);
   };
   new ResizeObserver(fitView).observe(boardWindow);
   addEventListener('resize', fitView);
 
   setupPage(game);
   wireAccounts(game, account);
+  await nextTask();
+  await view.prepareShaders();
   document.body.classList.remove('qv-loading');
 
   // The frame loop.
@@ -323,7 +349,7 @@ export const startPage = (
     view.highlights.animate(t);
     view.beforeRender();
     tickClock(game);
-    world.renderer?.render(world.scene, rig.camera);
+    renderer?.render(world.scene, rig.camera);
     frames++;
   };
   animate();
@@ -334,8 +360,8 @@ export const startPage = (
     rig,
     view,
     slider,
-    renderer: world.renderer,
+    renderer,
     frames: () => frames,
   });
-  decor = createMenuDecor(world.renderer, game.state.theme);
+  decor = createMenuDecor(renderer, game.state.theme);
 };

@@ -40,11 +40,16 @@ const piecePicture = (
   height: number,
 ): Uint8Array => {
   const restore: (() => void)[] = [];
-  for (const node of scene.children)
-    if (!models.includes(node) && node.visible) {
-      node.visible = false;
-      restore.push(() => (node.visible = true));
-    }
+  const holders = new Set(models.flatMap((model) => model.parent ?? []));
+  const hideOthers = (parent: Object3D) => {
+    for (const node of parent.children)
+      if (holders.has(node)) hideOthers(node);
+      else if (!models.includes(node) && node.visible) {
+        node.visible = false;
+        restore.push(() => (node.visible = true));
+      }
+  };
+  hideOthers(scene);
   models.forEach((model, i) =>
     model.traverse((node) => {
       const mesh = node as Mesh;

@@ -1,4 +1,4 @@
-import type { Scene } from 'three';
+import { Group, type Object3D, type Scene } from 'three';
 import type { Color, PieceType, RuleSet } from '../rules/index.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
@@ -23,24 +23,38 @@ export interface BoardSource {
   theme(): string;
 }
 
+/** Makes the shaders of what a node holds without blocking, resolving once they can be drawn. */
+export type CompileShaders = (node: Object3D) => Promise<unknown>;
+
+const compiledAlready: CompileShaders = () => Promise.resolve();
+
 /** The 3D board: tiles, piece models, marker discs and level visibility. */
 export class SceneBoardView {
   readonly board: Board;
   readonly pieces: PieceMeshes;
   readonly highlights: Highlights;
   private readonly silhouettes: PieceSilhouettes;
+  /** The piece models and their silhouettes, held back while a new army's shaders are made. */
+  private readonly army = new Group();
   /** The silhouettes are placed again before the next frame. */
   private piecesChanged = false;
+  /** Counts army changes, so that only the latest one shows its pieces when its shaders are made. */
+  private armyChanges = 0;
+  /** The armies whose shaders are made. */
+  private readonly compiledArmies = new Set<string>();
 
   constructor(
-    scene: Scene,
+    private readonly scene: Scene,
     private readonly source: BoardSource,
     private readonly slider: LevelSlider,
     private readonly rig: CameraRig,
+    private readonly compile: CompileShaders = compiledAlready,
   ) {
     this.board = new Board(scene);
+    this.army.userData.heldBack = true;
+    scene.add(this.army);
     this.pieces = createPieceMeshes({
-      root: scene,
+      root: this.army,
       get rules() {
         return source.rules();
       },
@@ -54,7 +68,16 @@ export class SceneBoardView {
       () => MAT,
       (level) => level < slider.value(),
     );
-    this.silhouettes = new PieceSilhouettes(scene);
+    this.silhouettes = new PieceSilhouettes(this.army);
+  }
+
+  /** Makes the shaders of everything the board can show, markers of every kind included. */
+  async prepareShaders(): Promise<void> {
+    // Placing the markers makes the drawn meshes of every kind, shown or not.
+    this.highlights.applyLevelVisibility();
+    this.beforeRender();
+    await this.compile(this.scene);
+    this.compiledArmies.add(this.source.theme());
   }
 
   /** Before each frame: the silhouettes follow the pieces. */
@@ -125,6 +148,13 @@ export class SceneBoardView {
       applyLevelVisibility: () => this.applyLevelVisibility(),
     });
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
+    const change = ++this.armyChanges;
+    this.army.visible = this.compiledArmies.has(theme);
+    if (this.army.visible) return;
+    void this.compile(this.army).then(() => {
+      this.compiledArmies.add(theme);
+      if (change === this.armyChanges) this.army.visible = true;
+    });
   }
 
   setLevelCount(levels: number): void {

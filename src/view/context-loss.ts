@@ -24,11 +24,11 @@ const releaseGpu = (scene: Scene): void => {
  * back the renderer uploads geometry and pictures again as it draws, and the prefiltered reflection maps,
  * which only the GPU held, are drawn again.
  */
-export const carryThroughContextLoss = ({ renderer, scene, redrawEnvironment }: World): void => {
+export const carryThroughContextLoss = ({ renderer, scene, drawEnvironment }: World): void => {
   if (!renderer) return;
   renderer.domElement.addEventListener('webglcontextlost', () => releaseGpu(scene));
   renderer.domElement.addEventListener('webglcontextrestored', () => {
-    redrawEnvironment();
+    drawEnvironment();
     redrawStudios();
   });
 };

@@ -1,4 +1,4 @@
-import { MeshStandardMaterial, Scene } from 'three';
+import { InstancedMesh, Matrix4, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Move } from '../rules/index.ts';
 import { type DiscData, type MarkerRole, Highlights } from './highlights.ts';
@@ -10,7 +10,7 @@ const materials = Object.fromEntries(roles.map((r) => [r, new MeshStandardMateri
   MarkerRole,
   MeshStandardMaterial
 >;
-const setup = () => {
+const setup = (levelShown?: (level: number) => boolean) => {
   const scene = new Scene();
   return {
     scene,
@@ -18,9 +18,20 @@ const setup = () => {
       scene,
       () => RULE_SETS.x15,
       () => materials,
+      levelShown,
     ),
   };
 };
+/** The drawn discs: instances of the shown meshes by role, see-through twins left out. */
+const drawn = (scene: Scene) =>
+  Object.fromEntries(
+    scene.children
+      .filter((c): c is InstancedMesh => c instanceof InstancedMesh && c.visible)
+      .filter((mesh) => roles.some((role) => mesh.material === materials[role]))
+      .map((mesh) => [roles.find((role) => mesh.material === materials[role]), mesh.count]),
+  );
+/** One instanced mesh and its twin per kind, whatever is shown. */
+const DRAWN_MESHES = 16;
 const mv = (l: number, x: number, z: number, cap = false, enPassant = false): Move => ({
   l,
   x,
@@ -57,7 +68,7 @@ describe('highlight discs', () => {
     expect(hl.lists.highlightMeshes.map((d) => (d.userData as DiscData).kind)).toEqual(['check']);
     expect(hl.lists.highlightMeshes[0].position.y).toBeCloseTo(0.1);
     hl.show({ ...NO_MARKERS, selection: { from, moves: [] } });
-    expect(scene.children).toHaveLength(1);
+    expect(drawn(scene)).toEqual({ sel: 1 });
   });
 
   it('draws a list again only when its markers change, and every list after new materials', () => {
@@ -74,7 +85,25 @@ describe('highlight discs', () => {
     ]);
     hl.redraw();
     expect(hl.lists.lastMoveHighlights[0]).not.toBe(last);
-    expect(scene.children).toHaveLength(2);
+    expect(drawn(scene)).toEqual({ lastMove: 2 });
+    expect(scene.children).toHaveLength(DRAWN_MESHES);
+  });
+
+  it('draws all targets of a kind as instances of one mesh, placed as the discs, hidden levels left out', () => {
+    const { scene, hl } = setup((level) => level < 10);
+    const from = { l: 7, x: 3, z: 3 };
+    const moves = Array.from({ length: 15 }, (_, l) => [0, 1, 2, 4].map((x) => mv(l, x, 3))).flat();
+    hl.show({ ...NO_MARKERS, selection: { from, moves } });
+    // Nine other shown levels of four targets each grow the level-change meshes past their first size.
+    expect(drawn(scene)).toEqual({ sel: 1, valid: 4, lvlUp: 36 });
+    expect(scene.children).toHaveLength(DRAWN_MESHES);
+    const mesh = scene.children.find((c) => c instanceof InstancedMesh && c.material === materials.lvlUp);
+    const shown = hl.lists.highlightMeshes.filter((d) => d.visible && d.material === materials.lvlUp);
+    const at = new Matrix4();
+    (mesh as InstancedMesh).getMatrixAt(35, at);
+    at.elements.forEach((v, i) => expect(v).toBeCloseTo(shown[35].matrix.elements[i], 5));
+    hl.show(NO_MARKERS);
+    expect(drawn(scene)).toEqual({});
   });
 
   it('turns every disc and bobs the moving kinds', () => {

@@ -1,4 +1,11 @@
-import { CylinderGeometry, type Material, Mesh, type MeshStandardMaterial, type Scene } from 'three';
+import {
+  CylinderGeometry,
+  InstancedMesh,
+  type Material,
+  Mesh,
+  type MeshStandardMaterial,
+  type Scene,
+} from 'three';
 import type { Move, RuleSet, Square } from '../rules/index.ts';
 import { squareToScene } from '../rules/index.ts';
 import { type MarkerView, NO_MARKERS } from './marker-view.ts';
@@ -82,7 +89,21 @@ const DISCS: Readonly<Record<List, (markers: MarkerView) => Disc[]>> = {
 
 const LISTS = Object.keys(DISCS) as List[];
 
-/** The highlight discs on the board, in their four lists; each list is drawn again only when it changes. */
+const KINDS = Object.keys(DISC_STYLES) as DiscKind[];
+/** Instances of one kind that fit before its meshes are made again, twice as large. */
+const FIRST_CAPACITY = 32;
+
+/** The two drawn meshes of a disc kind: the disc, and its see-through twin behind levels. */
+interface KindMeshes {
+  solid: InstancedMesh;
+  seeThrough: InstancedMesh;
+}
+
+/**
+ * The highlight discs on the board, in their four lists; each list is made again only when it changes.
+ * A disc is a mesh outside the scene that picking and placement read; what is drawn is one instanced
+ * mesh per kind (and its see-through twin) holding every shown disc of that kind.
+ */
 export class Highlights {
   readonly lists: Record<List, Mesh[]> = {
     highlightMeshes: [],
@@ -95,6 +116,8 @@ export class Highlights {
   private drawn: Partial<Record<List, string>> = {};
   /** The see-through twin of each marker material. */
   private readonly hidden = new Map<Material, Material>();
+  /** The drawn meshes of every kind, made with the materials of the time. */
+  private kinds: Map<DiscKind, KindMeshes> | null = null;
 
   constructor(
     private readonly scene: Scene,
@@ -113,26 +136,81 @@ export class Highlights {
     return twin;
   }
 
-  private add(list: List, { kind, at, move }: Disc): void {
+  private kindMeshes(kind: DiscKind, capacity: number): KindMeshes {
     const style = DISC_STYLES[kind];
     const geometry = style.small ? THREAT_DISC : TARGET_DISC;
     const material = this.materials()[style.role];
-    const disc = new Mesh(geometry, material);
-    const seeThrough = new Mesh(geometry, this.hiddenTwin(material));
-    seeThrough.renderOrder = RENDER_ORDER.silhouette;
-    disc.add(seeThrough);
+    const mesh = (m: Material) => {
+      const instanced = new InstancedMesh(geometry, m, capacity);
+      instanced.count = 0;
+      instanced.visible = false;
+      instanced.frustumCulled = false;
+      this.scene.add(instanced);
+      return instanced;
+    };
+    const meshes = { solid: mesh(material), seeThrough: mesh(this.hiddenTwin(material)) };
+    meshes.seeThrough.renderOrder = RENDER_ORDER.silhouette;
+    return meshes;
+  }
+
+  /** Every kind's meshes, made on first use, even of kinds not shown, so their shaders can be made early. */
+  private kindMeshesAll(): Map<DiscKind, KindMeshes> {
+    this.kinds ??= new Map(KINDS.map((kind) => [kind, this.kindMeshes(kind, FIRST_CAPACITY)]));
+    return this.kinds;
+  }
+
+  private dropKindMeshes(): void {
+    for (const { solid, seeThrough } of this.kinds?.values() ?? [])
+      for (const mesh of [solid, seeThrough]) {
+        mesh.removeFromParent();
+        mesh.dispose();
+      }
+    this.kinds = null;
+  }
+
+  private add(list: List, { kind, at, move }: Disc): void {
+    const style = DISC_STYLES[kind];
+    const disc = new Mesh(style.small ? THREAT_DISC : TARGET_DISC, this.materials()[style.role]);
     const c = squareToScene(this.rules(), at.l, at.x, at.z, style.lift);
     disc.position.set(c.x, c.y, c.z);
     disc.userData = { kind, level: at.l, move } satisfies DiscData;
     disc.visible = this.levelShown(at.l);
-    this.scene.add(disc);
     this.lists[list].push(disc);
+  }
+
+  /** The drawn instances follow the discs: each shown disc is one instance of its kind. */
+  private place(): void {
+    const kinds = this.kindMeshesAll();
+    const shown = new Map<DiscKind, Mesh[]>(KINDS.map((kind) => [kind, []]));
+    for (const list of Object.values(this.lists))
+      for (const disc of list) {
+        disc.updateMatrixWorld();
+        if (disc.visible) shown.get((disc.userData as DiscData).kind)!.push(disc);
+      }
+    for (const [kind, discs] of shown) {
+      let meshes = kinds.get(kind)!;
+      if (discs.length > meshes.solid.instanceMatrix.count) {
+        for (const mesh of [meshes.solid, meshes.seeThrough]) {
+          mesh.removeFromParent();
+          mesh.dispose();
+        }
+        meshes = this.kindMeshes(kind, 2 ** Math.ceil(Math.log2(discs.length)));
+        kinds.set(kind, meshes);
+      }
+      for (const mesh of [meshes.solid, meshes.seeThrough]) {
+        discs.forEach((disc, i) => mesh.setMatrixAt(i, disc.matrix));
+        mesh.count = discs.length;
+        mesh.visible = discs.length > 0;
+        mesh.instanceMatrix.needsUpdate = true;
+      }
+    }
   }
 
   /** Discs follow the level visibility. */
   applyLevelVisibility(): void {
     for (const list of Object.values(this.lists))
       for (const disc of list) disc.visible = this.levelShown((disc.userData as DiscData).level);
+    this.place();
   }
 
   show(markers: MarkerView): void {
@@ -142,14 +220,15 @@ export class Highlights {
       const text = JSON.stringify(discs);
       if (this.drawn[list] === text) continue;
       this.drawn[list] = text;
-      for (const disc of this.lists[list]) disc.removeFromParent();
       this.lists[list] = [];
       for (const disc of discs) this.add(list, disc);
     }
+    this.place();
   }
 
   /** Draws every disc again, as new materials need. */
   redraw(): void {
+    this.dropKindMeshes();
     for (const twin of this.hidden.values()) twin.dispose();
     this.hidden.clear();
     this.drawn = {};
@@ -164,5 +243,6 @@ export class Highlights {
         disc.rotation.y += spin;
         if (bob) disc.position.y += bob.amplitude * Math.sin(bob.rate * t + i);
       });
+    this.place();
   }
 }

@@ -60,4 +60,21 @@ describe('picking', () => {
     expect(picker.piece(1, 1)).toBeUndefined();
     expect(pieceOf(new Mesh())).toBe('other');
   });
+
+  it.each([
+    ['a hidden group', {}, false],
+    ['a group held back until its shaders are made', { heldBack: true }, true],
+  ])('a piece in %s catches taps: %s', (_name, userData, caught) => {
+    const model = new Group();
+    model.userData = { type: 'queen', color: 'white', l: 14, x: 0, z: 5, isPiece: true };
+    model.add(new Mesh(new SphereGeometry(0.3), material));
+    const c = squareToScene(rules, 14, 0, 5, 0.16);
+    model.position.set(c.x, c.y, c.z);
+    const army = new Group();
+    army.visible = false;
+    army.userData = userData;
+    army.add(model);
+    const { picker } = lookingDownAt(14, 0, 5, { pieces: [army] });
+    expect(picker.piece(50, 50) !== undefined).toBe(caught);
+  });
 });

@@ -20,9 +20,12 @@ export interface PieceHit {
   piece: Piece;
 }
 
-/** Whether a node and all its parents are shown: a level the player hid does not catch taps. */
+/**
+ * Whether a node and all its parents are shown: a level the player hid does not catch taps. A node
+ * marked `heldBack` is hidden only until its shaders are made, and still catches them.
+ */
 const shown = (node: Object3D | null): boolean => {
-  for (let n = node; n; n = n.parent) if (!n.visible) return false;
+  for (let n = node; n; n = n.parent) if (!n.visible && !n.userData.heldBack) return false;
   return true;
 };
 

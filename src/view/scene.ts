@@ -11,6 +11,7 @@ import {
   Points,
   PointsMaterial,
   Scene,
+  type WebGLCubeRenderTarget,
   WebGLRenderer,
 } from 'three';
 import { prefilter } from '../sets/kit/studio.ts';
@@ -33,8 +34,11 @@ export interface World {
   canvas: HTMLCanvasElement;
   scene: Scene;
   fill: PointLight;
-  /** Draws the reflected sky again into the scene's environment, which lives only on the GPU. */
-  redrawEnvironment(): void;
+  /**
+   * Draws the reflected sky into the scene's environment: once in the set-up, a step of its own, and
+   * again after a lost context, since it lives only on the GPU.
+   */
+  drawEnvironment(): void;
 }
 
 const starField = (random: () => number): Points => {
@@ -62,11 +66,26 @@ const directional = (color: number, intensity: number, x: number, y: number, z: 
   return light;
 };
 
-/** Whether the page has WebGL 2, which the renderer needs. */
-const canDraw = (doc: Document): boolean => doc.createElement('canvas').getContext('webgl2') !== null;
+/** The drawing buffer three.js asks for, made here so that the page makes one context only. */
+const CONTEXT: WebGLContextAttributes = {
+  alpha: true,
+  depth: true,
+  stencil: false,
+  antialias: true,
+  premultipliedAlpha: true,
+  preserveDrawingBuffer: false,
+  powerPreference: 'default',
+  failIfMajorPerformanceCaveat: false,
+};
 
-const createRenderer = (doc: Document): WebGLRenderer => {
-  const renderer = new WebGLRenderer({ antialias: true });
+/** A renderer, or null where the page has no WebGL 2. */
+const createRenderer = (doc: Document): WebGLRenderer | null => {
+  const canvas = doc.createElement('canvas');
+  const context = canvas.getContext('webgl2', CONTEXT);
+  if (!context) return null;
+  const renderer = new WebGLRenderer({ canvas, context, antialias: true });
+  // Given a context, three.js takes its alpha for its own option and would clear to transparent.
+  renderer.setClearAlpha(1);
   renderer.setPixelRatio(Math.min(doc.defaultView?.devicePixelRatio ?? 1, 2));
   renderer.setSize(doc.defaultView?.innerWidth ?? 800, doc.defaultView?.innerHeight ?? 600);
   renderer.toneMapping = NoToneMapping;
@@ -75,11 +94,12 @@ const createRenderer = (doc: Document): WebGLRenderer => {
 };
 
 /**
- * The renderer, its drawing surface first in the page, and the scene with sky, stars and lights.
- * Without WebGL the surface is a plain, empty canvas over the whole page.
+ * The renderer, its drawing surface first in the page, and the scene with sky, stars and lights; the
+ * sky's reflections follow with `drawEnvironment`. Without WebGL the surface is a plain, empty canvas
+ * over the whole page.
  */
 export const createWorld = (doc: Document, random: () => number = Math.random): World => {
-  const renderer = canDraw(doc) ? createRenderer(doc) : null;
+  const renderer = createRenderer(doc);
   const canvas = renderer?.domElement ?? doc.createElement('canvas');
   Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', zIndex: '1' });
   if (!renderer) {
@@ -92,8 +112,12 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
   scene.background = new Color(0x000408);
   scene.fog = new FogExp2(0x000510, 0.015);
   const sky = skyPicture(doc);
-  const environment = renderer && prefilter(renderer, sky);
-  scene.environment = environment?.texture ?? null;
+  let environment: WebGLCubeRenderTarget | null = null;
+  const drawEnvironment = () => {
+    if (!renderer) return;
+    environment = prefilter(renderer, sky, environment);
+    scene.environment = environment.texture;
+  };
   const fill = new PointLight(0x002244, 1, 120, 1);
   fill.position.set(0, 15, 0);
   scene.add(
@@ -103,8 +127,7 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
     fill,
     starField(random),
   );
-  const redrawEnvironment = () => void (renderer && prefilter(renderer, sky, environment));
-  return { renderer, canvas, scene, fill, redrawEnvironment };
+  return { renderer, canvas, scene, fill, drawEnvironment };
 };
 
 /** The fill light breathes with the frame clock. */

@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+
+const FILES: Record<string, string> = {
+  'index.html': `<h1>board</h1>${' '.repeat(400)}`,
+  'assets/app-3f9a1c.js': `export const board = 1;${'//'.repeat(400)}`,
+  'puzzles.json': '[{"name":"mate in one"}]',
+};
+/** Files that have compressed copies beside them, as the build makes them. */
+const COMPRESSED = ['index.html', 'assets/app-3f9a1c.js'];
+
+const DECODE: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (body) => body,
+};
+
+describe('built pages', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const pagesDir = mkdtempSync(join(tmpdir(), 'pages-'));
+    mkdirSync(join(pagesDir, 'assets'));
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(pagesDir, name), text);
+    for (const name of COMPRESSED) {
+      writeFileSync(join(pagesDir, `${name}.br`), brotliCompressSync(FILES[name]));
+      writeFileSync(join(pagesDir, `${name}.gz`), gzipSync(FILES[name]));
+    }
+    app = await buildApp({ ...configFromEnv({}), pagesDir, logLevel: 'silent' });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    // url, accept-encoding, encoding sent, file, cache rule
+    [
+      '/play/assets/app-3f9a1c.js',
+      'gzip, deflate, br',
+      'br',
+      'assets/app-3f9a1c.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/play/assets/app-3f9a1c.js',
+      'gzip',
+      'gzip',
+      'assets/app-3f9a1c.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/play/assets/app-3f9a1c.js',
+      '',
+      'identity',
+      'assets/app-3f9a1c.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/play/', 'br', 'br', 'index.html', 'no-cache'],
+    ['/play/index.html', 'gzip', 'gzip', 'index.html', 'no-cache'],
+    ['/play/puzzles.json', 'br, gzip', 'identity', 'puzzles.json', 'no-cache'],
+  ])('%s for "%s" is sent as %s', async (url, accept, encoding, file, cacheControl) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /html|json/);
+    expect(DECODE[encoding](reply.rawPayload).toString()).toBe(FILES[file]);
+  });
+
+  it('answers a page asked again with its validator by 304, without a body', async () => {
+    const first = await app.inject({ url: '/play/', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await app.inject({
+      url: '/play/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('does not serve what lies outside the pages, compressed or not', async () => {
+    for (const url of ['/play/../package.json', '/play/%2e%2e/package.json', '/play/missing.js'])
+      expect((await app.inject({ url, headers: { 'accept-encoding': 'br' } })).statusCode).toBe(404);
+  });
+});

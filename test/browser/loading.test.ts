@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  gameState,
+  loadPosition,
+  renderInfo,
+  sceneState,
+  startGame,
+  tapSquare,
+  waitForFrames,
+  waitForPage,
+} from './game-page.ts';
+import { useBrowser } from './harness.ts';
+
+const TEST_MS = 120_000;
+const browse = useBrowser({ width: 1100, height: 760 });
+
+interface LoadLog {
+  /** When the page was first painted, and whether it was still loading with its start screen up. */
+  paint: { at: number; loading: boolean; startScreen: boolean } | null;
+  /** When the first WebGL context was asked for. */
+  webgl: number | null;
+}
+
+/** Runs before the page's scripts: notes the first paint and the first WebGL context. */
+const LOG_LOAD = () => {
+  const log: LoadLog = { paint: null, webgl: null };
+  Object.assign(window, { loadLog: log });
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry && !log.paint)
+      log.paint = {
+        at: entry.startTime,
+        loading: document.body.classList.contains('qv-loading'),
+        startScreen: document.getElementById('start')?.hidden === false,
+      };
+  }).observe({ type: 'paint', buffered: true });
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    if (/webgl/.test(type)) log.webgl ??= performance.now();
+    return getContext.call(this, type as never, ...(rest as []));
+  } as typeof getContext;
+};
+
+const loadLog = (page: Page) => page.evaluate(() => (window as never as { loadLog: LoadLog }).loadLog);
+
+/** A white queen alone in the middle of the board, the kings in corners of her level. */
+const QUEEN = { l: 7, x: 3, z: 3 };
+const LONE_QUEEN = [
+  { ...QUEEN, type: 'queen', color: 'white' },
+  { l: 7, x: 0, z: 7, type: 'king', color: 'white' },
+  { l: 7, x: 7, z: 0, type: 'king', color: 'black' },
+];
+
+describe('loading the game page', () => {
+  it(
+    'paints the start screen in its loading state before the 3D set-up asks for WebGL',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await browse.open('index.html', { init: LOG_LOAD });
+      await waitForPage(page);
+      const log = await loadLog(page);
+      expect(log.paint).toMatchObject({ loading: true, startScreen: true });
+      expect(log.webgl).toBeGreaterThan(log.paint!.at);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
+    'draws a queen with many destinations in no more draw calls than a few',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await browse.open('index.html');
+      await waitForPage(page);
+      await startGame(page, { twoPlayers: true });
+      await loadPosition(page, { board: LONE_QUEEN });
+      await page.waitForFunction(() => window.tessarin.state().board.length === 3);
+      await waitForFrames(page);
+      const idle = (await renderInfo(page)).calls;
+      await tapSquare(page, QUEEN);
+      await waitForFrames(page);
+      const { discs } = await sceneState(page);
+      expect((await gameState(page)).selected).toEqual(QUEEN);
+      expect(discs.highlightMeshes.length).toBeGreaterThan(40);
+      // The selection, and its plain, level-change and capture targets: each a disc and its see-through twin.
+      expect((await renderInfo(page)).calls).toBeLessThanOrEqual(idle + 6);
+      expect(problems).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,274 @@
+// First loads of the pages in headless Chromium, this build against an earlier commit's, on a desktop and
+// on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at the first selection and the
+// first computer reply, draw calls with many destinations. Usage: npm run bench:load -- <commit>
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { buildApp as BuildApp } from '../server/app.ts';
+import {
+  type Sq,
+  loadPosition,
+  renderInfo,
+  screenPoint,
+  startGame,
+  waitForFrames,
+  waitForPictures,
+} from '../test/browser/game-page.ts';
+import { type PageSite, launchChromium, servePages } from '../test/browser/harness.ts';
+import { blockingTime, longest, ratioRows, type Task } from './bench-load-figures.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const AFTER_READY_MS = 5000;
+const SETTLE_MS = 1000;
+const STEP_TIMEOUT_MS = 180_000;
+/** Frames drawn before draw calls are read, so that the last frame shows the change. */
+const FRAMES_DRAWN = 3;
+
+interface Preset {
+  name: string;
+  viewport: { width: number; height: number };
+  touch: boolean;
+  /** CPU slow-down and network, or none. */
+  throttle?: { cpu: number; latencyMs: number; bitsPerSecond: number };
+}
+
+const PRESETS: readonly Preset[] = [
+  { name: 'desktop', viewport: { width: 1280, height: 720 }, touch: false },
+  {
+    name: 'phone',
+    viewport: { width: 390, height: 844 },
+    touch: true,
+    throttle: { cpu: 4, latencyMs: 150, bitsPerSecond: 1.6e6 },
+  },
+];
+
+const PAGES = ['index.html', 'gallery.html'] as const;
+
+/** A white queen with room on every side, and the two kings in corners of her level. */
+const QUEEN_POSITION = {
+  board: [
+    { l: 7, x: 3, z: 3, type: 'queen', color: 'white' },
+    { l: 7, x: 0, z: 7, type: 'king', color: 'white' },
+    { l: 7, x: 7, z: 0, type: 'king', color: 'black' },
+  ],
+  turn: 'white' as const,
+};
+const QUEEN: Sq = { l: 7, x: 3, z: 3 };
+const OPENING_MOVE: [Sq, Sq] = [
+  { l: 7, x: 1, z: 3 },
+  { l: 7, x: 3, z: 3 },
+];
+
+/** Runs in the page before its scripts: long tasks, and the time the page is ready. */
+const OBSERVE = `(() => {
+  const load = (window.__load = { tasks: [], ready: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) load.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (load.ready !== null) return;
+    const body = document.body;
+    const game = window.tessarin && window.tessarin.ready && body && !body.classList.contains('qv-loading');
+    if (game || (body && body.dataset.state === 'ready')) load.ready = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+  setInterval(check, 10);
+})()`;
+
+interface PageFigures {
+  tasks: Task[];
+  ready: number;
+  firstPaint: number;
+}
+
+/** Without a reported contentful paint, the start screen is taken to show first when the page is ready. */
+const figures = (page: Page): Promise<PageFigures> =>
+  page.evaluate(`({
+    tasks: window.__load.tasks,
+    ready: window.__load.ready,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? window.__load.ready,
+  })`);
+
+const now = (page: Page): Promise<number> => page.evaluate('performance.now()');
+
+/** Counts the bytes that come over the network, and the requests that were not answered from the cache. */
+const meter = (cdp: CDPSession) => {
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker)
+      requests++;
+  });
+  return {
+    take() {
+      const taken = { bytes, requests };
+      bytes = requests = 0;
+      return taken;
+    },
+  };
+};
+
+const tap = async (page: Page, preset: Preset, sq: Sq) => {
+  const { x, y } = await screenPoint(page, sq);
+  if (preset.touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+};
+
+/** The longest task from `since` until `done` holds and a second more has passed. */
+const stallUntil = async (page: Page, since: number, done: string): Promise<number> => {
+  await page.waitForFunction(done, null, { timeout: STEP_TIMEOUT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  const { tasks } = await figures(page);
+  return longest(tasks.filter((t) => t.start >= since));
+};
+
+type Row = Record<string, number>;
+
+/** A step that failed is reported and its figures left out. */
+const skipped =
+  (what: string) =>
+  (error: unknown): Row => {
+    console.warn(`${what} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+    return {};
+  };
+
+const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
+  // The card pictures are drawn first, so that neither release's selection and reply meet that work.
+  await waitForPictures(page);
+  await startGame(page);
+  await page.waitForTimeout(SETTLE_MS);
+  const [from, to] = OPENING_MOVE;
+  let since = await now(page);
+  await tap(page, preset, from);
+  const selection = await stallUntil(page, since, 'window.tessarin.state().selected !== null');
+  since = await now(page);
+  await tap(page, preset, to);
+  const reply = await stallUntil(
+    page,
+    since,
+    `window.tessarin.state().turn === 'white' && !window.tessarin.state().aiRunning`,
+  );
+  const row: Row = { 'longest task, first selection ms': selection, 'longest task, first reply ms': reply };
+  if (preset.throttle) return row;
+  await loadPosition(page, QUEEN_POSITION);
+  await page.waitForFunction(`window.tessarin.state().board.length === ${QUEEN_POSITION.board.length}`);
+  await waitForFrames(page, FRAMES_DRAWN);
+  const idle = (await renderInfo(page)).calls;
+  await tap(page, preset, QUEEN);
+  await page.waitForFunction('window.tessarin.state().selected !== null');
+  await waitForFrames(page, FRAMES_DRAWN);
+  const selected = (await renderInfo(page)).calls;
+  const discs = await page.evaluate('window.tessarin.scene().discs.highlightMeshes.length');
+  return { ...row, 'draw calls idle': idle, [`draw calls, queen selected (${discs} discs)`]: selected };
+};
+
+const measure = async (browser: Browser, url: string, preset: Preset, game: boolean): Promise<Row> => {
+  const context = await browser.newContext({
+    viewport: preset.viewport,
+    hasTouch: preset.touch,
+    isMobile: preset.touch,
+  });
+  await context.addInitScript(OBSERVE);
+  const page = await context.newPage();
+  // The previous release stalls for seconds while it draws its card pictures.
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (preset.throttle) {
+    const { cpu, latencyMs, bitsPerSecond } = preset.throttle;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: bitsPerSecond / 8,
+      uploadThroughput: bitsPerSecond / 8,
+    });
+  }
+  const traffic = meter(cdp);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(AFTER_READY_MS);
+    const first = traffic.take();
+    const { tasks, ready, firstPaint } = await figures(page);
+    const row: Row = {
+      'bytes, first load': first.bytes,
+      'first paint ms': firstPaint,
+      'ready ms': ready,
+      'longest task before ready ms': longest(tasks.filter((t) => t.start < ready)),
+      'longest task, 5 s after ready ms': longest(tasks.filter((t) => t.start >= ready)),
+      'total blocking time ms': blockingTime(tasks, firstPaint, ready + AFTER_READY_MS),
+      ...(game ? await playFigures(page, preset).catch(skipped(`play on ${url}, ${preset.name}`)) : {}),
+    };
+    traffic.take();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
+    const second = traffic.take();
+    return {
+      ...row,
+      'bytes, second load': second.bytes,
+      'requests to the server, second load': second.requests,
+    };
+  } finally {
+    await context.close();
+  }
+};
+
+/** Builds an earlier commit in a worktree of its own and serves it with that commit's server. */
+const servePrevious = async (commit: string): Promise<PageSite> => {
+  const tree = await mkdtemp(join(tmpdir(), 'tessarin-previous-'));
+  execFileSync('git', ['worktree', 'add', '--detach', tree, commit], { cwd: ROOT, stdio: 'ignore' });
+  const outDir = join(tree, 'dist/play');
+  let app: FastifyInstance | null = null;
+  const remove = () => {
+    execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: ROOT, stdio: 'ignore' });
+    return rm(tree, { recursive: true, force: true });
+  };
+  try {
+    await symlink(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
+    execFileSync(join(tree, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
+      cwd: tree,
+      stdio: 'inherit',
+    });
+    const { buildApp } = (await import(join(tree, 'server/app.ts'))) as { buildApp: typeof BuildApp };
+    const started = await buildApp({ port: 0, host: '127.0.0.1', pagesDir: outDir });
+    app = started;
+    const address = await started.listen({ port: 0, host: '127.0.0.1' });
+    return {
+      url: (path) => `${address}/play/${path}`,
+      async close() {
+        await started.close();
+        await remove();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await remove();
+    throw error;
+  }
+};
+
+const commit = process.argv[2];
+if (!commit) {
+  console.error('usage: npm run bench:load -- <commit of the previous release>');
+  process.exit(2);
+}
+const [current, previous] = await Promise.all([servePages(), servePrevious(commit)]);
+const browser = await launchChromium();
+try {
+  for (const preset of PRESETS)
+    for (const file of PAGES) {
+      const game = file === 'index.html';
+      const before = await measure(browser, previous.url(file), preset, game);
+      const after = await measure(browser, current.url(file), preset, game);
+      console.log(`\n${file}, ${preset.name}${preset.throttle ? ' (CPU ×4, 150 ms RTT, 1.6 Mbit/s)' : ''}`);
+      console.log(ratioRows(before, after, commit).join('\n'));
+    }
+} finally {
+  await browser.close();
+  await Promise.all([current.close(), previous.close()]);
+}
