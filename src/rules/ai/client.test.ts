@@ -64,7 +64,7 @@ describe('search requests', () => {
   });
 
   it.each([
-    ['a depth of 4', { depth: 4 }, /depth/],
+    ['a depth of 5', { depth: 5 }, /depth/],
     ['an order with a repeated piece', { order: [0, 0, 1] }, /permutation/],
     ['an order missing a piece', { order: [0, 1] }, /permutation/],
   ])('reject %s', (_name, change, message) => {
@@ -102,7 +102,7 @@ describe('searchers', () => {
 
   it('in a worker, matching answers to requests whatever their order', async () => {
     const worker = fakeWorker();
-    const searcher = workerSearcher(worker);
+    const searcher = workerSearcher(() => worker);
     const hard = searcher.search(HARD_START);
     const bad = searcher.search({ ...HARD_START, order: [1] });
     const none = searcher.search(searchRequest(position('x15', ['wK 7.0.4']), 1));
@@ -116,7 +116,7 @@ describe('searchers', () => {
 
   it('fail the searches in flight when the worker fails or is stopped', async () => {
     const worker = fakeWorker();
-    const searcher = workerSearcher(worker);
+    const searcher = workerSearcher(() => worker);
     const first = searcher.search(HARD_START);
     worker.onerror!({ message: 'boom' } as ErrorEvent);
     await expect(first).rejects.toThrow(/boom/);
@@ -124,6 +124,21 @@ describe('searchers', () => {
     searcher.dispose();
     await expect(second).rejects.toThrow(/stopped/);
     expect(worker.terminated).toBe(true);
+  });
+
+  it('cancel the searches in flight by replacing the worker; later searches go to the new one', async () => {
+    const workers = [fakeWorker(), fakeWorker()];
+    const spawned = [...workers];
+    const searcher = workerSearcher(() => spawned.shift()!);
+    searcher.cancel();
+    expect(workers[0].terminated).toBe(false);
+    const first = searcher.search(HARD_START);
+    searcher.cancel();
+    await expect(first).rejects.toThrow(/cancelled/);
+    expect([workers[0].terminated, workers[1].terminated]).toEqual([true, false]);
+    const second = searcher.search(HARD_START);
+    workers[1].deliver(0);
+    await expect(second).resolves.toEqual(HARD_START_ANSWER);
   });
 
   it('the worker entry answers each message', async () => {
