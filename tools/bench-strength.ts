@@ -2,17 +2,17 @@
 // colours, in up to four worker threads; prints wins, draws, losses and the score from MASTER's side.
 //   npm run bench:strength [-- --games 40 --boards x15,x7 --threads 4 --budget 1000 --seed 1]
 import { parseArgs } from 'node:util';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { isMainThread } from 'node:worker_threads';
 import { masterSearch } from '../src/rules/ai/master.ts';
 import { randomOrder, seededRandom } from '../src/rules/ai/order.ts';
 import { type GameRecord, fixedDepthPlayer, masterPlayer, playGame } from '../src/rules/ai/self-play.ts';
 import { BENCH_POSITIONS } from '../src/rules/ai/test-corpus.ts';
 import { type Variant, pieceSquares } from '../src/rules/index.ts';
+import { MAX_THREADS, runJobs, serveJobs } from './worker-pool.ts';
 
 const OPENING_PLIES = 2;
 const MAX_PLIES = 300;
 const HARD = 3;
-const MAX_THREADS = 4;
 
 interface Job {
   variant: Variant;
@@ -40,13 +40,8 @@ const runJob = (job: Job): Finished => {
   return { ...job, record };
 };
 
-if (!isMainThread) {
-  parentPort!.on('message', (job: Job | null) => {
-    if (job === null) process.exit(0);
-    parentPort!.postMessage(runJob(job));
-  });
-  parentPort!.postMessage(null);
-} else {
+if (!isMainThread) serveJobs(runJob);
+else {
   const { values } = parseArgs({
     options: {
       games: { type: 'string', default: '40' },
@@ -87,32 +82,15 @@ if (!isMainThread) {
   );
   const finished: Finished[] = [];
   const started = Date.now();
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const queue = [...jobs];
-  await Promise.all(
-    Array.from(
-      { length: threads },
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const worker = new Worker(boot, { eval: true });
-          worker.on('error', reject);
-          worker.on('exit', () => resolve());
-          worker.on('message', (done: Finished | null) => {
-            if (done) {
-              finished.push(done);
-              const { record } = done;
-              const outcome =
-                record.result === 'draw' ? 'draw' : record.result === done.masterColor ? 'MASTER' : 'HARD';
-              console.log(
-                `  ${done.variant} game ${String(done.game + 1).padStart(2)} MASTER ${done.masterColor.padEnd(5)}: ` +
-                  `${outcome.padEnd(6)} by ${record.reason}, ${record.plies} moves`,
-              );
-            }
-            worker.postMessage(queue.shift() ?? null);
-          });
-        }),
-    ),
-  );
+  await runJobs<Job, Finished>(import.meta.url, jobs, threads, (done) => {
+    finished.push(done);
+    const { record } = done;
+    const winner = record.result === 'draw' ? 'draw' : record.result === done.masterColor ? 'MASTER' : 'HARD';
+    console.log(
+      `  ${done.variant} game ${String(done.game + 1).padStart(2)} MASTER ${done.masterColor.padEnd(5)}: ` +
+        `${winner.padEnd(6)} by ${record.reason}, ${record.plies} moves`,
+    );
+  });
 
   console.log(
     `\nMASTER (${budgetMs} ms a move) against HARD, ${games} games a board, ${OPENING_PLIES} random opening moves, seed ${seed}:`,

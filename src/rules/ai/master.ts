@@ -52,7 +52,7 @@ const INFINITY = MATE + 1;
 const MAX_PLY = 96;
 const MAX_DEPTH = 60;
 /** How often, in nodes, the clock is read. */
-const CLOCK_NODES = 1024;
+const CLOCK_NODES = 256;
 /** A new depth starts only while less than this share of the time is used. */
 const START_SHARE = 0.45;
 const TABLE_BITS = 20;
@@ -92,7 +92,7 @@ const sharedTable = (owner: unknown): TranspositionTable => {
 };
 
 /** How long before the deadline the search stops, for the answer to travel back. */
-const SAFETY_MS = 15;
+const SAFETY_MS = 25;
 
 /** A deadline passed: the search unwinds with this. */
 class OutOfTime extends Error {}

@@ -5,7 +5,7 @@ import { decideOutcome } from '../outcome.ts';
 import { kingTaken, playMove } from '../play.ts';
 import { type Position, pieceSquares, startPosition } from '../position.ts';
 import { type Color, opponent } from '../types.ts';
-import type { Choice } from './literal.ts';
+import { type Choice, evalB } from './literal.ts';
 import { masterSearch } from './master.ts';
 import type { MasterWeights } from './master-eval.ts';
 import { randomOrder, seededRandom } from './order.ts';
@@ -69,6 +69,8 @@ export interface GameRecord {
   plies: number;
   /** Milliseconds each side took per move. */
   times: Record<Color, number[]>;
+  /** Black's material and level score at the end, in tenths. */
+  finalScore: number;
 }
 
 /** Plays one game to its end as the rules decide it; a side with no move at all loses. */
@@ -77,17 +79,24 @@ export const playGame = (setup: GameSetup): GameRecord => {
   const pos = openingPosition(setup.variant, setup.openingPlies, random);
   let turn: Color = setup.openingPlies % 2 === 0 ? 'white' : 'black';
   const times: Record<Color, number[]> = { white: [], black: [] };
+  const end = (result: GameRecord['result'], reason: GameRecord['reason'], plies: number): GameRecord => ({
+    result,
+    reason,
+    plies,
+    times,
+    finalScore: evalB(pos),
+  });
   for (let plies = 0; plies < setup.maxPlies; plies++) {
     const started = performance.now();
     const choice = (turn === 'white' ? setup.white : setup.black)(pos, turn, random);
     times[turn].push(performance.now() - started);
-    if (!choice) return { result: opponent(turn), reason: 'no move', plies, times };
+    if (!choice) return end(opponent(turn), 'no move', plies);
     const effects = playMove(pos, choice.from, choice.move, 'queen');
     const outcome = decideOutcome(pos, turn, kingTaken(effects));
     if (outcome.kind === 'king' || outcome.kind === 'checkmate')
-      return { result: outcome.winner, reason: outcome.kind, plies: plies + 1, times };
-    if (outcome.kind === 'stalemate') return { result: 'draw', reason: 'stalemate', plies: plies + 1, times };
+      return end(outcome.winner, outcome.kind, plies + 1);
+    if (outcome.kind === 'stalemate') return end('draw', 'stalemate', plies + 1);
     turn = opponent(turn);
   }
-  return { result: 'draw', reason: 'move limit', plies: setup.maxPlies, times };
+  return end('draw', 'move limit', setup.maxPlies);
 };
