@@ -5,7 +5,13 @@ import { position } from '../test-positions.ts';
 import { type SearchWorker, createSearcher, inProcessSearcher, workerSearcher } from './client.ts';
 import { type AnswerMessage, type SearchMessage, answerMessage } from './messages.ts';
 import { isPermutation, randomOrder } from './order.ts';
-import { type SearchRequest, answerSearch, requestPosition, searchRequest } from './request.ts';
+import {
+  MASTER_BUDGET_MS,
+  type SearchRequest,
+  answerSearch,
+  requestPosition,
+  searchRequest,
+} from './request.ts';
 
 const HARD_START: SearchRequest = searchRequest(
   startPosition(RULE_SETS.x15),
@@ -53,6 +59,11 @@ describe('search requests', () => {
     expect(requestPosition(request)).toEqual(pos);
   });
 
+  it('give MASTER its second from the time they are made', () => {
+    expect(searchRequest(EQUAL, 4, null, 5000).deadline).toBe(5000 + MASTER_BUDGET_MS);
+    expect(searchRequest(EQUAL, 3, null, 5000).deadline).toBeNull();
+  });
+
   it('answer with the score as a real number', () => {
     expect(answerSearch(HARD_START)).toEqual(HARD_START_ANSWER);
   });
@@ -67,6 +78,7 @@ describe('search requests', () => {
     ['a depth of 5', { depth: 5 }, /depth/],
     ['an order with a repeated piece', { order: [0, 0, 1] }, /permutation/],
     ['an order missing a piece', { order: [0, 1] }, /permutation/],
+    ['a deadline that is no time', { depth: 4, deadline: Number.NaN }, /deadline/],
   ])('reject %s', (_name, change, message) => {
     const request = { ...searchRequest(EQUAL, 1), ...change } as SearchRequest;
     expect(() => answerSearch(request)).toThrow(message);

@@ -17,7 +17,7 @@
  */
 import { SZ } from '../geometry.ts';
 import type { Position } from '../position.ts';
-import type { Color } from '../types.ts';
+import { type Color, PIECE_TYPES } from '../types.ts';
 import {
   BLACK_BIT,
   CAPTURE,
@@ -57,7 +57,8 @@ const CLOCK_NODES = 256;
 const START_SHARE = 0.45;
 const TABLE_BITS = 20;
 
-const VICTIM_VALUE = [0, ...Object.values(VALS)];
+/** Per type code (1 … 6). */
+const VICTIM_VALUE = [0, ...PIECE_TYPES.map((type) => VALS[type])];
 const TT_KEY = 1 << 30;
 const CAPTURE_KEY = 1 << 28;
 const KILLER_KEY = 1 << 27;

@@ -56,6 +56,8 @@ export const requestPosition = (request: SearchRequest): Position =>
 export const answerSearch = (request: SearchRequest): SearchResult => {
   if (!AI_DEPTHS.includes(request.depth))
     throw new RangeError(`depth must be 1, 2, 3 or 4, not ${request.depth}`);
+  if (request.deadline !== null && !Number.isFinite(request.deadline))
+    throw new RangeError(`deadline must be a time in milliseconds, not ${request.deadline}`);
   const pos = requestPosition(request);
   const blacks = pieceSquares(pos, 'black').length;
   const order = request.order ?? randomOrder(blacks);
