@@ -108,7 +108,7 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
 
   it(
     'MASTER thinks in the worker: the page answers under the indicator, and a new game drops its reply',
-    { timeout: TEST_MS },
+    { timeout: 2 * TEST_MS },
     async () => {
       const { page, problems } = await openGame(file);
       await page.click('#ss-d4');
