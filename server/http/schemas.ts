@@ -10,6 +10,7 @@ const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+const DIFFICULTIES = 'the computer strength: 1 EASY, 2 MEDIUM, 3 HARD, 4 MASTER';
 const object = (properties: Record<string, object>, required: string[] = Object.keys(properties)) => ({
   type: 'object',
   properties,
@@ -145,7 +146,7 @@ export const bodies = {
   report: object({
     mode: { type: 'string', const: 'ai' },
     variant: { type: 'string', enum: VARIANTS },
-    difficulty: integer(1, 3),
+    difficulty: { ...integer(1, 4), description: DIFFICULTIES },
     result: { type: 'string', enum: ['win', 'loss', 'draw'] },
     moves: integer(0, 1_000_000),
     seconds: integer(0, 100_000_000),
@@ -179,7 +180,7 @@ export const answers = {
       by_level: {
         type: 'array',
         items: object({
-          difficulty: { type: 'integer' },
+          difficulty: { type: 'integer', description: DIFFICULTIES },
           wins: { type: 'integer' },
           played: { type: 'integer' },
         }),

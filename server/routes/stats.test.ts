@@ -35,6 +35,7 @@ describe('game reports and statistics', () => {
       report('k2j4h5g6lq2x1b', 1, 'win', 95),
       report('k2j4h5g6lq2x1c', 2, 'loss', 300),
       report('k2j4h5g6lq2x1d', 3, 'draw', 40),
+      report('k2j4h5g6lq2x1e', 4, 'win', 200),
     ])
       expect((await send(r)).json()).toEqual({ ok: true });
     expect((await send(report('k2j4h5g6lq2x1a', 3, 'loss', 1))).json()).toEqual({ ok: true });
@@ -42,18 +43,19 @@ describe('game reports and statistics', () => {
     expect((await api.call('GET', 'stats/me', { token })).json()).toEqual({
       online: EMPTY,
       ai: {
-        played: 4,
-        wins: 2,
+        played: 5,
+        wins: 3,
         losses: 1,
         draws: 1,
-        total_seconds: 555,
+        total_seconds: 755,
         fastest_win: 95,
-        win_rate: 50,
-        average_seconds: 139,
+        win_rate: 60,
+        average_seconds: 151,
         by_level: [
           { difficulty: 1, wins: 2, played: 2 },
           { difficulty: 2, wins: 0, played: 1 },
           { difficulty: 3, wins: 0, played: 1 },
+          { difficulty: 4, wins: 1, played: 1 },
         ],
       },
       play_seconds: 0,
@@ -91,7 +93,7 @@ describe('game reports and statistics', () => {
     ['another mode', { mode: 'online' }],
     ['an unknown board', { variant: 'x9' }],
     ['difficulty 0', { difficulty: 0 }],
-    ['difficulty 4', { difficulty: 4 }],
+    ['difficulty 5', { difficulty: 5 }],
     ['a fractional difficulty', { difficulty: 1.5 }],
     ['a difficulty as text', { difficulty: '2' }],
     ['an unknown result', { result: 'won' }],

@@ -129,7 +129,7 @@ describe('a computer move is never played into another game', () => {
     const t = movedAgainstComputer();
     act(t);
     await letComputerMove(t.ports);
-    expect([blackMoves(t), t.computer.asked]).toEqual([[], 0]);
+    expect([blackMoves(t), t.computer.asked, t.computer.cancelled]).toEqual([[], 0, 0]);
   });
 
   it.each(cases.filter(([name]) => name !== 'undo'))('while it searches: %s', async (_name, act) => {
@@ -137,6 +137,7 @@ describe('a computer move is never played into another game', () => {
     t.ports.timers.advance(480);
     expect([t.game.state.aiRunning, t.computer.asked]).toEqual([true, 1]);
     act(t);
+    expect(t.computer.cancelled).toBe(1);
     await letComputerMove(t.ports);
     expect(blackMoves(t)).toEqual([]);
     expect([t.game.state.aiRunning, t.ports.hud.aiIndicator]).toEqual([false, false]);

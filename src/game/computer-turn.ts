@@ -46,8 +46,9 @@ export const doAI = (game: Game): void => {
         releaseComputer(game);
       },
       (error: unknown) => {
+        if (!current()) return;
         console.warn('computer move failed', error);
-        if (current()) releaseComputer(game);
+        releaseComputer(game);
       },
     );
   }, AI_SEARCH_DELAY_MS);

@@ -11,4 +11,5 @@ export const searchingComputer = (searcher: Searcher, random?: () => number): Co
     searcher.search(
       searchRequest(pos, depth, random ? randomOrder(pieceSquares(pos, 'black').length, random) : null),
     ),
+  cancel: () => searcher.cancel(),
 });

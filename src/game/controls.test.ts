@@ -179,11 +179,11 @@ describe('the game buttons', () => {
     });
   });
 
-  it('difficulty cycles 1 → 2 → 3 → 1 and the game goes on', () => {
+  it('difficulty cycles 1 → 2 → 3 → 4 → 1 and the game goes on', () => {
     const { game, ports } = testGame('main');
     play(game, '7.1.3', '7.2.3');
-    const seen = [1, 2, 3].map(() => (cycleDifficulty(game), ports.hud.view?.difficulty));
-    expect(seen).toEqual(['HARD', 'EASY', 'MEDIUM']);
+    const seen = [1, 2, 3, 4].map(() => (cycleDifficulty(game), ports.hud.view?.difficulty));
+    expect(seen).toEqual(['HARD', 'MASTER', 'EASY', 'MEDIUM']);
     expect(game.state.historyLog.length).toBe(1);
   });
 

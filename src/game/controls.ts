@@ -1,3 +1,4 @@
+import { AI_DEPTHS } from '../rules/ai/index.ts';
 import { type LevelCount, opponent } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { setSt, showMsg, updateUI } from './display.ts';
@@ -74,7 +75,7 @@ export const setMode = (game: Game, vsAI: boolean): void => {
 };
 
 export const cycleDifficulty = (game: Game): void => {
-  game.state.aiDepth = ((game.state.aiDepth % 3) + 1) as AiDepth;
+  game.state.aiDepth = ((game.state.aiDepth % AI_DEPTHS.length) + 1) as AiDepth;
   updateUI(game);
 };
 

@@ -24,7 +24,8 @@ export interface HudView {
 }
 
 export const LOG_LINES = 14;
-export const DIFFICULTY_NAMES = ['EASY', 'MEDIUM', 'HARD'] as const;
+/** The strengths' names, strength 1 first. */
+export const DIFFICULTY_NAMES = ['EASY', 'MEDIUM', 'HARD', 'MASTER'] as const;
 
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 

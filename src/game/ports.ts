@@ -110,6 +110,8 @@ export interface ComputerChoice {
 /** Chooses black's move; may answer later (a worker), the game checks the answer is still wanted. */
 export interface ComputerPlayer {
   chooseMove(pos: Position, depth: AiDepth): Promise<ComputerChoice | null>;
+  /** Stops the search in progress, whose answer is no longer wanted. */
+  cancel(): void;
 }
 
 export interface ThemeInfo {

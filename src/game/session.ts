@@ -11,6 +11,7 @@ import { type GameState, freshGame } from './state.ts';
 export const dropComputerMove = (game: Game): void => {
   game.generation += 1;
   if (game.state.aiRunning) {
+    game.ports.computer.cancel();
     game.state.aiRunning = false;
     game.ports.hud.showAiIndicator(false);
   }

@@ -1,6 +1,7 @@
 // The saved-game record: written from the game state, and read back in full into a plan before anything
 // changes. Saved games are untrusted: what the record cannot be without is refused with a message naming
 // the field; a field the game can do without falls back to its default.
+import { AI_DEPTHS } from '../rules/ai/index.ts';
 import {
   type Color,
   InputError,
@@ -113,9 +114,11 @@ const isCount = (value: unknown, min: number): value is number =>
 const isSeconds = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-/** Strength: an integer held within 1 … 3; 2 when it is not an integer or is 0. */
+/** Strength: an integer held within 1 … 4; 2 when it is not an integer or is 0. */
 const readDepth = (value: unknown): AiDepth =>
-  Number.isInteger(value) && value !== 0 ? (Math.min(3, Math.max(1, value as number)) as AiDepth) : 2;
+  Number.isInteger(value) && value !== 0
+    ? (Math.min(AI_DEPTHS.length, Math.max(1, value as number)) as AiDepth)
+    : 2;
 
 /** A square of the board, copied; null for anything else. */
 const squareOn = (rules: RuleSet, value: unknown): Square | null => {

@@ -5,6 +5,7 @@ import {
   hasBoardSizeSwitch,
   openingRules,
 } from '../game/profile.ts';
+import { DIFFICULTY_NAMES } from '../game/hud-view.ts';
 import { PROMOTION_CHOICES, type RuleSet } from '../rules/index.ts';
 import { START_ACCOUNT_BUTTON } from './accounts.ts';
 import { byId, el } from './dom.ts';
@@ -83,11 +84,10 @@ const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
           { id: 'ss-ai', text: 'VS AI', chosen: true },
           { id: 'ss-2p', text: '2 PLAYERS' },
         ]),
-        options('AI DIFFICULTY', [
-          { id: 'ss-d1', text: 'EASY' },
-          { id: 'ss-d2', text: 'MEDIUM', chosen: true },
-          { id: 'ss-d3', text: 'HARD' },
-        ]),
+        options(
+          'AI DIFFICULTY',
+          DIFFICULTY_NAMES.map((text, i) => ({ id: `ss-d${i + 1}`, text, chosen: i + 1 === 2 })),
+        ),
       ]),
       el('div', { className: 'ss-buttons' }, [
         el('button', {

@@ -1,10 +1,8 @@
 // The start screen's choices: army, board size, mode and difficulty, each group with one option marked.
 import type { StartChoices } from '../game/controls.ts';
 import { type PageProfile, boardSizes, openingRules } from '../game/profile.ts';
-import type { AiDepth } from '../game/state.ts';
+import { AI_DEPTHS } from '../rules/ai/request.ts';
 import type { LevelCount } from '../rules/index.ts';
-
-const DIFFICULTIES: readonly AiDepth[] = [1, 2, 3];
 
 /** Marks one option of a group chosen and the others not. */
 const setOb = (ids: readonly string[], active: string): void => {
@@ -41,7 +39,7 @@ export const wireStartScreen = (
       { id: 'ss-ai', value: true },
       { id: 'ss-2p', value: false },
     ],
-    aiDepth: DIFFICULTIES.map((depth) => ({ id: `ss-d${depth}`, value: depth })),
+    aiDepth: AI_DEPTHS.map((depth) => ({ id: `ss-d${depth}`, value: depth })),
   };
   const markCard = (theme: string) => {
     for (const card of cards) {

@@ -107,6 +107,36 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
   );
 
   it(
+    'MASTER thinks in the worker: the page answers under the indicator, and a new game drops its reply',
+    { timeout: 2 * TEST_MS },
+    async () => {
+      const { page, problems } = await openGame(file);
+      await page.click('#ss-d4');
+      await startGame(page);
+      expect(await page.textContent('#b-diff')).toMatch(/MASTER$/);
+      const thinking = () =>
+        page.waitForFunction(() => window.tessarin.state().aiRunning, null, { polling: 20 });
+      await playMove(page, pawn, pawnTo);
+      await thinking();
+      // A search on the page's own thread would hold this answer back until it had finished.
+      await page.waitForTimeout(150);
+      expect([(await gameState(page)).aiRunning, await page.isVisible('#ai-ind')]).toEqual([true, true]);
+      await page.waitForFunction(() => window.tessarin.state().turn === 'white');
+      expect((await gameState(page)).log.map((e) => e.color)).toEqual(['white', 'black']);
+
+      await press(page, id, '#b-reset');
+      await page.waitForSelector('#menu-panel', { state: 'hidden' });
+      await waitForCameraAtRest(page, pawn);
+      await playMove(page, pawn, pawnTo);
+      await thinking();
+      await press(page, id, '#b-reset');
+      await page.waitForTimeout(1500);
+      expect([(await gameState(page)).log, await page.isVisible('#ai-ind')]).toEqual([[], false]);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
     'the level slider hides the upper levels with their pieces and markers',
     { timeout: TEST_MS },
     async () => {

@@ -128,7 +128,7 @@ export const gameAnswerer =
     if (vsAI && !opponent) throw new InputError('the computer opponent is not available');
     if (!Array.isArray(request.actions)) throw new InputError('actions must be a list');
 
-    const ports = headlessPorts(themes, opponent ?? { chooseMove: async () => null });
+    const ports = headlessPorts(themes, opponent ?? { chooseMove: async () => null, cancel: () => {} });
     const game = createGame(profile, ports);
     setupPage(game);
     startGame(game, { theme: themes.keys[0], vsAI, aiDepth: 2, levels });

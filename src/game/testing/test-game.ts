@@ -21,9 +21,13 @@ export const TEST_THEMES: ThemeInfo = {
 export class ScriptedComputer implements ComputerPlayer {
   moves: (ComputerChoice | null)[] = [];
   asked = 0;
+  cancelled = 0;
   async chooseMove(): Promise<ComputerChoice | null> {
     this.asked++;
     return this.moves.shift() ?? null;
+  }
+  cancel(): void {
+    this.cancelled++;
   }
 }
 

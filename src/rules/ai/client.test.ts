@@ -5,7 +5,13 @@ import { position } from '../test-positions.ts';
 import { type SearchWorker, createSearcher, inProcessSearcher, workerSearcher } from './client.ts';
 import { type AnswerMessage, type SearchMessage, answerMessage } from './messages.ts';
 import { isPermutation, randomOrder } from './order.ts';
-import { type SearchRequest, answerSearch, requestPosition, searchRequest } from './request.ts';
+import {
+  MASTER_BUDGET_MS,
+  type SearchRequest,
+  answerSearch,
+  requestPosition,
+  searchRequest,
+} from './request.ts';
 
 const HARD_START: SearchRequest = searchRequest(
   startPosition(RULE_SETS.x15),
@@ -53,6 +59,11 @@ describe('search requests', () => {
     expect(requestPosition(request)).toEqual(pos);
   });
 
+  it('give MASTER its second from the time they are made', () => {
+    expect(searchRequest(EQUAL, 4, null, 5000).deadline).toBe(5000 + MASTER_BUDGET_MS);
+    expect(searchRequest(EQUAL, 3, null, 5000).deadline).toBeNull();
+  });
+
   it('answer with the score as a real number', () => {
     expect(answerSearch(HARD_START)).toEqual(HARD_START_ANSWER);
   });
@@ -64,9 +75,10 @@ describe('search requests', () => {
   });
 
   it.each([
-    ['a depth of 4', { depth: 4 }, /depth/],
+    ['a depth of 5', { depth: 5 }, /depth/],
     ['an order with a repeated piece', { order: [0, 0, 1] }, /permutation/],
     ['an order missing a piece', { order: [0, 1] }, /permutation/],
+    ['a deadline that is no time', { depth: 4, deadline: Number.NaN }, /deadline/],
   ])('reject %s', (_name, change, message) => {
     const request = { ...searchRequest(EQUAL, 1), ...change } as SearchRequest;
     expect(() => answerSearch(request)).toThrow(message);
@@ -102,7 +114,7 @@ describe('searchers', () => {
 
   it('in a worker, matching answers to requests whatever their order', async () => {
     const worker = fakeWorker();
-    const searcher = workerSearcher(worker);
+    const searcher = workerSearcher(() => worker);
     const hard = searcher.search(HARD_START);
     const bad = searcher.search({ ...HARD_START, order: [1] });
     const none = searcher.search(searchRequest(position('x15', ['wK 7.0.4']), 1));
@@ -116,7 +128,7 @@ describe('searchers', () => {
 
   it('fail the searches in flight when the worker fails or is stopped', async () => {
     const worker = fakeWorker();
-    const searcher = workerSearcher(worker);
+    const searcher = workerSearcher(() => worker);
     const first = searcher.search(HARD_START);
     worker.onerror!({ message: 'boom' } as ErrorEvent);
     await expect(first).rejects.toThrow(/boom/);
@@ -124,6 +136,21 @@ describe('searchers', () => {
     searcher.dispose();
     await expect(second).rejects.toThrow(/stopped/);
     expect(worker.terminated).toBe(true);
+  });
+
+  it('cancel the searches in flight by replacing the worker; later searches go to the new one', async () => {
+    const workers = [fakeWorker(), fakeWorker()];
+    const spawned = [...workers];
+    const searcher = workerSearcher(() => spawned.shift()!);
+    searcher.cancel();
+    expect(workers[0].terminated).toBe(false);
+    const first = searcher.search(HARD_START);
+    searcher.cancel();
+    await expect(first).rejects.toThrow(/cancelled/);
+    expect([workers[0].terminated, workers[1].terminated]).toEqual([true, false]);
+    const second = searcher.search(HARD_START);
+    workers[1].deliver(0);
+    await expect(second).resolves.toEqual(HARD_START_ANSWER);
   });
 
   it('the worker entry answers each message', async () => {

@@ -5,6 +5,8 @@ import { type SearchRequest, type SearchResult, answerSearch } from './request.t
 export interface Searcher {
   /** Black's move for the request; rejects when the request is invalid or the worker fails. */
   search(request: SearchRequest): Promise<SearchResult>;
+  /** Stops the searches still running, which reject; later searches run as usual. */
+  cancel(): void;
   /** Stops the worker; searches still running reject. */
   dispose(): void;
 }
@@ -20,12 +22,15 @@ export interface SearchWorker {
 export const spawnSearchWorker = (): SearchWorker =>
   new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 
+/** A search in this thread runs to its end before anything else happens, so there is nothing to cancel. */
 export const inProcessSearcher = (): Searcher => ({
   search: (request) => Promise.resolve(request).then(answerSearch),
+  cancel: () => {},
   dispose: () => {},
 });
 
-export const workerSearcher = (worker: SearchWorker): Searcher => {
+/** Searches in a worker from `spawn`; cancelling a running search replaces the worker, which cannot be interrupted. */
+export const workerSearcher = (spawn: () => SearchWorker): Searcher => {
   const pending = new Map<
     number,
     { resolve: (answer: SearchResult) => void; reject: (err: Error) => void }
@@ -35,14 +40,19 @@ export const workerSearcher = (worker: SearchWorker): Searcher => {
     for (const { reject } of pending.values()) reject(new Error(why));
     pending.clear();
   };
-  worker.onmessage = ({ data }) => {
-    const waiting = pending.get(data.id);
-    if (!waiting) return;
-    pending.delete(data.id);
-    if ('error' in data) waiting.reject(new Error(data.error));
-    else waiting.resolve(data.answer);
+  const start = (): SearchWorker => {
+    const started = spawn();
+    started.onmessage = ({ data }) => {
+      const waiting = pending.get(data.id);
+      if (!waiting) return;
+      pending.delete(data.id);
+      if ('error' in data) waiting.reject(new Error(data.error));
+      else waiting.resolve(data.answer);
+    };
+    started.onerror = (event) => failAll(`search worker failed: ${event.message}`);
+    return started;
   };
-  worker.onerror = (event) => failAll(`search worker failed: ${event.message}`);
+  let worker = start();
   return {
     search: (request) =>
       new Promise((resolve, reject) => {
@@ -50,6 +60,12 @@ export const workerSearcher = (worker: SearchWorker): Searcher => {
         pending.set(id, { resolve, reject });
         worker.postMessage({ id, request });
       }),
+    cancel: () => {
+      if (pending.size === 0) return;
+      worker.terminate();
+      failAll('search cancelled');
+      worker = start();
+    },
     dispose: () => {
       worker.terminate();
       failAll('search worker stopped');
@@ -59,4 +75,4 @@ export const workerSearcher = (worker: SearchWorker): Searcher => {
 
 /** A searcher in a Web Worker when the platform has them, in this thread otherwise. */
 export const createSearcher = (): Searcher =>
-  typeof Worker === 'undefined' ? inProcessSearcher() : workerSearcher(spawnSearchWorker());
+  typeof Worker === 'undefined' ? inProcessSearcher() : workerSearcher(spawnSearchWorker);

@@ -25,8 +25,9 @@ import type { Position } from '../position.ts';
 import { type Color, type Move, PIECE_TYPES, type Piece, type Square } from '../types.ts';
 import { worth } from './literal.ts';
 
-const [PAWN, KNIGHT, , , , KING] = PIECE_TYPES.map((_, i) => i + 1);
-const BLACK_BIT = 8;
+/** Piece type codes; a black piece adds `BLACK_BIT`. */
+export const [PAWN, KNIGHT, BISHOP, ROOK, QUEEN, KING] = PIECE_TYPES.map((_, i) => i + 1);
+export const BLACK_BIT = 8;
 const WHITE = 0;
 const BLACK = 1;
 export type Side = typeof WHITE | typeof BLACK;
@@ -38,7 +39,7 @@ export const moveFrom = (move: number): number => move & 0x3ff;
 export const moveTo = (move: number): number => (move >> 10) & 0x3ff;
 
 const ALL_DIRS: readonly Dir[] = [...KING_DIRS, ...KNIGHT_DIRS.filter(([dl]) => dl === 0)];
-const DIRS = ALL_DIRS.length;
+export const DIRS = ALL_DIRS.length;
 const dirIndex = ([dl, dx, dz]: Dir): number =>
   ALL_DIRS.findIndex(([l, x, z]) => l === dl && x === dx && z === dz);
 const indices = (dirs: readonly Dir[]): Int8Array => Int8Array.from(dirs.map(dirIndex));
@@ -58,7 +59,7 @@ const PIECE_DIRS: readonly Int8Array[] = PIECE_TYPES.map((type) =>
 const SLIDES: readonly boolean[] = PIECE_TYPES.map((type) => type !== 'pawn' && PIECE_MOVES[type].slides);
 const SLIDE_DIRS = indices(PIECE_MOVES.queen.dirs);
 const KNIGHT_JUMPS = indices(KNIGHT_DIRS);
-const KING_STEPS = indices(KING_DIRS);
+export const KING_STEPS = indices(KING_DIRS);
 /** Per direction: a bit per type code that slides along it. */
 const SLIDERS_ALONG: Int8Array = Int8Array.from(ALL_DIRS, (dir) => {
   const along = (dirs: readonly Dir[]) => dirs.some((d) => dirIndex(d) === dirIndex(dir));
@@ -181,8 +182,8 @@ export class FastBoard {
   readonly kings: Int32Array;
   /** Black's score of the cells, in tenths. */
   score = 0;
-  /** The real position's en passant target, or -1; it never changes during the search. */
-  readonly ep: number;
+  /** The real position's en passant target, or -1; the fixed-depth search never changes it. */
+  ep: number;
 
   constructor(pos: Position) {
     const t = (this.t = tablesFor(pos.rules));
@@ -214,7 +215,8 @@ export class FastBoard {
     return move & EN_PASSANT ? { ...to, cap: true, enPassant: true } : { ...to, cap: (move & CAPTURE) !== 0 };
   }
 
-  private put(s: number, code: number): void {
+  /** Puts a piece on an empty square. */
+  put(s: number, code: number): void {
     this.cells[s] = code;
     this.toggle(s, code);
   }
@@ -347,7 +349,8 @@ export class FastBoard {
     return legal;
   }
 
-  private remove(s: number): void {
+  /** Empties an occupied square. */
+  remove(s: number): void {
     this.toggle(s, this.cells[s]);
     this.cells[s] = 0;
   }

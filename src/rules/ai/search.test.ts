@@ -5,7 +5,7 @@ import { type Position, pieceSquares } from '../position.ts';
 import { position } from '../test-positions.ts';
 import { COLORS } from '../types.ts';
 import { FastBoard, SIDES } from './fast-board.ts';
-import { bestMoveAI, evalB, simM, undoM } from './literal.ts';
+import { bestMoveAI, evalB, minimax, searchMoves, simM, undoM } from './literal.ts';
 import { randomOrder } from './order.ts';
 import { searchFast } from './search.ts';
 import { CORPUS, seededRandom } from './test-corpus.ts';
@@ -75,6 +75,29 @@ describe('the fast search', () => {
     const order = randomOrder(pieceSquares(pos, 'black').length, seededRandom(i + 1));
     expect(searchFast(pos, depth, order)).toEqual(bestMoveAI(pos, depth, order));
   });
+
+  /** The literal search turned round: white's first move of the lowest score. */
+  const literalWhite = (pos: Position, depth: number, order: readonly number[]) => {
+    const squares = pieceSquares(pos, 'white');
+    let best: ReturnType<typeof bestMoveAI> = null;
+    for (const from of order.map((i) => squares[i]))
+      for (const move of searchMoves(pos, from)) {
+        const record = simM(pos, from.l, from.x, from.z, move);
+        const score = minimax(pos, depth - 1, -Infinity, Infinity, true);
+        undoM(pos, record);
+        if (best === null || score < best.score) best = { from, move, score };
+      }
+    return best;
+  };
+
+  it.each(cases.filter((_, i) => i % 3 === 0))(
+    '%s at depth %i, for white: the literal search turned round',
+    (_name, depth, c, i) => {
+      const pos = c.position();
+      const order = randomOrder(pieceSquares(pos, 'white').length, seededRandom(i + 1));
+      expect(searchFast(pos, depth, order, 'white')).toEqual(literalWhite(pos, depth, order));
+    },
+  );
 
   it('keeps the first of equal scores for every order of the pieces', () => {
     const pos = position('x15', ['bR 7.7.0', 'bN 7.6.3', 'bR 7.7.7', 'wK 7.0.4', 'wP 7.1.0']);

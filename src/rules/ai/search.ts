@@ -1,5 +1,6 @@
 // Alpha-beta over the fast board, giving exactly the choice and score of the literal search.
 import type { Position } from '../position.ts';
+import type { Color } from '../types.ts';
 import { FastBoard, PIECE_ROOM, SIDES, type Side, moveFrom } from './fast-board.ts';
 import type { Choice } from './literal.ts';
 
@@ -100,25 +101,31 @@ class Search {
     return Number.isFinite(best) ? best : board.score;
   }
 
-  /** Black's moves in the order the literal search tries them: pieces in `order`, each in list order. */
-  rootMoves(order: readonly number[]): number[] {
+  /** The side's moves in the order the literal search tries them: pieces in `order`, each in list order. */
+  rootMoves(order: readonly number[], side: Side): number[] {
     const { board } = this;
-    const pieces = board.pieces(BLACK);
-    const king = board.king(BLACK);
-    const checked = this.legalOnly && king >= 0 && board.attacked(king, WHITE);
+    const pieces = board.pieces(side);
+    const king = board.king(side);
+    const checked = this.legalOnly && king >= 0 && board.attacked(king, other(side));
     const moves: number[] = [];
     for (const i of order) {
       const n = board.pieceMoves(pieces[i], this.moves, 0);
       for (const move of this.moves.subarray(0, n))
-        if (!this.legalOnly || board.isLegal(move, BLACK, king, checked)) moves.push(move);
+        if (!this.legalOnly || board.isLegal(move, side, king, checked)) moves.push(move);
     }
     return moves;
   }
 
-  /** White's best reply value after a black move, searched at `depth` within (alpha, +∞). */
-  reply(move: number, depth: number, alpha: number): number {
+  /**
+   * The opponent's best reply value after a move of `side`, searched at `depth`: after a black move within
+   * (bar, +∞), after a white move within (−∞, bar).
+   */
+  reply(move: number, side: Side, depth: number, bar: number): number {
     const replaced = this.board.make(move);
-    const score = this.value(depth, alpha, Infinity, WHITE, 0);
+    const score =
+      side === BLACK
+        ? this.value(depth, bar, Infinity, WHITE, 0)
+        : this.value(depth, -Infinity, bar, BLACK, 0);
     this.board.unmake(move, replaced);
     return score;
   }
@@ -126,24 +133,33 @@ class Search {
 
 /**
  * Black's best move at `depth` with black's pieces tried in `order` (indices into black's pieces in scan
- * order): the same choice and score, in tenths, as the literal search.
+ * order): the same choice and score, in tenths, as the literal search. The same search for white (for
+ * self-play) keeps the first move of the lowest score.
  */
-export const searchFast = (pos: Position, depth: number, order: readonly number[]): Choice | null => {
+export const searchFast = (
+  pos: Position,
+  depth: number,
+  order: readonly number[],
+  color: Color = 'black',
+): Choice | null => {
+  const side = SIDES[color];
+  // Scores times `sign` are the mover's gains.
+  const sign = side === BLACK ? 1 : -1;
   const search = new Search(pos);
-  const moves = search.rootMoves(order);
+  const moves = search.rootMoves(order, side);
   if (moves.length === 0) return null;
   // Exact values one or two plies deep order the moves for the deeper search.
-  const shallow = moves.map((move) => search.reply(move, Math.min(depth, 2) - 1, -Infinity));
-  const tried = moves.map((_, i) => i).sort((a, b) => shallow[b] - shallow[a] || a - b);
+  const shallow = moves.map((move) => search.reply(move, side, Math.min(depth, 2) - 1, -sign * Infinity));
+  const tried = moves.map((_, i) => i).sort((a, b) => sign * (shallow[b] - shallow[a]) || a - b);
   let best = tried[0];
   let bestScore = shallow[best];
   if (depth > 2) {
-    bestScore = search.reply(moves[best], depth - 1, -Infinity);
+    bestScore = search.reply(moves[best], side, depth - 1, -sign * Infinity);
     for (const i of tried.slice(1)) {
       // An earlier move in the literal search's order also wins on an equal score.
-      const bar = i < best ? bestScore - 1 : bestScore;
-      const score = search.reply(moves[i], depth - 1, bar);
-      if (score > bar) [best, bestScore] = [i, score];
+      const bar = i < best ? bestScore - sign : bestScore;
+      const score = search.reply(moves[i], side, depth - 1, bar);
+      if (sign * score > sign * bar) [best, bestScore] = [i, score];
     }
   }
   return {

@@ -6,17 +6,9 @@ import { kingTaken, playMove } from '../play.ts';
 import { type Position, pieceSquares, startPosition } from '../position.ts';
 import { position } from '../test-positions.ts';
 import { type Color, type Move, type Square, opponent } from '../types.ts';
+import { seededRandom } from './order.ts';
 
-/** A small seeded generator of numbers in [0, 1) (mulberry32). */
-export const seededRandom = (seed: number): (() => number) => {
-  let state = seed | 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-};
+export { seededRandom };
 
 /** How likely a move is to be picked in random play, against 1 for any move. */
 export type MoveWeight = (pos: Position, from: Square, move: Move) => number;
@@ -166,3 +158,11 @@ export const CORPUS: readonly CorpusCase[] = [
   ]),
   placed('two black kings', 'x7', ['bK 3.7.4', 'bK 2.5.0', 'wR 3.7.0', 'wR 2.0.0', 'wK 3.0.4', 'bQ 3.6.6']),
 ];
+
+/** Positions for MASTER's benchmark and tests: the start and seeded random games on each board. */
+export const BENCH_POSITIONS: readonly CorpusCase[] = (['x15', 'x7', 'e7'] as const).flatMap((variant) => [
+  start(variant, [2, 3]),
+  played('opening', variant, 1, 12, [2, 3]),
+  played('middle game', variant, 3, 40, [2, 3]),
+  played('late middle game', variant, 5, 90, [2, 3]),
+]);

@@ -44,9 +44,11 @@ describe('the statistics view', () => {
       levelNotes([
         { difficulty: 2, wins: 4, played: 9 },
         { difficulty: 3, wins: 0, played: 1 },
+        { difficulty: 4, wins: 2, played: 3 },
         { difficulty: 7, wins: 1, played: 1 },
+        { difficulty: 0, wins: 1, played: 1 },
       ]),
-    ).toEqual(['MEDIUM: 4 WON OF 9', 'HARD: 0 WON OF 1']);
+    ).toEqual(['MEDIUM: 4 WON OF 9', 'HARD: 0 WON OF 1', 'MASTER: 2 WON OF 3']);
     expect(levelNotes(undefined)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The statistics view: the server's blocks for a signed-in player, the device's summary otherwise.
 import type { DeviceSummary, LevelWins, StatBlock, StatsAnswer } from '../../account/reports.ts';
+import { DIFFICULTY_NAMES } from '../../game/index.ts';
 import { el } from '../dom.ts';
 import { type PanelScreen, friendlyError, note } from './frame.ts';
 
@@ -35,13 +36,13 @@ export const statCells = (block: StatBlock): { label: string; value: string }[] 
   ];
 };
 
-export const LEVEL_NAMES: Readonly<Record<number, string>> = { 1: 'EASY', 2: 'MEDIUM', 3: 'HARD' };
+const levelName = (difficulty: number): string | undefined => DIFFICULTY_NAMES[difficulty - 1];
 
-/** "MEDIUM: 4 WON OF 9" for each level the server names; levels without a name are left out. */
+/** "MEDIUM: 4 WON OF 9" for each level the game has; other levels are left out. */
 export const levelNotes = (levels: readonly LevelWins[] | undefined): string[] =>
   (Array.isArray(levels) ? levels : [])
-    .filter(({ difficulty }) => LEVEL_NAMES[difficulty] !== undefined)
-    .map(({ difficulty, wins, played }) => `${LEVEL_NAMES[difficulty]}: ${wins} WON OF ${played}`);
+    .filter(({ difficulty }) => levelName(difficulty) !== undefined)
+    .map(({ difficulty, wins, played }) => `${levelName(difficulty)}: ${wins} WON OF ${played}`);
 
 /** A block: its heading, then "No games yet." or the grid of cells, four to a row. */
 export const statBlock = (title: string, block: StatBlock | undefined): HTMLElement =>
