@@ -85,14 +85,18 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
       await startGame(page);
       await playMove(page, pawn, pawnTo);
       expect((await gameState(page)).status).toBe('AI IS THINKING...');
-      await page.waitForFunction(
-        () =>
-          (window as never as { tessarin: { state(): { turn: string } } }).tessarin.state().turn === 'white',
-      );
+      // The preview shows for 2 s after the reply: read it in the frame that shows it, not after a round trip.
+      const previewShown = await page.waitForFunction(() => {
+        const { tessarin } = window as never as {
+          tessarin: { state(): { turn: string }; scene(): { discs: { aiPreviewHighlights: string[] } } };
+        };
+        const shown = tessarin.scene().discs.aiPreviewHighlights;
+        return tessarin.state().turn === 'white' && shown.length > 0 && shown;
+      });
+      expect(await previewShown.jsonValue()).toEqual(['aiPreview', 'aiPreview']);
       const state = await gameState(page);
       expect(state.log.map((e) => e.color)).toEqual(['white', 'black']);
       expect(state.status).toMatch(/^YOUR TURN|^CHECK!/);
-      expect((await sceneState(page)).discs.aiPreviewHighlights).toEqual(['aiPreview', 'aiPreview']);
       await screenshot(page, `${id}-game`);
       await page.waitForFunction(
         () =>

@@ -23,6 +23,8 @@ const PAGES = [
 ] as const;
 const TOUCH = { hasTouch: true, isMobile: true };
 const TEST_MS = 240_000;
+/** Some 45 taps, each answered in a drawn frame of software WebGL. */
+const ARMY_TEST_MS = 600_000;
 
 const browse = useBrowser({ width: 1280, height: 800 });
 
@@ -176,7 +178,7 @@ describe.each([
 ])('the $id page’s army', ({ id, file, variant, touch, size }) => {
   it(
     'shows every white piece that can move from the start view and each preset, and a tap on it selects it with its rings in view',
-    { timeout: TEST_MS },
+    { timeout: ARMY_TEST_MS },
     async () => {
       const { page, problems } = await open(file, touch, size);
       const tap = (x: number, y: number) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
