@@ -42,6 +42,7 @@ import {
 } from './master-eval.ts';
 import { searchFast } from './search.ts';
 import { EXACT, LOWER, TranspositionTable, UPPER, type ZobristKeys, zobristKeys } from './transposition.ts';
+import { pickBest } from './pick-best.ts';
 
 const { black: BLACK } = SIDES;
 const other = (side: Side): Side => (1 - side) as Side;
@@ -251,14 +252,7 @@ class MasterSearch {
   }
 
   private pick(i: number, end: number): number {
-    const { moves, order } = this;
-    let best = i;
-    for (let j = i + 1; j < end; j++) if (order[j] > order[best]) best = j;
-    if (best !== i) {
-      [moves[i], moves[best]] = [moves[best], moves[i]];
-      [order[i], order[best]] = [order[best], order[i]];
-    }
-    return moves[i];
+    return pickBest(this.moves, this.order, i, end);
   }
 
   private checkState(side: Side): [number, boolean] {

@@ -3,6 +3,7 @@ import type { Position } from '../position.ts';
 import type { Color } from '../types.ts';
 import { FastBoard, PIECE_ROOM, SIDES, type Side, moveFrom } from './fast-board.ts';
 import type { Choice } from './literal.ts';
+import { pickBest } from './pick-best.ts';
 
 const { white: WHITE, black: BLACK } = SIDES;
 const other = (side: Side): Side => (1 - side) as Side;
@@ -45,16 +46,8 @@ class Search {
     return n;
   }
 
-  /** Swaps the best-keyed move of i … end − 1 into place i. */
   private pick(i: number, end: number): number {
-    const { moves, keys } = this;
-    let best = i;
-    for (let j = i + 1; j < end; j++) if (keys[j] > keys[best]) best = j;
-    if (best !== i) {
-      [moves[i], moves[best]] = [moves[best], moves[i]];
-      [keys[i], keys[best]] = [keys[best], keys[i]];
-    }
-    return moves[i];
+    return pickBest(this.moves, this.keys, i, end);
   }
 
   /** The exact value of a side's best move when only the score after it counts. */
