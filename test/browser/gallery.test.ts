@@ -13,7 +13,7 @@ interface GalleryFigures {
 const browse = useBrowser({ width: 1280, height: 800 });
 
 describe('the piece gallery in Chromium', () => {
-  it('shows both sides of every registered set without errors', { timeout: 60_000 }, async () => {
+  it('shows both sides of every registered set without errors', { timeout: 240_000 }, async () => {
     const { page, problems } = await browse.open('gallery.html');
     await page.waitForSelector('body[data-state="ready"]', { timeout: 45_000 });
     const figures = (await page.evaluate(

@@ -22,6 +22,23 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
+/**
+ * Runs in every page before its own scripts. Software WebGL draws each frame on the CPU, and every click
+ * waits for frames: the pages draw at half the window's resolution and without multisampling, which
+ * makes a frame two to three times cheaper and leaves the page's layout and input as they are.
+ */
+const drawLight = (): void => {
+  Object.defineProperty(window, 'devicePixelRatio', { get: () => 0.5 });
+  const { getContext } = HTMLCanvasElement.prototype;
+  HTMLCanvasElement.prototype.getContext = function (
+    this: HTMLCanvasElement,
+    kind: string,
+    options?: object,
+  ) {
+    return getContext.call(this, kind, options && { ...options, antialias: false });
+  } as typeof getContext;
+};
+
 export interface PageSite {
   /** Address of a built page, e.g. url('gallery.html?set=royal'). */
   url(path: string): string;
@@ -74,6 +91,7 @@ export const openPage = async (
   { context, init }: PageOptions = {},
 ) => {
   const page = await browser.newPage({ viewport, ...context });
+  await page.addInitScript(drawLight);
   if (init) await page.addInitScript(init);
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));

@@ -12,7 +12,7 @@ import {
 } from './game-page.ts';
 import { useBrowser } from './harness.ts';
 
-const TEST_MS = 120_000;
+const TEST_MS = 240_000;
 const browse = useBrowser({ width: 1100, height: 760 });
 
 interface LoadLog {

@@ -16,7 +16,7 @@ import { type PageOptions, screenshot, useBrowser } from './harness.ts';
 
 const VIEWPORT = { width: 1100, height: 760 };
 // The pictures come one per frame, and frames are slow while the other browser tests draw too.
-const TEST_MS = 90_000;
+const TEST_MS = 240_000;
 const PNG = /^data:image\/png;base64,/;
 
 const browse = useBrowser(VIEWPORT);

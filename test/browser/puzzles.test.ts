@@ -18,7 +18,7 @@ const solve = (p: Page, record: PuzzleRecord) => playMove(p, record.solution[0].
 describe.each(PAGES)('puzzles on the $id page', ({ id, file, catalogue, progressKey }) => {
   it(
     'opens the first unsolved problem; solving it shows the overlay; NEXT and EXIT work',
-    { timeout: 90_000 },
+    { timeout: 240_000 },
     async () => {
       const opened = await browse.open(file);
       const { page } = opened;
