@@ -9,12 +9,12 @@ import { continueGame } from './saves.ts';
 import { play, setPosition, square, testGame } from './testing/test-game.ts';
 
 /** A page whose start screen chose the robots on `levels` levels; it keeps the camera presets asked for. */
-const fakePage = (levels = 15, copy = false) => {
+const fakePage = (levels = 15, standalone = false) => {
   const cameras: string[] = [];
   const page: OnlinePage = {
     choices: () => ({ theme: 'robot', levels }),
     snapCamera: (preset) => cameras.push(preset),
-    copy,
+    standalone,
   };
   return { page, cameras };
 };
@@ -269,9 +269,9 @@ describe('the host’s boards', () => {
     ['easier', false, 'x7',  'index.html'],
     ['easier', true,  'x15', null],
     ['easier', false, 'e7',  null],
-  ] as const)('the %s page (a copy: %s) hands %s to %s', (page, copy, variant: Variant, file) => {
+  ] as const)('the %s page (standalone: %s) hands %s to %s', (page, standalone, variant: Variant, file) => {
     const { game } = testGame(page);
-    expect(createOnlineBoard(game, fakePage(7, copy).page).otherPage(variant)).toBe(file);
+    expect(createOnlineBoard(game, fakePage(7, standalone).page).otherPage(variant)).toBe(file);
   });
 });
 

@@ -42,7 +42,7 @@ export interface OnlinePage {
   choices(): { theme: string; levels: number };
   snapCamera(preset: 'wpov' | 'bpov'): void;
   /** Opened from local files, or the single-file phone copy: the other page is not at hand. */
-  copy: boolean;
+  standalone: boolean;
 }
 
 /** The board as the online module's host. */
@@ -160,7 +160,8 @@ export const endMatch = (game: Game, view: MatchEnd): void => {
 /** The page that plays a board this page does not, by its file name; null when there is none to go to. */
 export const otherPage = (game: Game, page: OnlinePage, variant: Variant): string | null => {
   const { profile } = game;
-  if (profile.variants.includes(variant) || (page.copy && !profile.handsOverFromCopy)) return null;
+  if (profile.variants.includes(variant) || (page.standalone && !profile.handsOverWhenStandalone))
+    return null;
   return Object.values(PROFILES).find((other) => other.variants.includes(variant))?.file ?? null;
 };
 

@@ -29,8 +29,8 @@ export interface PageProfile {
   variants: readonly Variant[];
   /** The page's file, where a match on one of its boards is handed over. */
   file: string;
-  /** A copy of the page opened from local files, or the single-file phone copy, still hands matches over. */
-  handsOverFromCopy: boolean;
+  /** Opened from local files, or as the single-file phone copy, the page still hands matches over. */
+  handsOverWhenStandalone: boolean;
   /** A promoting pawn asks which piece it becomes. */
   promotionDialog: boolean;
   texts: {
@@ -61,7 +61,7 @@ export const MAIN_PAGE: PageProfile = {
   id: 'main',
   variants: ['x15', 'x7'],
   file: 'index.html',
-  handsOverFromCopy: true,
+  handsOverWhenStandalone: true,
   promotionDialog: true,
   texts: {
     title: '4D TESSARIN CHESS',
@@ -108,7 +108,7 @@ export const EASIER_PAGE: PageProfile = {
   id: 'easier',
   variants: ['e7'],
   file: 'easier.html',
-  handsOverFromCopy: false,
+  handsOverWhenStandalone: false,
   promotionDialog: false,
   texts: {
     title: '3D TESSARIN CHESS',
