@@ -32,7 +32,7 @@ const OPENING = [record(1, '7.1.3', '7.2.3'), record(2, '7.6.4', '7.5.4'), recor
 
 const CHOICES = { theme: 'boxwood', vsAI: false, aiDepth: 2, levels: 15 } as const;
 
-/** A match on a board, its online module told whether the match still runs. */
+/** A match started on the board, the fake online module reporting it running. */
 const onlineGame = (you: Color, page: PageId = 'main', moves: readonly MoveRecord[] = []) => {
   const t = testGame(page);
   const { page: facts, cameras } = fakePage(page === 'main' ? 15 : 7);
@@ -76,12 +76,14 @@ describe('starting a match', () => {
 
   it('answers false at a refused move, leaving the moves before it, this player’s colour and the sound', () => {
     const moves = [OPENING[0], record(2, '7.1.4', '7.2.4')];
-    const { game, ports, cameras, started } = onlineGame('black', 'main', moves);
+    const { game, ports, cameras, started } = onlineGame('white', 'main', moves);
     expect(started).toBe(false);
-    expect([game.state.online, game.state.historyLog.length, game.state.turn, cameras]).toEqual([
-      'black',
+    const { state } = game;
+    expect([state.online, state.historyLog.length, state.turn, ports.hud.status, cameras]).toEqual([
+      'white',
       1,
       'black',
+      "OPPONENT'S TURN",
       [],
     ]);
     expect(ports.sound.take()).toEqual([]);

@@ -95,7 +95,7 @@ export const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
 /**
  * Sets a match up on a fresh board and replays its moves in silence, each as the opponent's of the side
  * that made it. False when a move is refused: the board keeps the moves before it, with this player's
- * colour and the sound back.
+ * colour, the sound back and the status line saying whose turn it is there.
  */
 export const startMatch = (
   game: Game,
@@ -122,13 +122,10 @@ export const startMatch = (
     ports.sound.qvMute = false;
     state.online = view.you;
   }
-  if (!replayed) {
-    updateUI(game);
-    return false;
-  }
-  page.snapCamera(POV[view.you]);
   if (!state.gameOver) setSt(game, onlineTurnText(state));
   updateUI(game);
+  if (!replayed) return false;
+  page.snapCamera(POV[view.you]);
   ports.sound.play('go');
   return true;
 };
