@@ -79,7 +79,7 @@ const opponentMove = (game: Game, from: Square, to: Square) => {
 };
 
 /** Plays one opponent move through the one move path and the one hand-over; false when refused. */
-export const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
+const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
   const { state, profile } = game;
   const mv = opponentMove(game, move.from, move.to);
   if (!mv) return false;
@@ -97,7 +97,7 @@ export const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
  * that made it. False when a move is refused: the board keeps the moves before it, with this player's
  * colour, the sound back and the status line saying whose turn it is there.
  */
-export const startMatch = (
+const startMatch = (
   game: Game,
   page: OnlinePage,
   view: MatchOnBoard,
@@ -131,7 +131,7 @@ export const startMatch = (
 };
 
 /** The server ended the match; a game already over on the board keeps what its last move showed. */
-export const endMatch = (game: Game, view: MatchEnd): void => {
+const endMatch = (game: Game, view: MatchEnd): void => {
   const { state, ports } = game;
   if (!state.online || state.gameOver) return;
   if (state.pendingPromoMove) {
@@ -155,7 +155,7 @@ export const endMatch = (game: Game, view: MatchEnd): void => {
 };
 
 /** The page that plays a board this page does not, by its file name; null when there is none to go to. */
-export const otherPage = (game: Game, page: OnlinePage, variant: Variant): string | null => {
+const otherPage = (game: Game, page: OnlinePage, variant: Variant): string | null => {
   const { profile } = game;
   if (profile.variants.includes(variant) || (page.standalone && !profile.handsOverWhenStandalone))
     return null;
