@@ -1,5 +1,5 @@
 import { AI_DEPTHS } from '../rules/ai/index.ts';
-import { type LevelCount, opponent } from '../rules/index.ts';
+import { type Color, type LevelCount, opponent } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { setSt, showMsg, updateUI } from './display.ts';
 import { stopGame } from './execute.ts';
@@ -35,24 +35,41 @@ export interface StartChoices {
   vsAI: boolean;
   aiDepth: AiDepth;
   levels: LevelCount;
+  /** ONLINE is the chosen mode. */
+  online?: boolean;
 }
 
-/** START GAME from the start screen with its choices; the piece models are built once, in the chosen army. */
+/** The army for the next game on the board. */
+export const chooseArmy = (game: Game, theme: string): void => {
+  game.state.theme = theme;
+  game.state.tidx = game.ports.themes.keys.indexOf(theme);
+};
+
+/** On pages with a board-size switch, the board takes the level count; the caption follows at the refresh. */
+export const fitBoardSize = (game: Game, levels: number): void => {
+  if (hasBoardSizeSwitch(game.profile) && levels !== game.state.rules.LEVELS) setLevelCount(game, levels);
+};
+
+/** The start screen gives way to a new game, its piece models built once in the game's army. */
+export const beginFreshGame = (game: Game): void => {
+  game.ports.hud.showStartScreen(false);
+  game.state.started = true;
+  game.ports.view.clearPieceMeshes();
+  applyTheme(game);
+  resetGame(game);
+};
+
+/** START GAME from the start screen with its choices; with ONLINE chosen it opens online play instead. */
 export const startGame = (game: Game, choices: StartChoices): void => {
-  const { state, profile, ports } = game;
+  const { state, ports } = game;
+  if (choices.online) return ports.online.open?.();
   leaveOnline(game);
-  state.theme = choices.theme;
-  state.tidx = ports.themes.keys.indexOf(choices.theme);
+  chooseArmy(game, choices.theme);
   state.vsAI = choices.vsAI;
   state.aiDepth = choices.aiDepth;
   leavePuzzleMode(game);
-  if (hasBoardSizeSwitch(profile) && choices.levels !== state.rules.LEVELS)
-    setLevelCount(game, choices.levels);
-  ports.hud.showStartScreen(false);
-  state.started = true;
-  ports.view.clearPieceMeshes();
-  applyTheme(game);
-  resetGame(game);
+  fitBoardSize(game, choices.levels);
+  beginFreshGame(game);
   ports.sound.play('go');
   setSt(game, 'CLICK PIECES · DRAG TO ORBIT · SCROLL TO ZOOM');
 };
@@ -97,6 +114,12 @@ export const mainMenu = (game: Game): void => {
   game.ports.sound.play('sel');
 };
 
+/** The centre message of a win. */
+export const winsText = (winner: Color): string => `${sideName(winner)} WINS!`;
+export const resignedText = (loser: Color): string => `${sideName(loser)} RESIGNED`;
+/** The status line that closes a game with a result. */
+export const resultLine = (text: string): string => `☆ ${text} ☆`;
+
 export const resign = (game: Game): void => {
   const { state, ports } = game;
   if (!state.started || state.gameOver) return;
@@ -106,7 +129,7 @@ export const resign = (game: Game): void => {
   if (state.vsAI) state.turn = 'white';
   const loser = state.turn;
   stopGame(game);
-  showMsg(game, `${sideName(opponent(loser))} WINS!`);
-  setSt(game, `☆ ${sideName(loser)} RESIGNED ☆`);
+  showMsg(game, winsText(opponent(loser)));
+  setSt(game, resultLine(resignedText(loser)));
   updateRecord(game, loser === 'white' ? 'l' : 'w');
 };

@@ -2,6 +2,7 @@ import { opponent } from '../rules/index.ts';
 import { setSt, updateUI } from './display.ts';
 import type { MoveResult } from './execute.ts';
 import type { Game } from './game.ts';
+import { YOUR_TURN } from './hud-view.ts';
 import { sideName } from './state.ts';
 
 /** Who made the move that hands the turn over. */
@@ -11,8 +12,8 @@ export type Mover = 'player' | 'computer' | 'opponent';
 const NEXT_STATUS: Record<Mover, (game: Game, result: MoveResult) => string> = {
   player: ({ state }) => (state.vsAI ? 'AI IS THINKING...' : `${sideName(state.turn)}'S TURN`),
   computer: (_game, { promotedTo }) =>
-    `YOUR TURN${promotedTo ? ` — AI PROMOTED TO ${promotedTo.toUpperCase()}` : ''}`,
-  opponent: () => 'YOUR TURN',
+    `${YOUR_TURN}${promotedTo ? ` — AI PROMOTED TO ${promotedTo.toUpperCase()}` : ''}`,
+  opponent: () => YOUR_TURN,
 };
 
 /**

@@ -53,9 +53,15 @@ export const clockText = (state: GameState): string =>
 export const modeName = (state: GameState): string =>
   state.online ? 'ONLINE' : state.vsAI ? 'VS AI' : '2 PLAYER';
 
+export const YOUR_TURN = 'YOUR TURN';
+
+/** Whose move it is in an online match, as this player reads it. */
+export const onlineTurnText = (state: GameState): string =>
+  state.turn === state.online ? YOUR_TURN : "OPPONENT'S TURN";
+
 const turnText = (state: GameState): string => {
-  if (state.online) return state.turn === state.online ? 'YOUR TURN' : "OPPONENT'S TURN";
-  if (state.vsAI) return state.turn === 'white' ? 'YOUR TURN' : 'AI THINKING...';
+  if (state.online) return onlineTurnText(state);
+  if (state.vsAI) return state.turn === 'white' ? YOUR_TURN : 'AI THINKING...';
   return `${sideName(state.turn)}'S TURN`;
 };
 

@@ -10,6 +10,7 @@ export * from './hand-over.ts';
 export * from './hud-view.ts';
 export * from './markers.ts';
 export * from './notation.ts';
+export * from './online-board.ts';
 export * from './player-move.ts';
 export * from './ports.ts';
 export * from './profile.ts';

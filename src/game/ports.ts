@@ -46,6 +46,8 @@ export type { SfxName };
 
 export interface Sound {
   play(cue: SfxName): void;
+  /** Silences every cue while set. */
+  qvMute: boolean;
 }
 
 /** Device key-value storage; any call may throw. */
@@ -96,10 +98,13 @@ export interface Account {
 export interface Online {
   /** True while a match is on the board and not over. */
   matchRunning(): boolean;
-  /** Leaves online mode. */
+  /** Leaves online mode; the module then clears the board's online flag through the host. */
   stop(): void;
   send(from: Square, move: Move, promo: string, end: GameEnd | null): void;
+  /** Asks the server to resign the match; the server's answer ends it on the board. */
   resign(): void;
+  /** Opens online play: the lobby, or the sign-in first. Absent where the page wires no online module. */
+  open?(): void;
 }
 
 export interface ComputerChoice {

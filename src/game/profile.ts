@@ -27,6 +27,10 @@ export interface PageProfile {
   id: PageId;
   /** The boards the page plays, the one it opens with first. */
   variants: readonly Variant[];
+  /** The page's file, where a match on one of its boards is handed over. */
+  file: string;
+  /** Opened from local files, or as the single-file phone copy, the page still hands matches over. */
+  handsOverWhenStandalone: boolean;
   /** A promoting pawn asks which piece it becomes. */
   promotionDialog: boolean;
   texts: {
@@ -56,6 +60,8 @@ const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('
 export const MAIN_PAGE: PageProfile = {
   id: 'main',
   variants: ['x15', 'x7'],
+  file: 'index.html',
+  handsOverWhenStandalone: true,
   promotionDialog: true,
   texts: {
     title: '4D TESSARIN CHESS',
@@ -101,6 +107,8 @@ export const MAIN_PAGE: PageProfile = {
 export const EASIER_PAGE: PageProfile = {
   id: 'easier',
   variants: ['e7'],
+  file: 'easier.html',
+  handsOverWhenStandalone: false,
   promotionDialog: false,
   texts: {
     title: '3D TESSARIN CHESS',

@@ -83,11 +83,18 @@ export const leavePuzzleMode = (game: Game): void => {
   game.ports.view.showLevels(game.state.rules.LEVELS);
 };
 
+/** The board's side of leaving online mode: no match on the board any more. */
+export const clearOnline = (game: Game): void => {
+  if (!game.state.online) return;
+  game.state.online = null;
+  updateUI(game);
+};
+
+/** Leaves online mode: the online module lets go of the match, the board clears its flag. */
 export const leaveOnline = (game: Game): void => {
   if (!game.state.online) return;
   game.ports.online.stop();
-  game.state.online = null;
-  updateUI(game);
+  clearOnline(game);
 };
 
 /**

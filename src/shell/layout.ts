@@ -83,6 +83,7 @@ const startScreen = (profile: PageProfile, cards: readonly ArmyCard[]) =>
         options('GAME MODE', [
           { id: 'ss-ai', text: 'VS AI', chosen: true },
           { id: 'ss-2p', text: '2 PLAYERS' },
+          { id: 'ss-online', text: 'ONLINE' },
         ]),
         options(
           'AI DIFFICULTY',

@@ -20,36 +20,50 @@ export interface StartScreen {
   reflect(game: StartChoices): void;
 }
 
-/** Wires the start screen's cards and options; `onCard` runs when an army card is picked. */
+/** One option of a group: its element and the choices it makes. */
+interface Option {
+  id: string;
+  value: Partial<StartChoices>;
+}
+
+const fits = (chosen: StartChoices, { value }: Option): boolean =>
+  (Object.keys(value) as (keyof StartChoices)[]).every((key) => chosen[key] === value[key]);
+
+/**
+ * Wires the start screen's cards and options; `onCard` runs when an army card is picked, `onOnline` when
+ * the ONLINE mode is picked.
+ */
 export const wireStartScreen = (
   profile: PageProfile,
   armies: readonly string[],
   onCard: () => void,
+  onOnline: () => void = () => {},
 ): StartScreen => {
   const chosen: StartChoices = {
     theme: armies[0],
     vsAI: true,
     aiDepth: 2,
     levels: openingRules(profile).LEVELS as LevelCount,
+    online: false,
   };
   const cards = [...document.querySelectorAll<HTMLElement>('.ss-card')];
-  const groups = {
-    levels: boardSizes(profile).map((levels) => ({ id: `ss-l${levels}`, value: levels })),
-    vsAI: [
-      { id: 'ss-ai', value: true },
-      { id: 'ss-2p', value: false },
+  const groups: Option[][] = [
+    boardSizes(profile).map((levels) => ({ id: `ss-l${levels}`, value: { levels } })),
+    [
+      { id: 'ss-ai', value: { vsAI: true, online: false } },
+      { id: 'ss-2p', value: { vsAI: false, online: false } },
+      { id: 'ss-online', value: { vsAI: false, online: true } },
     ],
-    aiDepth: AI_DEPTHS.map((depth) => ({ id: `ss-d${depth}`, value: depth })),
-  };
+    AI_DEPTHS.map((aiDepth) => ({ id: `ss-d${aiDepth}`, value: { aiDepth } })),
+  ];
   const markCard = (theme: string) => {
     for (const card of cards) {
       card.classList.toggle('on', card.dataset.theme === theme);
       card.setAttribute('aria-pressed', String(card.dataset.theme === theme));
     }
   };
-  const mark = <K extends keyof typeof groups>(group: K, value: StartChoices[K]) => {
-    const options = groups[group];
-    const option = options.find((o) => o.value === value);
+  const mark = (options: Option[]) => {
+    const option = options.find((o) => fits(chosen, o));
     if (option)
       setOb(
         options.map((o) => o.id),
@@ -63,21 +77,20 @@ export const wireStartScreen = (
       markCard(chosen.theme);
       onCard();
     });
-  for (const group of Object.keys(groups) as (keyof typeof groups)[])
-    for (const { id, value } of groups[group])
-      document.getElementById(id)?.addEventListener('click', () => {
-        Object.assign(chosen, { [group]: value });
-        mark(group, value as never);
+  for (const options of groups)
+    for (const option of options)
+      document.getElementById(option.id)?.addEventListener('click', () => {
+        Object.assign(chosen, option.value);
+        mark(options);
+        if (option.value.online) onOnline();
       });
 
   return {
     choices: () => ({ ...chosen }),
     reflect(game) {
-      Object.assign(chosen, game);
+      Object.assign(chosen, { online: false }, game);
       markCard(game.theme);
-      mark('levels', game.levels);
-      mark('vsAI', game.vsAI);
-      mark('aiDepth', game.aiDepth);
+      for (const options of groups) mark(options);
     },
   };
 };

@@ -1,5 +1,5 @@
 // Ports for a game without a page: the game tool and the tests play through these.
-import type { Color, Move, PieceType, Square } from '../../rules/index.ts';
+import type { Color, GameEnd, Move, PieceType, Square } from '../../rules/index.ts';
 import type { HudView } from '../hud-view.ts';
 import { type MarkerView, NO_MARKERS } from '../../view/marker-view.ts';
 import type {
@@ -131,10 +131,12 @@ export class HeadlessHud implements Hud {
   }
 }
 
+/** The cues a player would hear: none while muted. */
 export class SoundLog implements Sound {
   cues: SfxName[] = [];
+  qvMute = false;
   play(cue: SfxName): void {
-    this.cues.push(cue);
+    if (!this.qvMute) this.cues.push(cue);
   }
   /** The cues since the last call. */
   take(): SfxName[] {
@@ -240,20 +242,24 @@ export class ReportLog implements Account {
 /** No online match is ever on a headless board unless a test puts one there. */
 export class OfflineMatch implements Online {
   running = false;
-  sent: { from: Square; move: Move; promo: string }[] = [];
+  sent: { from: Square; move: Move; promo: string; end: GameEnd | null }[] = [];
   stopped = 0;
   resigned = 0;
+  opened = 0;
   matchRunning(): boolean {
     return this.running;
   }
   stop(): void {
     this.stopped++;
   }
-  send(from: Square, move: Move, promo: string): void {
-    this.sent.push({ from, move, promo });
+  send(from: Square, move: Move, promo: string, end: GameEnd | null): void {
+    this.sent.push({ from, move, promo, end });
   }
   resign(): void {
     this.resigned++;
+  }
+  open(): void {
+    this.opened++;
   }
 }
 

@@ -1,0 +1,174 @@
+// The board's side of an online match: setting a match up and replaying it, the opponent's moves, the
+// server's end of the match, and leaving online mode. The online module drives it as its host.
+import {
+  type Color,
+  type MoveRecord,
+  RULE_SETS,
+  type Square,
+  type Variant,
+  getLegalMoves,
+  isPromotionMove,
+  opponent,
+  pieceAt,
+  plyColor,
+  sameSquare,
+} from '../rules/index.ts';
+import { beginFreshGame, chooseArmy, fitBoardSize, resignedText, resultLine, winsText } from './controls.ts';
+import { setSt, showMsg, updateUI } from './display.ts';
+import { doMove, stopGame, winLetter } from './execute.ts';
+import type { Game } from './game.ts';
+import { handOver } from './hand-over.ts';
+import { onlineTurnText } from './hud-view.ts';
+import { PROFILES, rulesFor } from './profile.ts';
+import { updateRecord } from './record.ts';
+import { clearOnline, leavePuzzleMode } from './session.ts';
+import { sideName } from './state.ts';
+
+/** What the board reads of a match the server answers with. */
+export interface MatchOnBoard {
+  you: Color;
+  variant: Variant;
+}
+
+/** How the server ended a match: the winning colour or "draw", "" for a match closed without result. */
+export interface MatchEnd {
+  result: string;
+  reason: string;
+}
+
+/** What the page around the board knows: the start screen, the camera, where the page was loaded from. */
+export interface OnlinePage {
+  /** The start screen's army and board size. */
+  choices(): { theme: string; levels: number };
+  snapCamera(preset: 'wpov' | 'bpov'): void;
+  /** Opened from local files, or the single-file phone copy: the other page is not at hand. */
+  standalone: boolean;
+}
+
+/** The board as the online module's host. */
+export interface OnlineBoard {
+  readonly variants: readonly Variant[];
+  variant(): Variant;
+  otherPage(variant: Variant): string | null;
+  start(view: MatchOnBoard, moves: readonly MoveRecord[]): boolean;
+  apply(move: MoveRecord): boolean;
+  end(view: MatchEnd): void;
+  stop(): void;
+}
+
+const POV: Readonly<Record<Color, 'wpov' | 'bpov'>> = { white: 'wpov', black: 'bpov' };
+
+/** The status line of a match the server gave to a colour, by the reason it gave. */
+const WIN_LINES: Readonly<Record<string, (winner: Color) => string>> = {
+  resign: (winner) => resignedText(opponent(winner)),
+  abandoned: (winner) => `${sideName(opponent(winner))} LEFT THE MATCH`,
+};
+const otherWin = (winner: Color): string => `${sideName(winner)} WINS`;
+const winLine = (winner: Color, reason: string): string =>
+  resultLine((Object.hasOwn(WIN_LINES, reason) ? WIN_LINES[reason] : otherWin)(winner));
+
+const isColor = (value: string): value is Color => value === 'white' || value === 'black';
+
+/** The legal move the record names: a piece of the side to move that is not this player's, a legal target. */
+const opponentMove = (game: Game, from: Square, to: Square) => {
+  const { state } = game;
+  const piece = pieceAt(state, from.l, from.x, from.z);
+  if (!state.online || state.gameOver || !piece) return null;
+  if (piece.color !== state.turn || piece.color === state.online) return null;
+  return getLegalMoves(state, from.l, from.x, from.z).find((mv) => sameSquare(mv, to)) ?? null;
+};
+
+/** Plays one opponent move through the one move path and the one hand-over; false when refused. */
+const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
+  const { state, profile } = game;
+  const mv = opponentMove(game, move.from, move.to);
+  if (!mv) return false;
+  const { l, x, z } = move.from;
+  state.promotionType =
+    profile.promotionDialog && isPromotionMove(state, l, x, z, mv) ? move.promo || 'queen' : null;
+  const result = doMove(game, move.from, mv, false);
+  state.promotionType = null;
+  handOver(game, 'opponent', result);
+  return true;
+};
+
+/**
+ * Sets a match up on a fresh board and replays its moves in silence, each as the opponent's of the side
+ * that made it. False when a move is refused: the board keeps the moves before it, with this player's
+ * colour, the sound back and the status line saying whose turn it is there.
+ */
+const startMatch = (
+  game: Game,
+  page: OnlinePage,
+  view: MatchOnBoard,
+  moves: readonly MoveRecord[],
+): boolean => {
+  const { state, profile, ports } = game;
+  if (!profile.variants.includes(view.variant)) return false;
+  state.online = view.you;
+  state.vsAI = false;
+  leavePuzzleMode(game);
+  chooseArmy(game, page.choices().theme);
+  fitBoardSize(game, RULE_SETS[view.variant].LEVELS);
+  beginFreshGame(game);
+  let replayed = false;
+  ports.sound.qvMute = true;
+  try {
+    replayed = moves.every((move) => {
+      state.online = opponent(plyColor(move.ply));
+      return applyOpponentMove(game, move);
+    });
+  } finally {
+    ports.sound.qvMute = false;
+    state.online = view.you;
+  }
+  if (!state.gameOver) setSt(game, onlineTurnText(state));
+  updateUI(game);
+  if (!replayed) return false;
+  page.snapCamera(POV[view.you]);
+  ports.sound.play('go');
+  return true;
+};
+
+/** The server ended the match; a game already over on the board keeps what its last move showed. */
+const endMatch = (game: Game, view: MatchEnd): void => {
+  const { state, ports } = game;
+  if (!state.online || state.gameOver) return;
+  if (state.pendingPromoMove) {
+    state.pendingPromoMove = null;
+    ports.dialogs.hidePromotion();
+  }
+  stopGame(game);
+  const { result, reason } = view;
+  if (result === 'draw') {
+    showMsg(game, 'DRAW');
+    setSt(game, resultLine('DRAW AGREED'));
+    return updateRecord(game, 'd');
+  }
+  if (!isColor(result)) {
+    setSt(game, 'MATCH CLOSED');
+    return updateUI(game);
+  }
+  showMsg(game, winsText(result));
+  setSt(game, winLine(result, reason));
+  updateRecord(game, winLetter(result));
+};
+
+/** The page that plays a board this page does not, by its file name; null when there is none to go to. */
+const otherPage = (game: Game, page: OnlinePage, variant: Variant): string | null => {
+  const { profile } = game;
+  if (profile.variants.includes(variant) || (page.standalone && !profile.handsOverWhenStandalone))
+    return null;
+  return Object.values(PROFILES).find((other) => other.variants.includes(variant))?.file ?? null;
+};
+
+/** The board as the host of online matches, for the online module to register. */
+export const createOnlineBoard = (game: Game, page: OnlinePage): OnlineBoard => ({
+  variants: game.profile.variants,
+  variant: () => rulesFor(game.profile, page.choices().levels).variant,
+  otherPage: (variant) => otherPage(game, page, variant),
+  start: (view, moves) => startMatch(game, page, view, moves),
+  apply: (move) => applyOpponentMove(game, move),
+  end: (view) => endMatch(game, view),
+  stop: () => clearOnline(game),
+});
