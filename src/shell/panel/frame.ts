@@ -108,3 +108,18 @@ export const whileBusy = async <T>(button: HTMLButtonElement, request: () => Pro
     button.disabled = false;
   }
 };
+
+/** A text field of the panel. */
+export const input = (type: string, placeholder: string, attrs: Record<string, string> = {}) =>
+  el('input', {
+    className: 'panel-field',
+    attrs: { type, placeholder, 'aria-label': placeholder, spellcheck: 'false', ...attrs },
+  });
+
+/** Runs `action` on the Enter key in the field. */
+export const onEnter = (field: HTMLInputElement, action: () => void) =>
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  });
