@@ -169,7 +169,7 @@ export type OnlineAccount = Pick<QvAccount, 'session' | 'match'>;
 interface MatchInHand {
   code: string;
   color: Color;
-  variant: Variant;
+  /** Moves on the local board, own and opponent's. */
   applied: number;
   view: MatchView;
   waiting: boolean;
@@ -201,6 +201,15 @@ const singleTimer = (env: OnlineEnv) => {
     stop,
   };
 };
+
+const inHandOf = (view: MatchView, waiting: boolean): MatchInHand => ({
+  code: view.code,
+  color: view.you,
+  applied: 0,
+  view,
+  waiting,
+  finished: false,
+});
 
 const promotionOf = (promo: string): PromotionPiece | '' =>
   PROMOTION_CHOICES.includes(promo as PromotionPiece) ? (promo as PromotionPiece) : '';
@@ -260,15 +269,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       return screens.unavailable(unavailableNote(view.variant, env.siteAddress), showLobby);
     }
     screens.hide();
-    const m: MatchInHand = {
-      code: view.code,
-      color: view.you,
-      variant: view.variant,
-      applied: 0,
-      view,
-      waiting: false,
-      finished: false,
-    };
+    const m = inHandOf(view, false);
     match = m;
     const started = host.start(view, moves);
     m.applied = moves.length;
@@ -370,15 +371,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
 
   const showWaiting = (view: MatchView) => {
     pollTimer.stop();
-    match = {
-      code: view.code,
-      color: view.you,
-      variant: view.variant,
-      applied: 0,
-      view,
-      waiting: true,
-      finished: false,
-    };
+    match = inHandOf(view, true);
     refresh();
     const link = inviteLink(env.siteAddress, view.variant, view.code);
     const { share } = env;
