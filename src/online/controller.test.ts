@@ -108,6 +108,23 @@ describe('polling', () => {
     }
   });
 
+  it('polls 200 ms after the connection comes back', async () => {
+    const { page, join, pollTimes } = setUp({ moves: 1 });
+    await join();
+    await wait(500);
+    page.reconnect();
+    await wait(CATCH_UP);
+    expect(pollTimes()).toEqual([500 + CATCH_UP]);
+  });
+
+  it('shows a match the host cannot set up as out of sync, and does not poll it', async () => {
+    const { host, screens, online, join, pollTimes } = setUp({ moves: 3 });
+    host.accept = false;
+    await join();
+    await wait(20_000);
+    expect([screens.lines?.status, online.active(), pollTimes()]).toEqual(['MATCH OUT OF SYNC', true, []]);
+  });
+
   it('ends polling on 401, 403 and 404, and retries anything else', async () => {
     const { server, screens, join, pollTimes } = setUp({ moves: 1 });
     await join();
