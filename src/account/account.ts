@@ -1,7 +1,8 @@
 // The one client of the game's web server: the signed-in session, the requests made with its token, the
-// heartbeat, the expiry of the session and the queue of game reports.
+// heartbeat, the expiry of the session, the queue of game reports and the match calls.
 import { writeKey } from '../game/storage.ts';
 import { type PageVisibility, createHeartbeat } from './heartbeat.ts';
+import { type MatchCalls, createMatchCalls } from './match.ts';
 import type { Platform } from './platform.ts';
 import {
   DEVICE_KEY,
@@ -62,6 +63,8 @@ export interface QvAccount {
   stats(): Promise<StatsAnswer>;
   deviceStats(): DeviceSummary;
   flushGames(): Promise<void>;
+  /** The match calls, sent with the session's token. */
+  readonly match: MatchCalls;
 }
 
 /** The client; with a token stored it starts the heartbeat, sends queued reports and refreshes the role. */
@@ -140,6 +143,7 @@ export const createAccount = (env: AccountEnv): QvAccount => {
     },
     deviceStats: () => readSummary(storage),
     flushGames,
+    match: createMatchCalls(call),
   };
 
   env.onReconnect(() => void flushGames());

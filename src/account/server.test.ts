@@ -99,3 +99,46 @@ describe('an account on the game server', () => {
     await vi.waitFor(() => expect([account.session(), expired]).toEqual([null, true]));
   });
 });
+
+describe('a match on the game server', () => {
+  const square = (text: string) => {
+    const [l, x, z] = text.split('.').map(Number);
+    return { l, x, z };
+  };
+  const move = (ply: number, from: string, to: string) => ({
+    ply,
+    from: square(from),
+    to: square(to),
+    promo: '' as const,
+    end: null,
+  });
+
+  it('is created, joined by its code, played move by move and polled with "since"', async () => {
+    const [ann, bo] = [createAccount(pageOnServer().env), createAccount(pageOnServer().env)];
+    await ann.register('Ann', 'ann.match@example.org', 'ann password');
+    await bo.register('Bo', 'bo.match@example.org', 'bo password');
+
+    const invitation = await ann.match.create('x15', 'white');
+    expect(invitation).toMatchObject({ status: 'waiting', you: 'white', white: 'Ann', black: '' });
+    expect((await ann.match.join(invitation.code)).match.status).toBe('waiting');
+    const joined = await bo.match.join(invitation.code);
+    expect(joined).toEqual({
+      match: expect.objectContaining({ status: 'active', you: 'black', white: 'Ann' }),
+      moves: [],
+    });
+
+    const first = move(1, '7.1.4', '7.2.4');
+    expect(await ann.match.move(invitation.code, first)).toMatchObject({ move_count: 1, turn: 'black' });
+    expect((await bo.match.state(invitation.code)).moves).toEqual([first]);
+    const second = move(2, '7.6.4', '7.5.4');
+    await bo.match.move(invitation.code, second);
+    await expect(bo.match.move(invitation.code, second)).rejects.toMatchObject({ status: 409 });
+
+    const since = await ann.match.state(invitation.code, 1);
+    expect([since.match.turn, since.match.opponent_idle, since.moves]).toEqual(['white', 0, [second]]);
+    expect((await ann.match.state(invitation.code, 2)).moves).toEqual([]);
+    expect((await ann.match.mine()).map((view) => [view.code, view.status])).toEqual([
+      [invitation.code, 'active'],
+    ]);
+  });
+});

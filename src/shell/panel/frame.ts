@@ -1,20 +1,9 @@
 // The online panel: one dialog whose content is replaced screen by screen, each with a close button, its
 // title and, where it needs one, an error line. Everything in it is set as plain text.
-import { statusOf } from '../../account/request.ts';
+import { friendlyError } from '../../online/texts.ts';
 import { el, show } from '../dom.ts';
 
-export const NO_CONNECTION = 'No connection — check your internet and try again.';
-export const SIGN_IN_AGAIN = 'Please sign in again.';
-const SOMETHING_WRONG = 'Something went wrong.';
-
-/** What a player is told of a failed request. */
-export const friendlyError = (error: unknown): string => {
-  const status = statusOf(error);
-  if (status === undefined) return NO_CONNECTION;
-  if (status === 401) return SIGN_IN_AGAIN;
-  const message = error instanceof Error ? error.message : '';
-  return (message || SOMETHING_WRONG).toUpperCase();
-};
+export { friendlyError };
 
 export interface PanelScreen {
   /** Adds nodes at the end of the screen. */
@@ -119,3 +108,18 @@ export const whileBusy = async <T>(button: HTMLButtonElement, request: () => Pro
     button.disabled = false;
   }
 };
+
+/** A text field of the panel. */
+export const input = (type: string, placeholder: string, attrs: Record<string, string> = {}) =>
+  el('input', {
+    className: 'panel-field',
+    attrs: { type, placeholder, 'aria-label': placeholder, spellcheck: 'false', ...attrs },
+  });
+
+/** Runs `action` on the Enter key in the field. */
+export const onEnter = (field: HTMLInputElement, action: () => void) =>
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  });

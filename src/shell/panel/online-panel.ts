@@ -3,7 +3,16 @@
 import type { QvAccount } from '../../account/account.ts';
 import type { Session } from '../../account/session.ts';
 import { el, show } from '../dom.ts';
-import { type PanelScreen, createPanelFrame, note, panelButton, whileBusy } from './frame.ts';
+import {
+  type PanelFrame,
+  type PanelScreen,
+  createPanelFrame,
+  input,
+  note,
+  onEnter,
+  panelButton,
+  whileBusy,
+} from './frame.ts';
 import { STATS_TITLE, fillDeviceStats, fillServerStats } from './stats-view.ts';
 
 /** What the page adds to the panel; each is optional. */
@@ -40,21 +49,12 @@ const MATCHES_NOTE =
 const RESET_SENT =
   "If that email has an account, a reset link is on its way. It expires in one hour, so check your spam folder if you don't see it.";
 
-const input = (type: string, placeholder: string, attrs: Record<string, string> = {}) =>
-  el('input', {
-    className: 'panel-field',
-    attrs: { type, placeholder, 'aria-label': placeholder, spellcheck: 'false', ...attrs },
-  });
-
-const onEnter = (field: HTMLInputElement, action: () => void) =>
-  field.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    action();
-  });
-
-export const createOnlinePanel = (account: QvAccount, hooks: PanelHooks = {}): OnlinePanel => {
-  const frame = createPanelFrame();
+/** The account screens, in a frame of their own unless they share one. */
+export const createOnlinePanel = (
+  account: QvAccount,
+  hooks: PanelHooks = {},
+  frame: PanelFrame = createPanelFrame(),
+): OnlinePanel => {
   const signedIn = () => account.session()?.token !== undefined;
   const tellHost = (session: Session | null) => hooks.signedIn?.(session);
 

@@ -1,0 +1,149 @@
+// The match calls of the game's web server: invitations, joining, polling with the applied count, moves,
+// resignation, draw offers and the player's list. Answers are read strictly before anyone relies on them.
+import {
+  type Color,
+  InputError,
+  type MoveRecord,
+  RULE_SETS,
+  type Variant,
+  VARIANTS,
+  isColor,
+  readMoveRecord,
+  writeMoveRecord,
+} from '../rules/index.ts';
+import { type Body, type Call, RequestError } from './request.ts';
+
+export const MATCH_STATUSES = ['waiting', 'active', 'finished'] as const;
+export type MatchStatus = (typeof MATCH_STATUSES)[number];
+
+/** A match as the server shows it to the requesting player. */
+export interface MatchView {
+  code: string;
+  you: Color;
+  variant: Variant;
+  status: MatchStatus;
+  turn: Color;
+  white: string;
+  black: string;
+  result: '' | Color | 'draw';
+  reason: string;
+  draw_offer: '' | Color;
+  /** Seconds since the opponent was last heard from. */
+  opponent_idle: number;
+  /** Seconds of absence after which the absent player loses. */
+  abandon_after?: number;
+  move_count: number;
+}
+
+export interface MatchAnswer {
+  match: MatchView;
+  /** The moves asked for, in rising ply. */
+  moves: readonly MoveRecord[];
+}
+
+export type ColorChoice = Color | 'random';
+export type DrawAction = 'offer' | 'accept' | 'decline';
+
+export interface MatchCalls {
+  create(variant: Variant, color?: ColorChoice): Promise<MatchView>;
+  join(code: string): Promise<MatchAnswer>;
+  /** The view and the moves after `since` (0 when missing: the whole game). */
+  state(code: string, since?: number): Promise<MatchAnswer>;
+  move(code: string, move: MoveRecord): Promise<MatchView>;
+  resign(code: string): Promise<MatchView>;
+  draw(code: string, action: DrawAction): Promise<MatchView>;
+  mine(): Promise<MatchView[]>;
+}
+
+export const CODE_LENGTH = 6;
+
+/** A typed code as it is sent: upper case, letters and digits only; null unless exactly 6 remain. */
+export const cleanCode = (text: string): string | null => {
+  const code = text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return code.length === CODE_LENGTH ? code : null;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const seconds = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const oneOf = <T extends string>(values: readonly T[], value: unknown, what: string): T => {
+  if (!values.includes(value as T)) throw new InputError(`${what} ${JSON.stringify(value)}`);
+  return value as T;
+};
+const colorOrNone = (value: unknown): '' | Color => (isColor(value) ? value : '');
+
+/** The match view of an answer; the fields the game depends on must be there. */
+export const readMatchView = (value: unknown): MatchView => {
+  if (typeof value !== 'object' || value === null) throw new InputError('no match in the answer');
+  const raw = value as Record<string, unknown>;
+  const code = text(raw.code);
+  if (code === '') throw new InputError('a match without code');
+  const abandonAfter = raw.abandon_after;
+  return {
+    code,
+    you: oneOf(['white', 'black'], raw.you, 'match.you'),
+    variant: oneOf(VARIANTS, raw.variant, 'match.variant'),
+    status: oneOf(MATCH_STATUSES, raw.status, 'match.status'),
+    turn: isColor(raw.turn) ? raw.turn : 'white',
+    white: text(raw.white),
+    black: text(raw.black),
+    result: raw.result === 'draw' ? 'draw' : colorOrNone(raw.result),
+    reason: text(raw.reason),
+    draw_offer: colorOrNone(raw.draw_offer),
+    opponent_idle: seconds(raw.opponent_idle),
+    ...(typeof abandonAfter === 'number' && Number.isFinite(abandonAfter)
+      ? { abandon_after: abandonAfter }
+      : {}),
+    move_count: Number.isInteger(raw.move_count) ? (raw.move_count as number) : 0,
+  };
+};
+
+const readAnswer = (body: Body): MatchAnswer => {
+  const match = readMatchView(body.match);
+  const moves = Array.isArray(body.moves) ? body.moves : [];
+  const rules = RULE_SETS[match.variant];
+  return { match, moves: moves.map((move, i) => readMoveRecord(rules, move, `moves[${i}]`)) };
+};
+
+/** An answer that does not read is the server's fault, told apart by its code. */
+export const UNREADABLE = 'unreadable_answer';
+
+const readOrFail = <T>(read: () => T): T => {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof InputError)) throw error;
+    throw new RequestError(`Unreadable answer from the server: ${error.message}`, 200, UNREADABLE);
+  }
+};
+
+export const createMatchCalls = (call: Call): MatchCalls => {
+  const post = (path: string, body?: object) => call(path, { method: 'POST', body });
+  const view = async (request: Promise<Body>) => {
+    const body = await request;
+    return readOrFail(() => readMatchView(body.match));
+  };
+  const answer = async (request: Promise<Body>) => {
+    const body = await request;
+    return readOrFail(() => readAnswer(body));
+  };
+  const at = (code: string) => `match/${encodeURIComponent(code)}`;
+  return {
+    create: (variant, color = 'random') => view(post('match', { variant, color })),
+    join: (code) => answer(post('match/join', { code })),
+    state: (code, since = 0) => answer(call(`${at(code)}?since=${Math.max(0, Math.floor(since))}`)),
+    move: (code, move) => view(post(`${at(code)}/move`, writeMoveRecord(move))),
+    resign: (code) => view(post(`${at(code)}/resign`)),
+    draw: (code, action) => view(post(`${at(code)}/draw`, { action })),
+    async mine() {
+      const { matches } = await call('matches');
+      // One unreadable entry costs only its row.
+      return (Array.isArray(matches) ? matches : []).flatMap((entry) => {
+        try {
+          return [readMatchView(entry)];
+        } catch {
+          return [];
+        }
+      });
+    },
+  };
+};

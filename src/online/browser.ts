@@ -1,0 +1,23 @@
+// The online controller's surroundings in a web page: timers, visibility, connectivity, the address and
+// history, and the share sheet where the browser has one.
+import { siteAddress } from '../account/browser.ts';
+import type { OnlineEnv } from './controller.ts';
+
+export const pageOnlineEnv = (clipboard: OnlineEnv['clipboard']): OnlineEnv => ({
+  siteAddress: siteAddress(import.meta.env.VITE_SITE_URL, new URL(location.href)),
+  after(ms, callback) {
+    const handle = window.setTimeout(callback, ms);
+    return () => window.clearTimeout(handle);
+  },
+  hidden: () => document.visibilityState === 'hidden',
+  onVisible: (callback) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') callback();
+    }),
+  onReconnect: (callback) => window.addEventListener('online', callback),
+  search: () => location.search,
+  dropQuery: () => history.replaceState(history.state, '', location.pathname),
+  load: (url) => location.assign(url),
+  clipboard,
+  ...(typeof navigator.share === 'function' ? { share: (data) => navigator.share(data) } : {}),
+});

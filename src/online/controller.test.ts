@@ -1,0 +1,381 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MatchView } from '../account/match.ts';
+import { RequestError } from '../account/request.ts';
+import {
+  CATCH_UP,
+  LINK_DELAY,
+  POLL_HIDDEN,
+  POLL_MINE,
+  POLL_THEIRS,
+  RETRY,
+  createOnline,
+} from './controller.ts';
+import { CODE, FakeHost, FakeMatchServer, FakeScreens, SESSION, fakeOnlinePage, moveOf } from './testing.ts';
+import { LINK_COPIED, MOVE_REJECTED, SEND_LOST } from './texts.ts';
+
+afterEach(() => void vi.useRealTimers());
+
+/** Lets every answer on its way arrive, then moves the clock on. */
+const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+const setUp = ({
+  view = {} as Partial<MatchView>,
+  moves = 0,
+  signedIn = true,
+  search = '',
+}: { view?: Partial<MatchView>; moves?: number; signedIn?: boolean; search?: string } = {}) => {
+  vi.useFakeTimers({ now: 0 });
+  const server = new FakeMatchServer(view);
+  server.opponentMoves(moves);
+  const host = new FakeHost();
+  const screens = new FakeScreens();
+  const page = fakeOnlinePage();
+  page.search = search;
+  let session = signedIn ? SESSION : null;
+  const online = createOnline({ session: () => session, match: server }, page.env, screens);
+  /** Registers the host and lets the start-up checks finish. */
+  const register = async () => {
+    online.host(host);
+    await wait();
+  };
+  /** Registers the host and joins the match, then forgets the requests made so far. */
+  const join = async () => {
+    await register();
+    online.open(CODE);
+    await wait();
+    server.calls.length = 0;
+    screens.statuses.length = 0;
+  };
+  const pollTimes = (name: 'state' | 'move' = 'state') => server.made(name).map((call) => call.at);
+  return {
+    server,
+    host,
+    screens,
+    page,
+    online,
+    register,
+    join,
+    pollTimes,
+    signIn: () => (session = SESSION),
+  };
+};
+
+const A_MOVE = [7, 1, 1, { l: 7, x: 1, z: 3 }, '', null] as const;
+
+describe('polling', () => {
+  it.each([
+    ["the opponent's move", { moves: 1 }, false, POLL_THEIRS],
+    ["this player's move", { moves: 0 }, false, POLL_MINE],
+    ['a hidden page', { moves: 1 }, true, POLL_HIDDEN],
+  ])('polls at the interval of %s', async (_name, options, hidden, every) => {
+    const { page, join, pollTimes } = setUp(options);
+    page.hidden = hidden;
+    await join();
+    await wait(16_000);
+    expect(pollTimes()).toEqual(Array.from({ length: 16_000 / every }, (_, i) => (i + 1) * every));
+  });
+
+  it("slows down once the opponent's move has come, and catches up when the page shows again", async () => {
+    const { server, host, page, join, pollTimes } = setUp({ moves: 1 });
+    await join();
+    server.opponentMoves(1);
+    await wait(POLL_THEIRS);
+    expect(host.applied.map((m) => m.ply)).toEqual([2]);
+    page.hidden = true;
+    await wait(POLL_MINE + 1000);
+    page.setHidden(false);
+    await wait(CATCH_UP);
+    expect(pollTimes()).toEqual([2000, 6000, 7000 + CATCH_UP]);
+  });
+
+  it.each([
+    ['moves 5 and 6 at applied 4', [5, 6], new Set<number>(), [5, 6], 1],
+    ['only move 6 at applied 4', [6], new Set<number>(), [], 2],
+    ['moves 3 to 5 at applied 4, 3 and 4 known', [3, 4, 5], new Set<number>(), [5], 1],
+    ['a move 5 the host refuses', [5, 6], new Set([5]), [], 2],
+  ])('applies in order and reloads on a gap or a refusal: %s', async (_n, plies, refuse, applied, starts) => {
+    const { server, host, screens, join } = setUp({ moves: 4 });
+    await join();
+    host.refuse = refuse;
+    server.opponentMoves(2);
+    vi.spyOn(server, 'state').mockResolvedValueOnce({ match: server.view, moves: plies.map(moveOf) });
+    await wait(POLL_MINE);
+    expect(host.applied.map((m) => m.ply)).toEqual(applied);
+    expect(host.started).toHaveLength(starts);
+    if (starts === 2) {
+      expect(screens.statuses[0]).toBe(MOVE_REJECTED);
+      expect(host.started[1].moves.map((m) => m.ply)).toEqual([1, 2, 3, 4, 5, 6]);
+    }
+  });
+
+  it('polls 200 ms after the connection comes back', async () => {
+    const { page, join, pollTimes } = setUp({ moves: 1 });
+    await join();
+    await wait(500);
+    page.reconnect();
+    await wait(CATCH_UP);
+    expect(pollTimes()).toEqual([500 + CATCH_UP]);
+  });
+
+  it('shows a match the host cannot set up as out of sync, and does not poll it', async () => {
+    const { host, screens, online, join, pollTimes } = setUp({ moves: 3 });
+    host.accept = false;
+    await join();
+    await wait(20_000);
+    expect([screens.lines?.status, online.active(), pollTimes()]).toEqual(['MATCH OUT OF SYNC', true, []]);
+  });
+
+  it('ends polling on 401, 403 and 404, and retries anything else', async () => {
+    const { server, screens, join, pollTimes } = setUp({ moves: 1 });
+    await join();
+    server.offline = true;
+    await wait(POLL_THEIRS + RETRY);
+    expect(screens.statuses).toEqual(['CONNECTION LOST — RECONNECTING…', 'CONNECTION LOST — RECONNECTING…']);
+    vi.spyOn(server, 'state').mockRejectedValue(new RequestError('There is no match with that code.', 404));
+    await wait(RETRY * 3);
+    expect(screens.lines?.status).toBe('THERE IS NO MATCH WITH THAT CODE.');
+    expect(pollTimes()).toEqual([2000, 5000]);
+    expect(server.state).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores an answer that comes after stop, and polls no more', async () => {
+    const { server, host, screens, online, join } = setUp({ moves: 1 });
+    await join();
+    server.holding = 'state';
+    server.opponentMoves(1);
+    await wait(POLL_THEIRS);
+    online.stop();
+    server.release();
+    await wait(20_000);
+    expect([host.applied, host.stops, screens.lines, online.active()]).toEqual([[], 1, null, false]);
+    expect(server.made('state')).toHaveLength(1);
+  });
+});
+
+describe('sending own moves', () => {
+  it('retries every 3 s without a connection and at once when it comes back; one move is stored', async () => {
+    const { server, screens, online, page, join, pollTimes } = setUp();
+    await join();
+    server.offline = true;
+    online.send(...A_MOVE);
+    await wait(7000);
+    expect(pollTimes('move')).toEqual([0, RETRY, 2 * RETRY]);
+    expect(screens.lines?.status).toBe(SEND_LOST);
+    expect(pollTimes()).toEqual([]);
+    server.offline = false;
+    page.reconnect();
+    await wait(10_000);
+    expect(pollTimes('move')).toEqual([0, RETRY, 2 * RETRY, 7000]);
+    expect(server.moves).toHaveLength(1);
+    expect(server.moves[0]).toEqual({
+      ply: 1,
+      from: { l: 7, x: 1, z: 1 },
+      to: A_MOVE[3],
+      promo: '',
+      end: null,
+    });
+    expect(screens.lines?.status).toBe('BO IS THINKING…');
+  });
+
+  it('takes a refusal of a move that had reached the server as sent, without reloading', async () => {
+    const { server, host, screens, online, join } = setUp();
+    await join();
+    server.loseAnswers = true;
+    online.send(...A_MOVE);
+    await wait();
+    server.loseAnswers = false;
+    await wait(RETRY);
+    expect(server.made('move').map((call) => call.args[1])).toHaveLength(2);
+    expect(server.made('state').map((call) => call.args)).toEqual([[CODE, 1]]);
+    expect([server.moves.length, host.started.length]).toEqual([1, 1]);
+    expect(screens.lines?.status).toBe('BO IS THINKING…');
+  });
+
+  it('shows a refusal of a move the server never had, then reloads the match', async () => {
+    const { server, host, screens, online, join } = setUp();
+    await join();
+    vi.spyOn(server, 'move').mockRejectedValueOnce(new RequestError('That move is not allowed.', 422));
+    online.send(...A_MOVE);
+    await wait();
+    expect(server.made('state').map((call) => call.args)).toEqual([
+      [CODE, 1],
+      [CODE, 0],
+    ]);
+    expect(screens.statuses).toContain('THAT MOVE IS NOT ALLOWED.');
+    expect(host.started).toHaveLength(2);
+  });
+
+  it('sends nothing outside a running match, and passes on only a known promotion piece', async () => {
+    const { server, online, join } = setUp();
+    online.send(...A_MOVE);
+    await join();
+    online.send(7, 6, 1, { l: 7, x: 7, z: 1 }, 'dragon', { result: 'white', reason: 'king' });
+    await wait();
+    expect(server.made('move').map((call) => call.args[1])).toEqual([
+      {
+        ply: 1,
+        from: { l: 7, x: 6, z: 1 },
+        to: { l: 7, x: 7, z: 1 },
+        promo: '',
+        end: { result: 'white', reason: 'king' },
+      },
+    ]);
+  });
+});
+
+describe('the end of a match', () => {
+  it('finishes once on resignation; CLOSE leaves online mode', async () => {
+    const { server, host, screens, online, join } = setUp({ moves: 1 });
+    await join();
+    expect(online.resign()).toBe(true);
+    await wait();
+    expect(online.resign()).toBe(false);
+    await wait(POLL_THEIRS * 3);
+    expect(host.ended.map((view) => view.reason)).toEqual(['resign']);
+    expect(screens.lines).toMatchObject({ status: 'YOU LOSE — YOU RESIGNED', controls: { kind: 'close' } });
+    expect(server.made('state')).toEqual([]);
+    screens.hudActions?.close();
+    expect([host.stops, screens.lines, online.active(), online.color()]).toEqual([1, null, false, null]);
+  });
+
+  it("answers the opponent's draw offer from the strip", async () => {
+    const { server, host, screens, join } = setUp({ moves: 1 });
+    await join();
+    server.view = { ...server.view, draw_offer: 'black' };
+    await wait(POLL_THEIRS);
+    expect(screens.lines?.controls).toEqual({ kind: 'answer', line: 'BO OFFERS A DRAW' });
+    screens.hudActions?.accept();
+    await wait();
+    expect(host.ended.map((view) => view.result)).toEqual(['draw']);
+    expect(screens.lines?.status).toBe('DRAW AGREED');
+  });
+
+  it('finishes a match that is already over when it is joined', async () => {
+    const { host, screens, join } = setUp({
+      moves: 3,
+      view: { status: 'finished', result: 'white', reason: 'checkmate' },
+    });
+    await join();
+    expect([host.started.length, host.ended.length]).toEqual([1, 1]);
+    expect(screens.lines?.status).toBe('YOU WIN — CHECKMATE');
+  });
+});
+
+describe('invitations', () => {
+  it("shows the waiting screen again for one's own waiting code, then begins when the opponent comes", async () => {
+    const { server, host, screens, online, join } = setUp({ view: { status: 'waiting', black: '' } });
+    await join();
+    expect([screens.shown, screens.note, online.active(), online.color(), screens.lines]).toEqual([
+      `waiting ${CODE}`,
+      'YOU PLAY WHITE · WAITING FOR OPPONENT…',
+      false,
+      'white',
+      null,
+    ]);
+    server.view = { ...server.view, status: 'active', black: 'Bo' };
+    await wait(POLL_THEIRS);
+    expect([screens.shown, host.started.length, online.active()]).toEqual([null, 1, true]);
+  });
+
+  it('returns to the lobby at once on CANCEL INVITE, whether or not the server answers', async () => {
+    const { server, screens, online, join } = setUp({ view: { status: 'waiting' } });
+    await join();
+    server.holding = 'resign';
+    screens.waitingActions?.cancel();
+    expect([screens.shown, online.color()]).toEqual(['lobby of ANN', null]);
+    await wait(10_000);
+    expect(server.made('resign').map((call) => call.args)).toEqual([[CODE]]);
+    expect(server.made('state')).toEqual([]);
+  });
+
+  it('copies the link, or shows it when the clipboard refuses', async () => {
+    const { page, screens, join } = setUp({ view: { status: 'waiting' } });
+    await join();
+    screens.waitingActions?.copy();
+    await wait();
+    expect([page.copied, screens.waitingMessage]).toEqual([
+      [`https://game.example/play/?online=${CODE}`],
+      LINK_COPIED,
+    ]);
+    page.clipboardRefuses = true;
+    screens.waitingActions?.copy();
+    await wait();
+    expect(screens.waitingMessage).toBe(`https://game.example/play/?online=${CODE}`);
+  });
+
+  it('creates a match with the chosen colour and the board of the host', async () => {
+    const { server, screens, online, register } = setUp();
+    await register();
+    online.open();
+    screens.lobbyActions?.choose('black');
+    screens.lobbyActions?.create();
+    await wait();
+    expect(server.made('create').map((call) => call.args)).toEqual([['x15', 'black']]);
+    expect(screens.shown).toBe(`waiting ${CODE}`);
+  });
+
+  it.each([
+    ['ab-12c9 ', ['AB12C9'], ''],
+    ['AB12C', [], 'ENTER THE 6-CHARACTER CODE'],
+  ])('joins the typed code %j after clean-up', async (typed, joined, error) => {
+    const { server, screens, online, register } = setUp();
+    await register();
+    online.open();
+    screens.lobbyActions?.join(typed);
+    await wait();
+    expect([server.made('join').map((call) => call.args[0]), screens.error.text]).toEqual([joined, error]);
+  });
+});
+
+describe('opening and start-up', () => {
+  it('signs in first when nobody is signed in', async () => {
+    const { screens, online, register, signIn } = setUp({ signedIn: false });
+    online.open();
+    expect(screens.shown).toBeNull();
+    await register();
+    online.open();
+    expect(screens.shown).toBe('sign-in');
+    signIn();
+    screens.signIns[0]();
+    expect(screens.shown).toBe('lobby of ANN');
+  });
+
+  it('joins the code in the address 300 ms after dropping it from the address', async () => {
+    const { server, page, host, online } = setUp({ search: '?x=1&online=ab12c9' });
+    online.host(host);
+    expect(page.dropped).toBe(1);
+    await wait(LINK_DELAY - 1);
+    expect(server.made('join')).toEqual([]);
+    await wait(1);
+    expect(server.made('join').map((call) => call.args)).toEqual([[CODE]]);
+    expect(host.started).toHaveLength(1);
+  });
+
+  it('offers the return to a running match, which RETURN TO MATCH resumes', async () => {
+    const { server, host, screens, online } = setUp({ moves: 2 });
+    online.host(host);
+    await wait();
+    expect([screens.shown, screens.returnLine]).toEqual(['return', 'VS BO · YOUR MOVE']);
+    screens.returnActions?.resume();
+    await wait();
+    expect(server.made('join')).toHaveLength(1);
+    expect(host.started[0].moves).toHaveLength(2);
+  });
+
+  it.each([
+    ['loads the page that plays it', 'e7', 'easier.html', ['easier.html?online=AB12C9'], 'lobby of ANN'],
+    ['says where to play a board this app lacks', 'x7', null, [], 'unavailable'],
+  ] as const)('for a match of another page %s', async (_name, variant, other, loaded, shown) => {
+    const { page, host, screens, online, register } = setUp({ view: { variant } });
+    host.variants = variant === 'e7' ? ['x15', 'x7'] : ['e7'];
+    host.otherPage = () => other;
+    await register();
+    online.open(CODE);
+    await wait();
+    expect([page.loaded, screens.shown, host.started]).toEqual([loaded, shown, []]);
+    if (variant === 'x7')
+      expect(screens.note).toBe(
+        'This match uses the 7-level board, which this app does not have. Play it on game.example/play/ instead.',
+      );
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { matchView } from './testing.ts';
+import {
+  codeInAddress,
+  hudLines,
+  inviteLink,
+  matchLine,
+  opponentName,
+  resultText,
+  statusLine,
+  unavailableNote,
+} from './texts.ts';
+
+describe('the away line', () => {
+  it.each([
+    [30, undefined, 'BO IS THINKING…'],
+    [31, undefined, 'BO AWAY · 15 MIN TO RETURN'],
+    [870, undefined, 'BO AWAY · 1 MIN TO RETURN'],
+    [950, undefined, 'BO AWAY · 1 MIN TO RETURN'],
+    [100, 600, 'BO AWAY · 9 MIN TO RETURN'],
+  ])('with the opponent idle %i s and abandon_after %s reads %s', (idle, abandonAfter, line) => {
+    const view = matchView({ turn: 'black', opponent_idle: idle, abandon_after: abandonAfter });
+    expect(statusLine(view, false)).toBe(line);
+  });
+
+  it('gives way to a note and to the result', () => {
+    const view = matchView({ opponent_idle: 400, result: 'white', reason: 'abandoned' });
+    expect([statusLine(view, false, 'MATCH OUT OF SYNC'), statusLine(view, true)]).toEqual([
+      'MATCH OUT OF SYNC',
+      'YOU WIN — BO LEFT THE MATCH',
+    ]);
+  });
+});
+
+describe('the result text', () => {
+  it.each([
+    ['white', 'white', 'checkmate', 'YOU WIN — CHECKMATE'],
+    ['black', 'white', 'checkmate', 'YOU LOSE — CHECKMATE'],
+    ['white', 'white', 'king', 'YOU WIN — KING CAPTURED'],
+    ['white', 'white', 'resign', 'YOU WIN — BO RESIGNED'],
+    ['white', 'black', 'resign', 'YOU LOSE — YOU RESIGNED'],
+    ['black', 'black', 'abandoned', 'YOU WIN — ANN LEFT THE MATCH'],
+    ['white', 'black', 'abandoned', 'YOU LOSE — TIMED OUT'],
+    ['white', 'white', 'toString', 'YOU WIN'],
+    ['white', 'draw', 'agreed', 'DRAW AGREED'],
+    ['white', 'draw', 'stalemate', 'DRAW — STALEMATE'],
+    ['black', '', '', 'MATCH CLOSED'],
+  ] as const)('for %s, result %j and reason %j: %s', (you, result, reason, text) => {
+    expect(resultText(matchView({ you, result, reason }))).toBe(text);
+  });
+});
+
+describe('names and lines', () => {
+  it.each([
+    ['white', 'Bo', 'BO'],
+    ['white', '', 'OPPONENT'],
+    ['black', 'Bo', 'ANN'],
+  ] as const)('as %s against black %j the opponent is %s', (you, black, name) => {
+    expect(opponentName(matchView({ you, black }))).toBe(name);
+  });
+
+  it('shows whose move a listed match waits for', () => {
+    expect([matchLine(matchView({ turn: 'white' })), matchLine(matchView({ turn: 'black' }))]).toEqual([
+      'VS BO · YOUR MOVE',
+      'VS BO · THEIR MOVE',
+    ]);
+  });
+
+  it.each([
+    ['', false, { kind: 'offer' }],
+    ['black', false, { kind: 'answer', line: 'BO OFFERS A DRAW' }],
+    ['white', false, { kind: 'offered', line: 'DRAW OFFERED' }],
+    ['black', true, { kind: 'close' }],
+  ] as const)('with the draw offer %j (finished: %s) the strip has %j', (offer, finished, controls) => {
+    const lines = hudLines(matchView({ draw_offer: offer }), finished);
+    expect(lines.controls).toEqual(controls);
+    expect(lines.title).toBe('🌐 ONLINE · AB12C9 · YOU: WHITE · VS BO');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['x15', 'https://game.example/', 'https://game.example/play/?online=AB12C9'],
+    ['x7', 'https://game.example', 'https://game.example/play/?online=AB12C9'],
+    ['e7', 'https://game.example/', 'https://game.example/play/easier.html?online=AB12C9'],
+  ] as const)('invites to a %s match on %s with %s', (variant, site, link) => {
+    expect(inviteLink(site, variant, 'AB12C9')).toBe(link);
+  });
+
+  it.each([
+    ['?online=ab12C9', 'ab12C9'],
+    ['?x=1&online=AB12C9&y=2', 'AB12C9'],
+    ['?online=AB12C', null],
+    ['?online=AB-12C', null],
+    ['?notonline=AB12C9', null],
+    ['', null],
+  ])('finds the code in %j: %s', (search, code) => {
+    expect(codeInAddress(search)).toBe(code);
+  });
+
+  it('names the host of the website where the other board is played', () => {
+    expect(unavailableNote('x15', 'https://chess.example.org:8443/')).toBe(
+      'This match uses the 15-level board, which this app does not have. Play it on chess.example.org/play/ instead.',
+    );
+  });
+});

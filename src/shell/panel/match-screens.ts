@@ -1,0 +1,179 @@
+// The online panel's match screens (lobby, waiting screen, return screen, not-available note) and the
+// match strip over the board, as the online controller drives them. Server text is set as plain text.
+import type { ColorChoice } from '../../account/match.ts';
+import type { HudActions, OnlineScreens } from '../../online/controller.ts';
+import type { HudLines } from '../../online/texts.ts';
+import { el } from '../dom.ts';
+import { type PanelFrame, input, note, onEnter, panelButton } from './frame.ts';
+import type { OnlinePanel } from './online-panel.ts';
+
+const COLOR_CHOICES: readonly { choice: ColorChoice; text: string }[] = [
+  { choice: 'white', text: 'WHITE' },
+  { choice: 'random', text: 'RANDOM' },
+  { choice: 'black', text: 'BLACK' },
+];
+const WAITING_NOTE =
+  'Give your friend this code. They pick ONLINE → JOIN on their phone, tablet or computer.';
+/** The code field takes the keys this long after the lobby opens. */
+const FOCUS_DELAY = 50;
+
+const heading = (text: string) => el('h3', { text });
+const row = (...nodes: Node[]) => el('div', { className: 'panel-row' }, nodes);
+
+/** One choice of a group of small buttons, highlighted while chosen. */
+const choiceButtons = <T>(
+  options: readonly { choice: T; text: string }[],
+  chosen: T,
+  pick: (c: T) => void,
+) => {
+  const buttons = options.map(({ choice, text }) => {
+    const button = el('button', { className: 'ss-opt', text, attrs: { type: 'button' } });
+    button.addEventListener('click', () => {
+      pick(choice);
+      mark(choice);
+    });
+    return button;
+  });
+  const mark = (current: T) =>
+    buttons.forEach((button, i) => {
+      const on = options[i].choice === current;
+      button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(on));
+    });
+  mark(chosen);
+  return buttons;
+};
+
+/** The strip over the board, built on first use and rebuilt on each refresh. */
+const createMatchStrip = () => {
+  let strip: HTMLElement | null = null;
+  const build = () => {
+    const node = el('section', {
+      id: 'qv-online-hud',
+      className: 'online-hud',
+      attrs: { 'aria-label': 'Online match', hidden: '' },
+    });
+    // In the board's window the strip covers neither the boxes nor the controls around it.
+    (document.getElementById('board-window') ?? document.body).append(node);
+    return node;
+  };
+  const button = (text: string, action: () => void) => {
+    const node = el('button', { className: 'ctl', text, attrs: { type: 'button' } });
+    node.addEventListener('click', action);
+    return node;
+  };
+  const controls = ({ controls: c }: HudLines, actions: HudActions): Node[] => {
+    switch (c.kind) {
+      case 'close':
+        return [button('CLOSE', actions.close)];
+      case 'answer':
+        return [
+          el('span', { className: 'oh-line', text: c.line }),
+          button('ACCEPT', actions.accept),
+          button('DECLINE', actions.decline),
+        ];
+      case 'offered':
+        return [el('span', { className: 'oh-line', text: c.line })];
+      case 'offer':
+        return [button('½ OFFER DRAW', actions.offer)];
+    }
+  };
+  return (lines: HudLines | null, actions: HudActions) => {
+    if (!lines) {
+      if (strip) strip.hidden = true;
+      return;
+    }
+    strip ??= build();
+    strip.replaceChildren(
+      el('div', { className: 'oh-title', text: lines.title }),
+      el('div', { className: 'oh-status', text: lines.status, attrs: { role: 'status' } }),
+      el('div', { className: 'oh-controls' }, controls(lines, actions)),
+    );
+    strip.hidden = false;
+  };
+};
+
+/** The controller's screens in the shared panel frame, the account screens among them. */
+export const createMatchScreens = (frame: PanelFrame, accountScreens: OnlinePanel): OnlineScreens => ({
+  signIn: (followUp) => accountScreens.signIn(followUp),
+  account: () => accountScreens.account(),
+  stats: () => accountScreens.stats(),
+  forgot: () => accountScreens.forgot(),
+
+  lobby(name, choice, actions) {
+    const screen = frame.open('PLAY ONLINE');
+    const code = input('text', 'CODE', {
+      maxlength: '6',
+      autocomplete: 'off',
+      autocapitalize: 'characters',
+    });
+    code.classList.add('code-field');
+    const join = () => actions.join(code.value);
+    onEnter(code, join);
+    screen.add(
+      row(note(`SIGNED IN AS ${name}`), panelButton('ACCOUNT', actions.account, 'small')),
+      heading('NEW MATCH — PLAY AS'),
+      el(
+        'div',
+        { className: 'ss-options', attrs: { role: 'group', 'aria-label': 'NEW MATCH — PLAY AS' } },
+        choiceButtons(COLOR_CHOICES, choice, actions.choose),
+      ),
+      panelButton('CREATE MATCH', actions.create, 'primary'),
+      heading('JOIN WITH A CODE'),
+      row(code, panelButton('JOIN', join)),
+    );
+    const error = screen.errorLine();
+    const list = el('div', { className: 'match-list' });
+    screen.add(list);
+    setTimeout(() => screen.current() && code.focus(), FOCUS_DELAY);
+    return {
+      error,
+      current: screen.current,
+      matches(rows) {
+        list.replaceChildren(
+          heading('YOUR MATCHES'),
+          ...rows.map(({ line, code: matchCode }) =>
+            row(
+              note(line),
+              panelButton('RESUME', () => actions.resume(matchCode), 'small'),
+            ),
+          ),
+        );
+      },
+    };
+  },
+
+  waiting(code, waitingNote, canShare, actions) {
+    const screen = frame.open('INVITE A FRIEND');
+    const message = el('p', { className: 'panel-note match-message', attrs: { 'aria-live': 'polite' } });
+    screen.add(
+      note(WAITING_NOTE),
+      el('div', { className: 'match-code', text: code }),
+      message,
+      panelButton('COPY LINK', actions.copy, 'primary'),
+      ...(canShare ? [panelButton('SHARE', actions.share)] : []),
+      note(waitingNote),
+      panelButton('CANCEL INVITE', actions.cancel),
+    );
+    return { message: (text) => void (message.textContent = text) };
+  },
+
+  unavailable(text, ok) {
+    frame.open('PLAY ONLINE').add(note(text), panelButton('OK', ok, 'primary'));
+  },
+
+  returnTo(line, more, actions) {
+    const screen = frame.open('RETURN TO YOUR MATCH?');
+    screen.add(note(line));
+    const error = screen.errorLine();
+    screen.add(
+      panelButton('RETURN TO MATCH', actions.resume, 'primary'),
+      ...(more ? [panelButton('SEE ALL YOUR MATCHES', actions.all)] : []),
+      panelButton('NOT NOW', actions.notNow),
+    );
+    return { error };
+  },
+
+  hide: () => frame.hide(),
+  hud: createMatchStrip(),
+});
