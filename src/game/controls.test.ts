@@ -232,7 +232,6 @@ describe('the game buttons', () => {
   it('during a running online match the game-ending controls refuse; after it they leave online mode', () => {
     const { game, ports } = testGame('main');
     game.state.online = 'white';
-    ports.online.running = true;
     ports.sound.take();
     newGame(game);
     setMode(game, true);
@@ -243,7 +242,7 @@ describe('the game buttons', () => {
       false,
       15,
     ]);
-    ports.online.running = false;
+    game.state.gameOver = true;
     newGame(game);
     expect([game.state.online, ports.online.stopped, ports.hud.status]).toEqual([
       null,

@@ -62,7 +62,7 @@ export const beginFreshGame = (game: Game): void => {
 /** START GAME from the start screen with its choices; with ONLINE chosen it opens online play instead. */
 export const startGame = (game: Game, choices: StartChoices): void => {
   const { state, ports } = game;
-  if (choices.online) return ports.online.open?.();
+  if (choices.online) return ports.online.open();
   leaveOnline(game);
   chooseArmy(game, choices.theme);
   state.vsAI = choices.vsAI;

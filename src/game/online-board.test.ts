@@ -32,14 +32,13 @@ const OPENING = [record(1, '7.1.3', '7.2.3'), record(2, '7.6.4', '7.5.4'), recor
 
 const CHOICES = { theme: 'boxwood', vsAI: false, aiDepth: 2, levels: 15 } as const;
 
-/** A match started on the board, the fake online module reporting it running. */
+/** A match started on the board. */
 const onlineGame = (you: Color, page: PageId = 'main', moves: readonly MoveRecord[] = []) => {
   const t = testGame(page);
   const { page: facts, cameras } = fakePage(page === 'main' ? 15 : 7);
   const board = createOnlineBoard(t.game, facts);
   t.ports.sound.take();
   const started = board.start({ you, variant: page === 'main' ? 'x15' : 'e7' }, moves);
-  t.ports.online.running = true;
   return { ...t, board, cameras, started };
 };
 
@@ -206,7 +205,6 @@ describe('leaving a match', () => {
       3,
     ]);
     board.end({ result: 'black', reason: 'resign' });
-    ports.online.running = false;
     newGame(game);
     expect([game.state.online, ports.online.stopped, game.state.historyLog, game.state.gameOver]).toEqual([
       null,

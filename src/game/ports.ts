@@ -96,15 +96,13 @@ export interface Account {
 
 /** The online match module, for a match on the board. */
 export interface Online {
-  /** True while a match is on the board and not over. */
-  matchRunning(): boolean;
   /** Leaves online mode; the module then clears the board's online flag through the host. */
   stop(): void;
   send(from: Square, move: Move, promo: string, end: GameEnd | null): void;
   /** Asks the server to resign the match; the server's answer ends it on the board. */
   resign(): void;
-  /** Opens online play: the lobby, or the sign-in first. Absent where the page wires no online module. */
-  open?(): void;
+  /** Opens online play: the lobby, or the sign-in first. */
+  open(): void;
 }
 
 export interface ComputerChoice {

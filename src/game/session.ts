@@ -104,7 +104,7 @@ export const leaveOnline = (game: Game): void => {
 export const onlineBlocked = (game: Game): boolean => {
   const { state, ports } = game;
   if (!state.online) return false;
-  if (ports.online.matchRunning()) {
+  if (!state.gameOver) {
     ports.sound.play('bad');
     setSt(game, 'ONLINE MATCH IN PROGRESS — RESIGN OR OFFER A DRAW');
     return true;

@@ -49,7 +49,7 @@ import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { wireStartScreen } from './start-screen.ts';
-import { pageAccount, wireAccounts } from './accounts.ts';
+import { pageAccount, pageOnline, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
 
@@ -124,13 +124,14 @@ export const startPage = async (
   const sound = new Sfx();
   const storage = deviceStorage();
   const account = pageAccount(() => game);
+  const online = pageOnline(account);
   const ports: GamePorts = {
     view,
     hud: new DomHud({
       themeShown: (theme) => decor?.showTheme(theme),
       startScreenShown: () => {
-        const { theme, vsAI, aiDepth, rules } = game.state;
-        start.reflect({ theme, vsAI, aiDepth, levels: rules.LEVELS as LevelCount });
+        const { theme, vsAI, aiDepth, rules, online } = game.state;
+        start.reflect({ theme, vsAI, aiDepth, levels: rules.LEVELS as LevelCount, online: online !== null });
       },
     }),
     sound,
@@ -143,7 +144,12 @@ export const startPage = async (
     },
     clipboard: pageClipboard(),
     account,
-    online: { matchRunning: () => false, stop: () => {}, send: () => {}, resign: () => {} },
+    online: {
+      stop: () => online.stop(),
+      send: (from, { l, x, z }, promo, end) => online.send(from.l, from.x, from.z, { l, x, z }, promo, end),
+      resign: () => void online.resign(),
+      open: () => online.open(),
+    },
     computer,
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
   };
@@ -204,10 +210,11 @@ export const startPage = async (
   setScan(readKey(storage, SCAN_OFF_KEY) === '1');
 
   // Start screen.
-  const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'));
+  const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
   onClick('go', () => {
-    startGame(game, start.choices());
-    if (readKey(storage, TUTORIAL_KEY) === null) {
+    const choices = start.choices();
+    startGame(game, choices);
+    if (!choices.online && readKey(storage, TUTORIAL_KEY) === null) {
       writeKey(storage, TUTORIAL_KEY, '1');
       setTutorial(true);
     }
@@ -333,7 +340,11 @@ export const startPage = async (
   addEventListener('resize', fitView);
 
   setupPage(game);
-  wireAccounts(game, account);
+  wireAccounts(game, account, online, {
+    choices: () => start.choices(),
+    snapCamera: (preset) => rig.snapCamera(preset),
+    standalone: location.protocol === 'file:',
+  });
   await nextTask();
   await view.prepareShaders();
   document.body.classList.remove('qv-loading');

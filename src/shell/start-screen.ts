@@ -37,7 +37,7 @@ export const wireStartScreen = (
   profile: PageProfile,
   armies: readonly string[],
   onCard: () => void,
-  onOnline: () => void = () => {},
+  onOnline: () => void,
 ): StartScreen => {
   const chosen: StartChoices = {
     theme: armies[0],

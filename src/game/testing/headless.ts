@@ -241,14 +241,10 @@ export class ReportLog implements Account {
 
 /** No online match is ever on a headless board unless a test puts one there. */
 export class OfflineMatch implements Online {
-  running = false;
   sent: { from: Square; move: Move; promo: string; end: GameEnd | null }[] = [];
   stopped = 0;
   resigned = 0;
   opened = 0;
-  matchRunning(): boolean {
-    return this.running;
-  }
   stop(): void {
     this.stopped++;
   }
