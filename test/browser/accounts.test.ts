@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageId } from '../../src/game/profile.ts';
 import { gameState, playMove, press, startGame, waitForPage, waitForPictures } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
+import { button, errorLine, field, logIn, newPlayer, signUp, title } from './panel-page.ts';
 
 const TEST_MS = 400_000;
 const ACTION_MS = 90_000;
@@ -24,33 +25,6 @@ const open = async (id: PageId) => {
   await waitForPage(opened.page);
   await waitForPictures(opened.page);
   return opened;
-};
-
-let players = 0;
-const newPlayer = (name: string) => ({
-  name,
-  email: `${name.toLowerCase().replace(/\W/g, '.')}.${Date.now()}.${++players}@example.org`,
-  password: `${name} password`,
-});
-type Player = ReturnType<typeof newPlayer>;
-
-const button = (text: string) => `#qv-panel button:text-is("${text}")`;
-const title = (page: Page) => page.textContent('#qv-panel-title');
-const errorLine = (page: Page) => page.textContent('#qv-panel .panel-error');
-const field = (placeholder: string) => `#qv-panel input[placeholder="${placeholder}"]`;
-
-const signUp = async (page: Page, { name, email, password }: Player) => {
-  await page.click(button('SIGN UP'));
-  await page.fill(field('Display name'), ` ${name} `);
-  await page.fill(field('Email'), email);
-  await page.fill(field('Password'), password);
-  await page.click(button('CREATE ACCOUNT'));
-};
-
-const logIn = async (page: Page, email: string, password: string) => {
-  await page.fill(field('Email'), email);
-  await page.fill(field('Password'), password);
-  await page.press(field('Password'), 'Enter');
 };
 
 /** The statistics blocks on show: each title with its cells, or its note. */

@@ -1,0 +1,166 @@
+// Online matches between two players, each in a browser of their own, through the real game server:
+// inviting and joining, moves both ways, draw offers, a lost connection, resuming after a reload, an
+// invitation link opened on the other page, and resigning.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PageId } from '../../src/game/profile.ts';
+import { type Sq, gameState, playMove, waitForCameraAtRest, waitForPage } from './game-page.ts';
+import { screenshot, useBrowser } from './harness.ts';
+import { type Player, button, field, newPlayer, signUp } from './panel-page.ts';
+
+const TEST_MS = 600_000;
+const ACTION_MS = 90_000;
+const browse = useBrowser({ width: 1280, height: 800 });
+
+const FILES: Record<PageId, string> = { main: 'index.html', easier: 'easier.html' };
+/** White's and black's first pawn moves on the middle level of each page's board. */
+const OPENING: Record<PageId, { white: [Sq, Sq]; black: [Sq, Sq] }> = {
+  main: {
+    white: [
+      { l: 7, x: 1, z: 3 },
+      { l: 7, x: 3, z: 3 },
+    ],
+    black: [
+      { l: 7, x: 6, z: 4 },
+      { l: 7, x: 4, z: 4 },
+    ],
+  },
+  easier: {
+    white: [
+      { l: 3, x: 1, z: 3 },
+      { l: 3, x: 3, z: 3 },
+    ],
+    black: [
+      { l: 3, x: 6, z: 4 },
+      { l: 3, x: 4, z: 4 },
+    ],
+  },
+};
+
+const open = async (file: string) => {
+  const opened = await browse.open(file, { init: () => localStorage.setItem('qv_tutorial_seen', '1') });
+  opened.page.setDefaultTimeout(ACTION_MS);
+  await waitForPage(opened.page);
+  return opened;
+};
+
+const hud = (page: Page) => page.textContent('#qv-online-hud .oh-status');
+const hudButton = (text: string) => `#qv-online-hud button:text-is("${text}")`;
+const waitForHud = (page: Page, text: string) =>
+  page.waitForFunction(
+    (want) => document.querySelector('#qv-online-hud .oh-status')?.textContent === want,
+    text,
+  );
+const waitForMoves = (page: Page, count: number) =>
+  page.waitForFunction((n) => window.tessarin.state().log.length === n, count);
+
+/** ONLINE on the start screen, signing up on the way: the lobby. */
+const signUpForOnline = async (page: Page, player: Player) => {
+  await page.click('#ss-online');
+  await signUp(page, player);
+  await page.waitForSelector(button('CREATE MATCH'));
+};
+
+/** CREATE MATCH as white: the code on the waiting screen. */
+const invite = async (page: Page): Promise<string> => {
+  await page.click(button('WHITE'));
+  await page.click(button('CREATE MATCH'));
+  return (await page.textContent('#qv-panel .match-code', { timeout: ACTION_MS }))!;
+};
+
+const join = async (page: Page, code: string) => {
+  await page.fill(field('CODE'), code.toLowerCase());
+  await page.click(button('JOIN'));
+  await page.waitForSelector('#qv-online-hud', { state: 'visible' });
+};
+
+/** A move by clicks, once the camera has come to rest on the player's side. */
+const move = async (page: Page, [from, to]: [Sq, Sq]) => {
+  await waitForCameraAtRest(page, from);
+  await playMove(page, from, to);
+};
+
+describe('an online match', () => {
+  it(
+    'on the easier page: invited and joined by code, moves both ways, a draw offer declined and one accepted',
+    { timeout: TEST_MS },
+    async () => {
+      const [a, b] = await Promise.all([open(FILES.easier), open(FILES.easier)]);
+      const [ann, bob] = [newPlayer('Ann'), newPlayer('Bob')];
+      await Promise.all([signUpForOnline(a.page, ann), signUpForOnline(b.page, bob)]);
+      const code = await invite(a.page);
+      expect(code).toMatch(/^[A-Z0-9]{6}$/);
+      expect(await a.page.textContent('#qv-panel')).toContain('YOU PLAY WHITE · WAITING FOR OPPONENT…');
+      await join(b.page, code);
+      await waitForHud(a.page, 'YOUR MOVE');
+      expect(await hud(b.page)).toBe('ANN IS THINKING…');
+      expect(await a.page.textContent('#qv-online-hud .oh-title')).toBe(
+        `🌐 ONLINE · ${code} · YOU: WHITE · VS BOB`,
+      );
+
+      await move(a.page, OPENING.easier.white);
+      await waitForMoves(b.page, 1);
+      await waitForHud(b.page, 'YOUR MOVE');
+      await move(b.page, OPENING.easier.black);
+      await waitForMoves(a.page, 2);
+      expect((await gameState(a.page)).board).toEqual((await gameState(b.page)).board);
+      await screenshot(b.page, 'online-easier-black');
+
+      await b.page.click(hudButton('½ OFFER DRAW'));
+      await a.page.waitForSelector(hudButton('DECLINE'));
+      expect(await a.page.textContent('#qv-online-hud .oh-line')).toBe('BOB OFFERS A DRAW');
+      await a.page.click(hudButton('DECLINE'));
+      await b.page.waitForSelector(hudButton('½ OFFER DRAW'));
+      await b.page.click(hudButton('½ OFFER DRAW'));
+      await a.page.click(hudButton('ACCEPT'));
+      await Promise.all([waitForHud(a.page, 'DRAW AGREED'), waitForHud(b.page, 'DRAW AGREED')]);
+      for (const { page } of [a, b])
+        expect(await gameState(page)).toMatchObject({ gameOver: true, status: '☆ DRAW AGREED ☆' });
+      expect([...a.problems, ...b.problems]).toEqual([]);
+    },
+  );
+
+  it(
+    'on the main page: a link opened on the easier page joins; a move made offline arrives once; a reload resumes; a resignation ends it on both sides',
+    { timeout: TEST_MS },
+    async () => {
+      const [a, b] = await Promise.all([open(FILES.main), open(FILES.main)]);
+      const [ann, bob] = [newPlayer('Ann'), newPlayer('Bob')];
+      await Promise.all([signUpForOnline(a.page, ann), signUpForOnline(b.page, bob)]);
+      const code = await invite(a.page);
+      // The link names the easier page only for its own board: this one plays on the main page.
+      await b.page.goto(b.page.url().replace(FILES.main, `${FILES.easier}?online=${code}`));
+      await b.page.waitForURL((url) => url.pathname.endsWith(`/${FILES.main}`));
+      await waitForPage(b.page);
+      await b.page.waitForSelector('#qv-online-hud', { state: 'visible' });
+      expect(b.page.url()).not.toContain('online=');
+      await waitForHud(a.page, 'YOUR MOVE');
+
+      await a.page.context().setOffline(true);
+      await move(a.page, OPENING.main.white);
+      await waitForHud(a.page, 'CONNECTION LOST — YOUR MOVE WILL SEND WHEN YOU RECONNECT');
+      expect((await gameState(b.page)).log).toEqual([]);
+      await a.page.context().setOffline(false);
+      await waitForMoves(b.page, 1);
+      await waitForHud(a.page, 'BOB IS THINKING…');
+
+      await b.page.reload();
+      await waitForPage(b.page);
+      await b.page.click(button('RETURN TO MATCH'));
+      await waitForHud(b.page, 'YOUR MOVE');
+      expect((await gameState(b.page)).log).toEqual([{ color: 'white', note: 'P B4 → D4' }]);
+      await move(b.page, OPENING.main.black);
+      await waitForMoves(a.page, 2);
+
+      b.page.once('dialog', (dialog) => dialog.accept());
+      await b.page.click('#b-resign');
+      await waitForHud(b.page, 'YOU LOSE — YOU RESIGNED');
+      await waitForHud(a.page, 'YOU WIN — BOB RESIGNED');
+      expect(await gameState(a.page)).toMatchObject({ gameOver: true, status: '☆ BLACK RESIGNED ☆' });
+      expect((await gameState(a.page)).log).toHaveLength(2);
+      await screenshot(a.page, 'online-main-won');
+      const lostConnection = /ERR_INTERNET_DISCONNECTED|Failed to fetch/;
+      expect([...a.problems, ...b.problems].filter((p) => !lostConnection.test(p))).toEqual([]);
+    },
+  );
+});
