@@ -73,11 +73,24 @@ const prebuildArmy = async (theme: string): Promise<void> => {
     }
 };
 
+const leaveLoadingState = () => document.body.classList.remove('qv-loading');
+
 /**
  * Builds and starts one game page. The start screen paints first, in its loading state; the 3D set-up
- * follows in steps that each give the browser its turn, and ends with every shader made.
+ * follows in steps that each give the browser its turn, and ends with every shader made. A set-up that
+ * fails still leaves the loading state, so that the start screen is never left locked.
  */
-export const startPage = async (
+export const startPage = (
+  pageId: PageId,
+  computer: ComputerPlayer,
+  puzzles: readonly ServedPuzzle[],
+): Promise<void> =>
+  setUpPage(pageId, computer, puzzles).catch((error: unknown) => {
+    leaveLoadingState();
+    throw error;
+  });
+
+const setUpPage = async (
   pageId: PageId,
   computer: ComputerPlayer,
   puzzles: readonly ServedPuzzle[],
@@ -347,7 +360,7 @@ export const startPage = async (
   });
   await nextTask();
   await view.prepareShaders();
-  document.body.classList.remove('qv-loading');
+  leaveLoadingState();
 
   // The frame loop.
   let t = 0;

@@ -70,6 +70,18 @@ describe('loading the game page', () => {
     },
   );
 
+  it('leaves its loading state even when the set-up fails', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await browse.open('index.html', {
+      init: () => {
+        HTMLCanvasElement.prototype.getContext = () => {
+          throw new Error('no drawing here');
+        };
+      },
+    });
+    await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
+    expect(problems).toEqual(['page error: no drawing here']);
+  });
+
   it(
     'draws a queen with many destinations in no more draw calls than a few',
     { timeout: TEST_MS },
