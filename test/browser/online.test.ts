@@ -80,6 +80,30 @@ const move = async (page: Page, [from, to]: [Sq, Sq]) => {
   await playMove(page, from, to);
 };
 
+/** On the 7-level main board: a white pawn that promotes on its third move, and black's moves meanwhile. */
+const TO_PROMOTION: [Sq, Sq][] = [
+  [
+    { l: 3, x: 1, z: 0 },
+    { l: 3, x: 3, z: 0 },
+  ],
+  [
+    { l: 3, x: 6, z: 0 },
+    { l: 3, x: 5, z: 0 },
+  ],
+  [
+    { l: 3, x: 3, z: 0 },
+    { l: 2, x: 3, z: 0 },
+  ],
+  [
+    { l: 3, x: 5, z: 0 },
+    { l: 3, x: 4, z: 0 },
+  ],
+  [
+    { l: 2, x: 3, z: 0 },
+    { l: 1, x: 3, z: 0 },
+  ],
+];
+
 describe('an online match', () => {
   it(
     'on the easier page: invited and joined by code, moves both ways, a draw offer declined and one accepted',
@@ -161,6 +185,32 @@ describe('an online match', () => {
       await screenshot(a.page, 'online-main-won');
       const lostConnection = /ERR_INTERNET_DISCONNECTED|Failed to fetch/;
       expect([...a.problems, ...b.problems].filter((p) => !lostConnection.test(p))).toEqual([]);
+    },
+  );
+
+  it(
+    'on the 7-level main board: a pawn promoted to a knight through the picker arrives as a knight',
+    { timeout: TEST_MS },
+    async () => {
+      const [a, b] = await Promise.all([open(FILES.main), open(FILES.main)]);
+      await a.page.click('#ss-l7');
+      await Promise.all([
+        signUpForOnline(a.page, newPlayer('Ann')),
+        signUpForOnline(b.page, newPlayer('Bob')),
+      ]);
+      await join(b.page, await invite(a.page));
+      await waitForHud(a.page, 'YOUR MOVE');
+      expect((await gameState(a.page)).levels).toBe(7);
+      for (const [i, step] of TO_PROMOTION.entries()) {
+        const [mover, other] = i % 2 === 0 ? [a.page, b.page] : [b.page, a.page];
+        await waitForHud(mover, 'YOUR MOVE');
+        await move(mover, step);
+        if (i === TO_PROMOTION.length - 1) await mover.click('.promo-choice[data-piece="knight"]');
+        await waitForMoves(other, i + 1);
+      }
+      const promoted = (await gameState(b.page)).board.find(({ l, x, z }) => l === 1 && x === 3 && z === 0);
+      expect(promoted).toMatchObject({ type: 'knight', color: 'white' });
+      expect([...a.problems, ...b.problems]).toEqual([]);
     },
   );
 });
