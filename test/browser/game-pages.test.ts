@@ -123,7 +123,11 @@ describe.each(PAGES)('the $id game page', ({ id, file, mid }) => {
       await thinking();
       // A search on the page's own thread would hold this answer back until it had finished.
       await page.waitForTimeout(150);
-      expect([(await gameState(page)).aiRunning, await page.isVisible('#ai-ind')]).toEqual([true, true]);
+      const underIndicator = await page.evaluate(() => [
+        window.tessarin.state().aiRunning,
+        document.getElementById('ai-ind')!.classList.contains('shown'),
+      ]);
+      expect(underIndicator).toEqual([true, true]);
       await page.waitForFunction(() => window.tessarin.state().turn === 'white');
       expect((await gameState(page)).log.map((e) => e.color)).toEqual(['white', 'black']);
 
