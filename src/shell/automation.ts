@@ -207,6 +207,7 @@ export const exposeAutomationHook = ({
     renderInfo: () => ({
       calls: renderer?.info.render.calls ?? 0,
       triangles: renderer?.info.render.triangles ?? 0,
+      programs: renderer?.info.programs?.length ?? 0,
       frames: frames(),
     }),
   };

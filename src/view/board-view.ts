@@ -150,8 +150,8 @@ export class SceneBoardView {
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
     const change = ++this.armyChanges;
     this.army.visible = this.compiledArmies.has(theme);
-    if (this.army.visible) return;
-    void this.compile(this.army).then(() => {
+    // The whole scene: the new materials of the board and the markers need programs too, shown or not.
+    void this.compile(this.scene).then(() => {
       this.compiledArmies.add(theme);
       if (change === this.armyChanges) this.army.visible = true;
     });

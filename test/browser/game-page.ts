@@ -36,7 +36,7 @@ type Hook = {
   state(): HookState;
   scene(): HookScene;
   squareToScreen(l: number, x: number, z: number): { x: number; y: number } | null;
-  renderInfo(): { calls: number; triangles: number; frames: number };
+  renderInfo(): { calls: number; triangles: number; programs: number; frames: number };
   jumpCamera(key: string): void;
   pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
   discPoints(): { kind: string; x: number; y: number; shown: boolean }[];

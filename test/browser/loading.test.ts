@@ -83,7 +83,7 @@ describe('loading the game page', () => {
   });
 
   it(
-    'draws a queen with many destinations in no more draw calls than a few',
+    'draws a queen with many destinations in no more draw calls than a few, and makes no shader for it',
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await browse.open('index.html');
@@ -92,7 +92,7 @@ describe('loading the game page', () => {
       await loadPosition(page, { board: LONE_QUEEN });
       await page.waitForFunction(() => window.tessarin.state().board.length === 3);
       await waitForFrames(page);
-      const idle = (await renderInfo(page)).calls;
+      const { calls: idle, programs } = await renderInfo(page);
       await tapSquare(page, QUEEN);
       await waitForFrames(page);
       const { discs } = await sceneState(page);
@@ -100,6 +100,7 @@ describe('loading the game page', () => {
       expect(discs.highlightMeshes.length).toBeGreaterThan(40);
       // The selection, and its plain, level-change and capture targets: each a disc and its see-through twin.
       expect((await renderInfo(page)).calls).toBeLessThanOrEqual(idle + 6);
+      expect((await renderInfo(page)).programs).toBe(programs);
       expect(problems).toEqual([]);
     },
   );
