@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ServerEvent, readEvents } from '../../src/online/stream.ts';
+import type { MatchAnswer } from '../../src/account/match.ts';
+import { type ServerEvent, createFetchStream, readEvents } from '../../src/online/stream.ts';
 import { API_PREFIX } from '../paths.ts';
 import { type MatchSignals, localSignals } from '../services/match-signals.ts';
 import { type TestApi, type TestApiOptions, startApi } from '../test/api.ts';
@@ -218,6 +219,34 @@ describe('match events', () => {
     await stream.next();
     await api.app.close();
     await stream.ended;
+  });
+});
+
+describe("the pages' stream client", () => {
+  it('reads the events as poll answers, tells of a refusal by its status, and closes', async () => {
+    const signals = localSignals();
+    const { api, base } = await serve({ signals });
+    const { code, ann, bob, move } = await playMatch(api);
+    const client = createFetchStream(base, (url, init) => fetch(url, init));
+    const answers: MatchAnswer[] = [];
+    const ends: unknown[] = [];
+    const close = client.open(code, 0, bob, {
+      event: (answer) => answers.push(answer),
+      closed: (error) => ends.push(error),
+    });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await move(ann, OPENING[0]);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers[1].moves.map((m) => m.ply)).toEqual([1]);
+    expect(answers[1].match).toMatchObject({ you: 'black', turn: 'black', move_count: 1 });
+    close();
+    await vi.waitFor(() => expect(signals.listeners()).toBe(0));
+    expect(ends).toEqual([]);
+
+    const cid = await api.signUp('Cid');
+    client.open(code, 0, cid, { event: () => {}, closed: (error) => ends.push(error) });
+    await vi.waitFor(() => expect(ends).toHaveLength(1));
+    expect(ends[0]).toMatchObject({ name: 'RequestError', status: 403 });
   });
 });
 
