@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { MatchAnswer } from '../../src/account/match.ts';
 import { type ServerEvent, createFetchStream, readEvents } from '../../src/online/stream.ts';
 import { API_PREFIX } from '../paths.ts';
-import { type MatchSignals, localSignals } from '../services/match-signals.ts';
+import { type MatchSignals, SIGNALS_APPLICATION, localSignals } from '../services/match-signals.ts';
 import { type TestApi, type TestApiOptions, startApi } from '../test/api.ts';
 import { engines } from '../test/engines.ts';
 
@@ -275,4 +275,32 @@ describe.each(engines())('match events between two app servers on $name', (engin
     }
     expect(moves).toEqual([OPENING[0], OPENING[1]]);
   });
+
+  (engine.name === 'PostgreSQL' ? run : it.skip)(
+    'end the streams when the listening connection drops, and stream again once it is back',
+    async () => {
+      const database = await engine.fresh();
+      const signals = await database.signals();
+      const { api, base } = await serve({ store: await database.open(), signals });
+      const { code, ann, bob, move } = await playMatch(api);
+      const stream = await events(base, code, bob);
+      await stream.next();
+      await database.raw(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${SIGNALS_APPLICATION}'`,
+      );
+      await stream.ended;
+      expect(signals.listeners()).toBe(0);
+      await vi.waitFor(
+        async () => {
+          const again = await events(base, code, bob);
+          await again.next();
+          expect(signals.listeners()).toBe(1);
+          await move(ann, OPENING[0]);
+          expect((await again.next()).data.moves).toEqual([OPENING[0]]);
+        },
+        { timeout: 8000, interval: 500 },
+      );
+    },
+    15_000,
+  );
 });

@@ -45,7 +45,11 @@ const listenerTable = () => {
     },
     /** Tells everyone the signals are lost and forgets them. */
     loseAll() {
-      const all = [...byCode.values()].flatMap((set) => [...set]);
+      const all = [...byCode.values()].flatMap((set) => {
+        const listeners = [...set];
+        set.clear();
+        return listeners;
+      });
       byCode.clear();
       count = 0;
       for (const listener of all) listener.lost();
@@ -66,6 +70,8 @@ export const localSignals = (): MatchSignals => {
 };
 
 export const CHANNEL = 'tessarin_match';
+/** How the listening connection names itself to the database. */
+export const SIGNALS_APPLICATION = 'tessarin-match-signals';
 
 /**
  * Signals through PostgreSQL: one connection LISTENs for the whole process and also sends the NOTIFYs, so
@@ -83,12 +89,15 @@ export const postgresSignals = async (
   let retry: NodeJS.Timeout | undefined;
 
   const connect = async (): Promise<pg.Client> => {
-    const next = new pg.Client({ connectionString });
+    const next = new pg.Client({ connectionString, application_name: SIGNALS_APPLICATION });
     next.on('notification', ({ channel, payload }) => {
       if (channel === CHANNEL && payload) table.tell(payload);
     });
     next.on('error', (error) => {
       log.error({ err: error }, 'match signals lost');
+      if (client === next) drop();
+    });
+    next.on('end', () => {
       if (client === next) drop();
     });
     await next.connect();

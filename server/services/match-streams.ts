@@ -96,6 +96,8 @@ export const runMatchStream = (
     void refresh(false);
   }, heartbeatMs);
   send(first, true);
+  // A change between the first read and the listening above has no signal left to come.
+  if (!ended) void refresh(false);
   return end;
 };
 

@@ -70,7 +70,8 @@ const postgres = (): Engine => {
       const url = await cluster!.newDatabase();
       return {
         open: () => openPostgresStore(url),
-        signals: () => postgresSignals(url),
+        // Tests drop the connection on purpose; what that logs is no news.
+        signals: () => postgresSignals(url, { error: () => {} }),
         raw: async (sql) => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();
