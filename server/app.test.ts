@@ -88,6 +88,7 @@ describe('web server', () => {
         'POST /match',
         'POST /match/join',
         'GET /match/{code}',
+        'GET /match/{code}/events',
         'POST /match/{code}/move',
         'POST /match/{code}/resign',
         'POST /match/{code}/draw',
@@ -176,6 +177,7 @@ describe('settings', () => {
         abandonAfter: 900,
         tokenLifetime: 30 * 24 * 3600,
         rateLimits: { windowSeconds: 900, perAddress: 30, perEmail: 10 },
+        streams: { perPlayer: 4, perAddress: 64 },
         passwordHashCost: 15,
         mail: { smtp: null, from: 'Tessarin Chess <no-reply@localhost>' },
       },
@@ -194,6 +196,8 @@ describe('settings', () => {
       SMTP_PASSWORD: 'from the vault',
       ABANDON_AFTER: '120',
       TRUST_PROXY: '10.0.0.1,10.0.0.2',
+      STREAMS_PER_PLAYER: '2',
+      STREAMS_PER_ADDRESS: '500',
     });
     expect(settings).toMatchObject({
       port: 9001,
@@ -202,6 +206,7 @@ describe('settings', () => {
       api: {
         siteUrl: 'https://chess.example/game/',
         abandonAfter: 120,
+        streams: { perPlayer: 2, perAddress: 500 },
         mail: {
           smtp: { host: 'smtp.example', port: 465, secure: true, user: 'mailer', password: 'from the vault' },
           from: 'Tessarin Chess <no-reply@chess.example>',
@@ -220,6 +225,7 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db/tessarin'],
     ['SMTP_SECURE', 'yes'],
     ['PASSWORD_HASH_COST', '4'],
+    ['STREAMS_PER_PLAYER', '0'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -9,11 +9,13 @@ import { SHARED } from './http/schemas.ts';
 import { API_PREFIX } from './paths.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import type { RouteContext } from './routes/context.ts';
+import { matchEventRoutes } from './routes/match-events.ts';
 import { matchRoutes } from './routes/matches.ts';
 import { resetPage } from './routes/reset-page.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { createAccounts } from './services/accounts.ts';
 import type { Mailer } from './services/mail.ts';
+import { type MatchSignals, localSignals } from './services/match-signals.ts';
 import { createMatches } from './services/matches.ts';
 import { TOKEN_PATTERN } from './services/secrets.ts';
 import { createStats } from './services/stats.ts';
@@ -30,6 +32,10 @@ export interface ApiContext {
   store: Store;
   mailer: Mailer;
   now?: () => number;
+  /** Word of match changes; within this process unless given (PostgreSQL gives its own). */
+  signals?: MatchSignals;
+  /** The heartbeat of match streams, in milliseconds. */
+  heartbeatMs?: number;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -45,12 +51,18 @@ const tokenOf = ({ headers }: FastifyRequest): string | null => {
   return token && TOKEN.test(token) ? token : null;
 };
 
-const api = async (app: FastifyInstance, { settings, store, mailer, now = Date.now }: ApiContext) => {
+const api = async (
+  app: FastifyInstance,
+  { settings, store, mailer, now = Date.now, signals = localSignals(), heartbeatMs }: ApiContext,
+) => {
   const accounts = createAccounts({ store, settings, mailer, now, log: app.log });
   const context: RouteContext = {
     accounts,
     stats: createStats(store, now),
-    matches: createMatches({ store, abandonAfter: settings.abandonAfter, now }),
+    matches: createMatches({ store, abandonAfter: settings.abandonAfter, now, signals }),
+    signals,
+    streamLimits: settings.streams,
+    heartbeatMs,
     signedIn: {
       onRequest: async (request) => {
         request.caller = await accounts.authenticate(tokenOf(request));
@@ -64,6 +76,7 @@ const api = async (app: FastifyInstance, { settings, store, mailer, now = Date.n
       accountRoutes(scope, context);
       statsRoutes(scope, context);
       matchRoutes(scope, context);
+      matchEventRoutes(scope, context);
       scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
     },
     { prefix: API_PREFIX },
@@ -88,6 +101,7 @@ const api = async (app: FastifyInstance, { settings, store, mailer, now = Date.n
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     await accounts.drain();
+    await signals.close();
     await store.close();
   });
   app.log.info(`mail goes to ${mailer.describe}`);

@@ -26,6 +26,12 @@ export interface RateLimits {
   perEmail: number;
 }
 
+/** Open match event streams allowed at once on one server process. */
+export interface StreamLimits {
+  perPlayer: number;
+  perAddress: number;
+}
+
 /** What the API needs to know. */
 export interface ApiSettings {
   /** The game's website address, ending in "/", used for links. */
@@ -35,6 +41,7 @@ export interface ApiSettings {
   /** Seconds of disuse after which a sign-in token expires. */
   tokenLifetime: number;
   rateLimits: RateLimits;
+  streams: StreamLimits;
   /** log2 of the scrypt work factor for password hashes. */
   passwordHashCost: number;
   mail: MailSettings;
@@ -136,6 +143,10 @@ export const configFromEnv = (env: Env = process.env): Settings => {
         windowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 900, 1, 24 * 3600),
         perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
         perEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+      },
+      streams: {
+        perPlayer: integer(env, 'STREAMS_PER_PLAYER', 4, 1, 1000),
+        perAddress: integer(env, 'STREAMS_PER_ADDRESS', 64, 1, 1_000_000),
       },
       passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 15, 10, 20),
       mail: mail(env, site, dataDir),

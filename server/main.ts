@@ -5,12 +5,16 @@ import { createMailer } from './services/mail.ts';
 import { openStore } from './store/open.ts';
 
 const settings = configFromEnv();
-const { store, where } = await openStore(settings);
+// The server's log exists once the app does; a signal lost before then goes to standard error.
+let log: { error(details: object, message: string): void } = console;
+const { store, signals, where } = await openStore(settings, { error: (d, m) => log.error(d, m) });
 const app = await buildApp(settings, {
   settings: settings.api,
   store,
+  signals,
   mailer: createMailer(settings.api.mail),
 });
+log = app.log;
 app.log.info(`data in ${where}`);
 
 let closing = false;

@@ -2,11 +2,16 @@
 // a child process of its own, seeded with 1,000 active matches between 2,000 signed-in players; the load
 // comes from this process. A constant JSON route inside the game server shows what its hooks, headers and
 // logger cost before any work. PostgreSQL runs in a throwaway cluster when the machine can start one.
+// Then the pages' own match controllers, polling alone or with the event stream, against one server on
+// SQLite: how long a move takes to reach the opponent's board, and what 1,000 matches waiting for a move
+// cost the server.
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -18,6 +23,11 @@ import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
 import { postgresAvailability, startPgCluster } from '../server/test/pg-cluster.ts';
+import { createMatchCalls } from '../src/account/match.ts';
+import { createCall } from '../src/account/request.ts';
+import { type OnlineEnv, type QvOnline, createOnline } from '../src/online/controller.ts';
+import { createFetchStream } from '../src/online/stream.ts';
+import { FakeHost, FakeScreens, SESSION } from '../src/online/testing.ts';
 
 const MATCHES = 1000;
 const SECONDS = 10;
@@ -25,6 +35,11 @@ const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 32;
 const TARGET_RATIO = 0.5;
 const TARGET_P99_MS = 50;
+/** Moves timed for their arrival, each in a match of its own, sent at random within the window. */
+const LATENCY_MOVES = 200;
+const MOVE_WINDOW_MS = 4000;
+const LOAD_WARM_UP_MS = 3000;
+const LOAD_SECONDS = 16;
 
 type Kind = 'bare' | 'floor' | 'sqlite' | 'postgres';
 
@@ -33,10 +48,23 @@ interface Poll {
   token: string;
 }
 
+interface SeededMatch {
+  code: string;
+  white: string;
+  black: string;
+}
+
 interface Ready {
   port: number;
   /** Requests to cycle through; none for a constant route. */
   polls: Poll[];
+  matches: SeededMatch[];
+}
+
+/** What the server has done so far: API requests answered, and CPU time in microseconds. */
+interface Work {
+  requests: number;
+  cpu: number;
 }
 
 /** The constant JSON route of both servers, where the game server's API headers apply too. */
@@ -47,9 +75,9 @@ const pawnStep = (ply: number, z: number) => {
   return { ply, from: { l: 7, x: fx, z }, to: { l: 7, x: tx, z }, promo: '' as const, end: null };
 };
 
-/** 1,000 matches, each two plies in; every player polls for what follows, as a device does. */
-const seed = async (store: Store): Promise<Poll[]> => {
-  const polls: Poll[] = [];
+/** 1,000 matches, each two plies in, white to move. */
+const seed = async (store: Store): Promise<SeededMatch[]> => {
+  const matches: SeededMatch[] = [];
   const now = Date.now();
   for (let i = 0; i < MATCHES; i++) {
     const tokens: string[] = [];
@@ -69,10 +97,29 @@ const seed = async (store: Store): Promise<Poll[]> => {
     const match = await store.createMatch({ code, variant: 'x15', creatorId: ids[0], color: 'white' }, now);
     await store.seatOpponent(match!.id, 'black', ids[1], now);
     for (const ply of [1, 2]) await store.addMove(match!.id, pawnStep(ply, i % 8), null, now);
-    for (const token of tokens) polls.push({ path: `${API_PREFIX}/match/${code}?since=2`, token });
+    matches.push({ code, white: tokens[0], black: tokens[1] });
   }
-  return polls;
+  return matches;
 };
+
+/** Every player polls for what follows, as a device does. */
+const pollsOf = (matches: SeededMatch[]): Poll[] =>
+  matches.flatMap(({ code, white, black }) =>
+    [white, black].map((token) => ({ path: `${API_PREFIX}/match/${code}?since=2`, token })),
+  );
+
+/** White's third move in a seeded match: the pawn of its first move one step on. */
+const thirdMove = (i: number) => ({
+  ply: 3,
+  fl: 7,
+  fx: 2,
+  fz: i % 8,
+  tl: 7,
+  tx: 3,
+  tz: i % 8,
+  promo: '',
+  end: null,
+});
 
 /** The child's side: start one server, tell the parent where it is, serve until told to stop. */
 const serve = async (kind: Kind) => {
@@ -87,18 +134,30 @@ const serve = async (kind: Kind) => {
     kind === 'postgres'
       ? await openPostgresStore(process.env.DATABASE_URL!)
       : openSqliteStore(join(folder, 'tessarin.sqlite'));
-  const polls = kind === 'floor' ? [] : await seed(store);
+  const matches = kind === 'floor' ? [] : await seed(store);
   const app = await buildApp(
     { ...settings, logLevel: 'silent' },
     { settings: settings.api, store, mailer: { describe: 'nowhere', send: async () => {} } },
   );
   app.get(CONSTANT, () => ({ ok: true }));
-  return listen(app, polls, () => rmSync(folder, { recursive: true, force: true }));
+  return listen(app, matches, () => rmSync(folder, { recursive: true, force: true }));
 };
 
-const listen = async (app: FastifyInstance, polls: Poll[], cleanUp = () => {}) => {
+const listen = async (app: FastifyInstance, matches: SeededMatch[], cleanUp = () => {}) => {
+  let requests = 0;
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith(API_PREFIX)) requests++;
+  });
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send!({ requests, cpu: user + system } satisfies Work);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send!({ port: (app.server.address() as { port: number }).port, polls } satisfies Ready);
+  process.send!({
+    port: (app.server.address() as { port: number }).port,
+    polls: pollsOf(matches),
+    matches,
+  } satisfies Ready);
   process.once('SIGTERM', async () => {
     await app.close();
     cleanUp();
@@ -157,6 +216,152 @@ const measure = async (name: string, kind: Kind, env?: NodeJS.ProcessEnv): Promi
   };
 };
 
+/** A player's device: the pages' match controller over a board that takes every move, with real timers. */
+const device = async (base: string, token: string, code: string, streams: boolean, arrived = () => {}) => {
+  const host = new FakeHost();
+  const apply = host.apply.bind(host);
+  host.apply = (move) => {
+    arrived();
+    return apply(move);
+  };
+  const env: OnlineEnv = {
+    siteAddress: 'http://bench.invalid/',
+    after(ms, callback) {
+      const handle = setTimeout(callback, ms);
+      return () => clearTimeout(handle);
+    },
+    hidden: () => false,
+    onVisible: () => {},
+    onReconnect: () => {},
+    search: () => '',
+    dropQuery: () => {},
+    load: () => {},
+    clipboard: { fallbackCopy: () => {} },
+    ...(streams ? { stream: createFetchStream(base, fetch) } : {}),
+  };
+  const session = { ...SESSION, token };
+  const match = createMatchCalls(createCall(base, fetch, () => token));
+  const online = createOnline({ session: () => session, match }, env, new FakeScreens());
+  online.host(host);
+  online.open(code);
+  while (host.started.length === 0) await sleep(20);
+  return online;
+};
+
+/** Devices for the players, started a hundred at a time. */
+const devices = async (
+  port: number,
+  players: { token: string; code: string; arrived?: () => void }[],
+  streams: boolean,
+): Promise<QvOnline[]> => {
+  const base = `http://127.0.0.1:${port}${API_PREFIX}/`;
+  const started: QvOnline[] = [];
+  for (let i = 0; i < players.length; i += 100)
+    started.push(
+      ...(await Promise.all(
+        players.slice(i, i + 100).map((p) => device(base, p.token, p.code, streams, p.arrived)),
+      )),
+    );
+  return started;
+};
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/**
+ * From white's move being sent to its arrival on black's board, one move in each of the matches, sent at
+ * random moments so that they fall anywhere between black's polls.
+ */
+const arrival = async (port: number, matches: SeededMatch[], streams: boolean) => {
+  const delays: number[] = [];
+  const sentAt = new Map<string, number>();
+  const online = await devices(
+    port,
+    matches.map(({ code, black }) => ({
+      token: black,
+      code,
+      arrived: () => delays.push(performance.now() - sentAt.get(code)!),
+    })),
+    streams,
+  );
+  await sleep(1000);
+  await Promise.all(
+    matches.map(async ({ code, white }) => {
+      await sleep(Math.random() * MOVE_WINDOW_MS);
+      sentAt.set(code, performance.now());
+      await fetch(`http://127.0.0.1:${port}${API_PREFIX}/match/${code}/move`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${white}` },
+        body: JSON.stringify(thirdMove(Number(code.slice(1)))),
+      });
+    }),
+  );
+  for (let waited = 0; delays.length < matches.length && waited < 10_000; waited += 50) await sleep(50);
+  for (const o of online) o.stop();
+  const sorted = [...delays].sort((a, b) => a - b);
+  return { arrived: sorted.length, median: percentile(sorted, 50), p99: percentile(sorted, 99) };
+};
+
+const workOf = async (child: ChildProcess): Promise<Work> => {
+  child.send('work');
+  const [work] = (await once(child, 'message')) as [Work];
+  return work;
+};
+
+/** Both players of every match on a device, nobody moving: the requests and CPU time that costs. */
+const waiting = async (child: ChildProcess, port: number, matches: SeededMatch[], streams: boolean) => {
+  const online = await devices(
+    port,
+    matches.flatMap(({ code, white, black }) => [
+      { token: white, code },
+      { token: black, code },
+    ]),
+    streams,
+  );
+  await sleep(LOAD_WARM_UP_MS);
+  const before = await workOf(child);
+  await sleep(LOAD_SECONDS * 1000);
+  const after = await workOf(child);
+  for (const o of online) o.stop();
+  await sleep(500);
+  return {
+    rps: (after.requests - before.requests) / LOAD_SECONDS,
+    cpu: (after.cpu - before.cpu) / (LOAD_SECONDS * 1e6),
+  };
+};
+
+/** Polling alone against polling with the stream, on one server on SQLite. */
+const streamsAgainstPolling = async () => {
+  const { child, port, matches } = await start('sqlite', { STREAMS_PER_ADDRESS: '100000' });
+  try {
+    const polled = await arrival(port, matches.slice(0, LATENCY_MOVES), false);
+    const streamed = await arrival(port, matches.slice(LATENCY_MOVES, 2 * LATENCY_MOVES), true);
+    const loadPolled = await waiting(child, port, matches, false);
+    const loadStreamed = await waiting(child, port, matches, true);
+    console.log(
+      `Match controllers of the pages on SQLite: ${LATENCY_MOVES} moves timed to the opponent's board; ` +
+        `${matches.length} matches waiting for a move with both players' devices, ${LOAD_SECONDS} s`,
+    );
+    const rows = [
+      { client: 'polling', lat: polled, load: loadPolled },
+      { client: 'stream + safety-net polls', lat: streamed, load: loadStreamed },
+    ];
+    console.table(
+      rows.map(({ client, lat, load }) => ({
+        client,
+        'moves arrived': lat.arrived,
+        'arrival p50 ms': Math.round(lat.median),
+        'arrival p99 ms': Math.round(lat.p99),
+        'waiting requests/s': Math.round(load.rps),
+        'waiting server CPU %': Math.round(load.cpu * 100),
+      })),
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+};
+
 const main = async () => {
   const rows = [
     await measure('bare Fastify JSON route', 'bare'),
@@ -197,7 +402,10 @@ const main = async () => {
   const met =
     sqlite.rps / bare.rps >= TARGET_RATIO && sqlite.p99 < TARGET_P99_MS && rows.every((r) => r.non2xx === 0);
   console.log(`${met ? 'targets met' : 'TARGETS MISSED'}: ${verdict.join(', ')}`);
+  await streamsAgainstPolling();
 };
 
+// "streams" measures only the match controllers' part.
 if (process.argv[2] === 'serve') await serve(process.argv[3] as Kind);
+else if (process.argv[2] === 'streams') await streamsAgainstPolling();
 else await main();

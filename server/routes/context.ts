@@ -1,5 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
+import type { StreamLimits } from '../config.ts';
 import type { Accounts, Caller } from '../services/accounts.ts';
+import type { MatchSignals } from '../services/match-signals.ts';
 import type { Matches } from '../services/matches.ts';
 import type { Stats } from '../services/stats.ts';
 
@@ -15,5 +17,9 @@ export interface RouteContext {
   accounts: Accounts;
   stats: Stats;
   matches: Matches;
+  signals: MatchSignals;
+  streamLimits: StreamLimits;
+  /** How often an open match stream gets a heartbeat; 25 s unless a test says otherwise. */
+  heartbeatMs?: number;
   signedIn: { onRequest: onRequestHookHandler; security: Record<string, string[]>[] };
 }

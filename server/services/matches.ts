@@ -14,6 +14,7 @@ import {
 import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
 import type { Match, MatchEnd, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
+import type { MatchSignals } from './match-signals.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 export const CODE_LENGTH = 6;
@@ -46,6 +47,8 @@ export interface MatchDeps {
   /** Seconds of absence after which a player loses. */
   abandonAfter: number;
   now: () => number;
+  /** Told of every change a match undergoes here. */
+  signals: MatchSignals;
 }
 
 const newCode = (): string =>
@@ -59,7 +62,7 @@ const NOT_RUNNING = () => conflict('This match is not running.', 'not_running');
 const NO_MATCH = () => new ApiError(404, 'not_found', 'There is no match with that code.');
 const TAKEN = () => conflict('This match has already started or ended.', 'match_taken');
 
-export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
+export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) => {
   const view = (match: Match, you: Color): MatchView => {
     const other = match[opponent(you)];
     const idle = match.status !== 'waiting' && other.lastSeen !== null ? now() - other.lastSeen : 0;
@@ -80,7 +83,11 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
     };
   };
 
-  const reload = async (match: Match): Promise<Match> => (await store.findMatch(match.code))!;
+  /** The match as it now stands, after a change; the streams that show it hear of the change. */
+  const reload = async (match: Match): Promise<Match> => {
+    await signals.changed(match.code);
+    return (await store.findMatch(match.code))!;
+  };
 
   /** Ends a running match whose opponent has been away too long; answers the match as it now stands. */
   const settle = async (match: Match, you: Color): Promise<Match> => {
@@ -177,7 +184,7 @@ export const createMatches = ({ store, abandonAfter, now }: MatchDeps) => {
         throw error;
       }
       if (!(await store.addMove(match.id, move, end, now()))) {
-        const late = misfit(await reload(match), you, move);
+        const late = misfit((await store.findMatch(match.code))!, you, move);
         throw late ?? conflict('The match changed meanwhile; try again.');
       }
       return view(await reload(match), you);

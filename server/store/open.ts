@@ -1,14 +1,24 @@
 import { join } from 'node:path';
 import type { Settings } from '../config.ts';
+import { type MatchSignals, localSignals, postgresSignals } from '../services/match-signals.ts';
 import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
-/** PostgreSQL when DATABASE_URL names one, else the SQLite file under the data folder. */
-export const openStore = async ({
-  databaseUrl,
-  dataDir,
-}: Settings): Promise<{ store: Store; where: string }> =>
-  databaseUrl
-    ? { store: await openPostgresStore(databaseUrl), where: 'PostgreSQL' }
-    : { store: openSqliteStore(join(dataDir, 'tessarin.sqlite')), where: join(dataDir, 'tessarin.sqlite') };
+type Log = { error(details: object, message: string): void };
+
+/**
+ * PostgreSQL when DATABASE_URL names one, else the SQLite file under the data folder; with the signals of
+ * match changes that reach every app server on the same data.
+ */
+export const openStore = async (
+  { databaseUrl, dataDir }: Settings,
+  log: Log,
+): Promise<{ store: Store; signals: MatchSignals; where: string }> => {
+  if (!databaseUrl) {
+    const file = join(dataDir, 'tessarin.sqlite');
+    return { store: openSqliteStore(file), signals: localSignals(), where: file };
+  }
+  const store = await openPostgresStore(databaseUrl);
+  return { store, signals: await postgresSignals(databaseUrl, log), where: 'PostgreSQL' };
+};

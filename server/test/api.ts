@@ -6,6 +6,7 @@ import { buildApp } from '../app.ts';
 import { configFromEnv } from '../config.ts';
 import { API_PREFIX } from '../paths.ts';
 import type { Mail } from '../services/mail.ts';
+import type { MatchSignals } from '../services/match-signals.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { Store } from '../store/store.ts';
 
@@ -38,6 +39,8 @@ export interface TestApiOptions {
   logStream?: { write(line: string): void };
   /** The clock to start from, in milliseconds. */
   startAt?: number;
+  signals?: MatchSignals;
+  heartbeatMs?: number;
 }
 
 let players = 0;
@@ -47,6 +50,8 @@ export const startApi = async ({
   env = {},
   logStream,
   startAt = START,
+  signals,
+  heartbeatMs,
 }: TestApiOptions = {}): Promise<TestApi> => {
   const settings = configFromEnv({ PASSWORD_HASH_COST: '10', RATE_LIMIT_PER_ADDRESS: '1000', ...env });
   const apiStore = store ?? openSqliteStore(':memory:');
@@ -59,6 +64,8 @@ export const startApi = async ({
       store: apiStore,
       mailer: { describe: 'a list', send: async (m) => void mails.push(m) },
       now: () => now,
+      signals,
+      heartbeatMs,
     },
   );
   const call: TestApi['call'] = (method, path, { token, body, headers = {}, ip } = {}) =>

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { type MatchSignals, localSignals, postgresSignals } from '../services/match-signals.ts';
 import { openPostgresStore } from '../store/postgres.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { Store } from '../store/store.ts';
@@ -15,6 +16,8 @@ import { type PgCluster, postgresAvailability, startPgCluster } from './pg-clust
 export interface TestDatabase {
   open(): Promise<Store>;
   raw(sql: string): Promise<void>;
+  /** Word of match changes among the app servers on this database. */
+  signals(): Promise<MatchSignals>;
 }
 
 export interface Engine {
@@ -38,7 +41,10 @@ const sqlite = (): Engine => {
     tearDown: async () => rmSync(folder, { recursive: true, force: true }),
     fresh: async () => {
       const file = join(folder, `store-${++files}.sqlite`);
+      // Servers on one SQLite file run in one process, so they share one in-process table of listeners.
+      const shared = localSignals();
       return {
+        signals: async () => shared,
         open: async () => openSqliteStore(file),
         raw: async (sql) => {
           const db = new Database(file);
@@ -64,6 +70,8 @@ const postgres = (): Engine => {
       const url = await cluster!.newDatabase();
       return {
         open: () => openPostgresStore(url),
+        // Tests drop the connection on purpose; what that logs is no news.
+        signals: () => postgresSignals(url, { error: () => {} }),
         raw: async (sql) => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();

@@ -97,7 +97,8 @@ export const readMatchView = (value: unknown): MatchView => {
   };
 };
 
-const readAnswer = (body: Body): MatchAnswer => {
+/** An answer with the match view and its moves, read strictly. */
+export const readMatchAnswer = (body: Body): MatchAnswer => {
   const match = readMatchView(body.match);
   const moves = Array.isArray(body.moves) ? body.moves : [];
   const rules = RULE_SETS[match.variant];
@@ -124,7 +125,7 @@ export const createMatchCalls = (call: Call): MatchCalls => {
   };
   const answer = async (request: Promise<Body>) => {
     const body = await request;
-    return readOrFail(() => readAnswer(body));
+    return readOrFail(() => readMatchAnswer(body));
   };
   const at = (code: string) => `match/${encodeURIComponent(code)}`;
   return {

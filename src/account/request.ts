@@ -48,15 +48,15 @@ const readBody = async (response: Response): Promise<Body> => {
 
 const NO_ANSWER = 'No answer from the server';
 
+/** The session's token in both of the headers the server reads it from. */
+export const tokenHeaders = (token: string | null): Record<string, string> =>
+  token ? { Authorization: `Bearer ${token}`, 'X-QV-Token': token } : {};
+
 /** A `call` against the API base, sending the token that `token()` gives at the time of each request. */
 export const createCall =
   (base: string, fetch: Fetch, token: () => string | null): Call =>
   async (path, { method = 'GET', body } = {}) => {
-    const bearer = token();
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      ...(bearer ? { Authorization: `Bearer ${bearer}`, 'X-QV-Token': bearer } : {}),
-    };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...tokenHeaders(token()) };
     let response: Response;
     try {
       response = await fetch(`${base}${path}`, {

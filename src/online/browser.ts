@@ -1,10 +1,14 @@
 // The online controller's surroundings in a web page: timers, visibility, connectivity, the address and
-// history, and the share sheet where the browser has one.
+// history, the share sheet and the match stream where the browser has them.
 import { siteAddress } from '../account/browser.ts';
+import { apiBase } from '../account/request.ts';
 import type { OnlineEnv } from './controller.ts';
+import { canStream, createFetchStream } from './stream.ts';
+
+const site = () => siteAddress(import.meta.env.VITE_SITE_URL, new URL(location.href));
 
 export const pageOnlineEnv = (clipboard: OnlineEnv['clipboard']): OnlineEnv => ({
-  siteAddress: siteAddress(import.meta.env.VITE_SITE_URL, new URL(location.href)),
+  siteAddress: site(),
   after(ms, callback) {
     const handle = window.setTimeout(callback, ms);
     return () => window.clearTimeout(handle);
@@ -20,4 +24,7 @@ export const pageOnlineEnv = (clipboard: OnlineEnv['clipboard']): OnlineEnv => (
   load: (url) => location.assign(url),
   clipboard,
   ...(typeof navigator.share === 'function' ? { share: (data) => navigator.share(data) } : {}),
+  ...(canStream()
+    ? { stream: createFetchStream(apiBase(site()), (url, init) => window.fetch(url, init)) }
+    : {}),
 });

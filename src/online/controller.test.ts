@@ -8,9 +8,19 @@ import {
   POLL_MINE,
   POLL_THEIRS,
   RETRY,
+  STREAM_RETRY,
   createOnline,
 } from './controller.ts';
-import { CODE, FakeHost, FakeMatchServer, FakeScreens, SESSION, fakeOnlinePage, moveOf } from './testing.ts';
+import {
+  CODE,
+  FakeHost,
+  FakeMatchServer,
+  FakeScreens,
+  FakeStream,
+  SESSION,
+  fakeOnlinePage,
+  moveOf,
+} from './testing.ts';
 import { LINK_COPIED, MOVE_REJECTED, SEND_LOST } from './texts.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -23,7 +33,15 @@ const setUp = ({
   moves = 0,
   signedIn = true,
   search = '',
-}: { view?: Partial<MatchView>; moves?: number; signedIn?: boolean; search?: string } = {}) => {
+  streams = false,
+}: {
+  view?: Partial<MatchView>;
+  moves?: number;
+  signedIn?: boolean;
+  search?: string;
+  /** Whether the platform has the server's stream. */
+  streams?: boolean;
+} = {}) => {
   vi.useFakeTimers({ now: 0 });
   const server = new FakeMatchServer(view);
   server.opponentMoves(moves);
@@ -31,6 +49,8 @@ const setUp = ({
   const screens = new FakeScreens();
   const page = fakeOnlinePage();
   page.search = search;
+  const stream = new FakeStream();
+  if (streams) page.env.stream = stream;
   let session = signedIn ? SESSION : null;
   const online = createOnline({ session: () => session, match: server }, page.env, screens);
   /** Registers the host and lets the start-up checks finish. */
@@ -52,6 +72,7 @@ const setUp = ({
     host,
     screens,
     page,
+    stream,
     online,
     register,
     join,
@@ -377,5 +398,91 @@ describe('opening and start-up', () => {
       expect(screens.note).toBe(
         'This match uses the 7-level board, which this app does not have. Play it on game.example/play/ instead.',
       );
+  });
+});
+
+describe('with the stream', () => {
+  /** Joins a match with the stream open: its first event has come. */
+  const streamed = async (options: Parameters<typeof setUp>[0] = {}) => {
+    const context = setUp({ ...options, streams: true });
+    await context.join();
+    const { stream, server } = context;
+    stream.latest().send(server.snapshot(stream.latest().since));
+    await wait();
+    return context;
+  };
+
+  it("applies the opponent's moves as they come, and polls only as a safety net", async () => {
+    const { server, host, stream, pollTimes } = await streamed({ moves: 1 });
+    expect(stream.opened.map(({ code, since, token }) => [code, since, token])).toEqual([
+      [CODE, 1, SESSION.token],
+    ]);
+    await wait(1000);
+    server.opponentMoves(2);
+    stream.latest().send(server.snapshot(1));
+    expect(host.applied.map((m) => m.ply)).toEqual([2, 3]);
+    await wait(2 * POLL_HIDDEN);
+    expect(pollTimes()).toEqual([1000 + POLL_HIDDEN, 1000 + 2 * POLL_HIDDEN]);
+  });
+
+  it.each([
+    ['a gap', [6], new Set<number>()],
+    ['a move the host refuses', [5, 6], new Set([5])],
+  ])('reloads the match on %s in an event, with a new stream', async (_name, plies, refuse) => {
+    const { server, host, screens, stream } = await streamed({ moves: 4 });
+    host.refuse = refuse;
+    server.opponentMoves(2);
+    stream.latest().send({ match: server.view, moves: plies.map(moveOf) });
+    await wait();
+    expect(screens.statuses).toContain(MOVE_REJECTED);
+    expect(host.started.map((start) => start.moves.length)).toEqual([4, 6]);
+    expect(stream.opened.map((s) => [s.since, s.closed])).toEqual([
+      [4, true],
+      [6, false],
+    ]);
+  });
+
+  it('falls back to the usual intervals when the stream fails, and opens it again later', async () => {
+    const { stream, pollTimes } = await streamed({ moves: 1 });
+    stream.latest().fail();
+    await wait(3 * POLL_THEIRS);
+    expect(pollTimes()).toEqual([POLL_THEIRS, 2 * POLL_THEIRS, 3 * POLL_THEIRS]);
+    expect(stream.opened).toHaveLength(1);
+    await wait(STREAM_RETRY - 3 * POLL_THEIRS);
+    expect(stream.live()).toHaveLength(1);
+    expect(stream.opened).toHaveLength(2);
+  });
+
+  it('holds back events while a move is sent, and polls for them once the server has it', async () => {
+    const { server, host, stream, online, pollTimes } = await streamed();
+    server.holding = 'move';
+    online.send(...A_MOVE);
+    await wait(500);
+    server.view = { ...server.view, draw_offer: 'black' };
+    stream.latest().send(server.snapshot(1));
+    server.release();
+    await wait(CATCH_UP);
+    expect([host.applied, pollTimes()]).toEqual([[], [500 + CATCH_UP]]);
+  });
+
+  it('closes the stream on stop and when the match finishes, and ignores what comes after', async () => {
+    const { server, host, stream, online } = await streamed({ moves: 1 });
+    online.stop();
+    server.opponentMoves(1);
+    stream.latest().send(server.snapshot(1));
+    expect([stream.live(), host.applied]).toEqual([[], []]);
+
+    const again = await streamed({ moves: 1 });
+    again.server.view = { ...again.server.view, status: 'finished', result: 'white', reason: 'resign' };
+    again.stream.latest().send(again.server.snapshot(1));
+    await wait(STREAM_RETRY);
+    expect([again.host.ended.length, again.stream.live(), again.stream.opened.length]).toEqual([1, [], 1]);
+  });
+
+  it('opens while waiting for the invited player, and begins the match when the event says so', async () => {
+    const { server, host, stream } = await streamed({ view: { status: 'waiting', black: '' } });
+    server.view = { ...server.view, status: 'active', black: 'Bo' };
+    stream.latest().send(server.snapshot(0));
+    expect([host.started.length, stream.opened.map((s) => s.closed)]).toEqual([1, [true, false]]);
   });
 });

@@ -34,6 +34,7 @@ import {
   unavailableNote,
   waitingNote,
 } from './texts.ts';
+import type { MatchStream } from './stream.ts';
 
 export type { MatchView } from '../account/match.ts';
 
@@ -43,6 +44,8 @@ export const POLL_HIDDEN = 8000;
 export const RETRY = 3000;
 export const CATCH_UP = 200;
 export const LINK_DELAY = 300;
+/** Delay before opening a match's stream again after it failed. */
+export const STREAM_RETRY = 30_000;
 
 /** What the game page registers with `host(h)`. */
 export interface OnlineHost {
@@ -162,6 +165,8 @@ export interface OnlineEnv {
   clipboard: { writeText?: (text: string) => Promise<void>; fallbackCopy(text: string): void };
   /** The platform's share sheet, where there is one. */
   share?: (data: ShareData) => Promise<void>;
+  /** The server's stream of match changes, where the platform can read one; polling does it all without. */
+  stream?: MatchStream;
 }
 
 export type OnlineAccount = Pick<QvAccount, 'session' | 'match'>;
@@ -179,6 +184,13 @@ interface MatchInHand {
 interface PendingMove {
   code: string;
   record: MoveRecord;
+}
+
+/** The open stream of a match in hand; `open` once its first event came. */
+interface LiveStream {
+  m: MatchInHand;
+  open: boolean;
+  close: () => void;
 }
 
 const FINAL_POLL_STATUSES = [401, 403, 404];
@@ -199,6 +211,7 @@ const singleTimer = (env: OnlineEnv) => {
       });
     },
     stop,
+    scheduled: () => cancel !== null,
   };
 };
 
@@ -222,8 +235,12 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
   let match: MatchInHand | null = null;
   let pending: PendingMove | null = null;
   let choice: ColorChoice = 'random';
+  let live: LiveStream | null = null;
+  /** Whether the stream brought something while a move was being sent, which a poll then fetches. */
+  let missed = false;
   const pollTimer = singleTimer(env);
   const pushTimer = singleTimer(env);
+  const streamTimer = singleTimer(env);
 
   const signedIn = () => account.session()?.token !== undefined;
   const inHand = (m: MatchInHand) => match === m;
@@ -238,15 +255,56 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
   const refresh = (note?: string) =>
     screens.hud(match && !match.waiting ? hudLines(match.view, match.finished, note) : null, hudActions);
 
+  const streaming = (m: MatchInHand) => live?.m === m && live.open;
+  /** The poll interval; with the stream open, polls are only a safety net. */
   const interval = (m: MatchInHand) =>
-    env.hidden() ? POLL_HIDDEN : m.view.turn === m.color ? POLL_MINE : POLL_THEIRS;
+    m.waiting
+      ? streaming(m)
+        ? POLL_HIDDEN
+        : POLL_THEIRS
+      : env.hidden() || streaming(m)
+        ? POLL_HIDDEN
+        : m.view.turn === m.color
+          ? POLL_MINE
+          : POLL_THEIRS;
   const schedulePoll = (ms: number) => pollTimer.set(ms, () => void poll());
+
+  const closeStream = () => {
+    streamTimer.stop();
+    live?.close();
+    live = null;
+  };
+
+  /** Opens the stream of the match in hand; what it brings takes the path of a poll's answer. */
+  const openStream = (m: MatchInHand) => {
+    const token = account.session()?.token;
+    if (!env.stream || !token || m.finished || !inHand(m) || live?.m === m) return;
+    closeStream();
+    const here: LiveStream = { m, open: false, close: ignore };
+    live = here;
+    here.close = env.stream.open(m.code, m.applied, token, {
+      event(answer) {
+        if (live !== here || !inHand(m) || m.finished) return;
+        here.open = true;
+        if (pending?.code === m.code) return void (missed = true);
+        take(m, answer);
+      },
+      closed() {
+        if (live !== here) return;
+        live = null;
+        if (!inHand(m) || m.finished) return;
+        if (pollTimer.scheduled()) schedulePoll(interval(m));
+        streamTimer.set(STREAM_RETRY, () => openStream(m));
+      },
+    });
+  };
 
   const finish = (m: MatchInHand, view: MatchView) => {
     if (m.finished) return;
     m.finished = true;
     m.view = view;
     pollTimer.stop();
+    closeStream();
     host?.end(view);
     refresh();
   };
@@ -262,6 +320,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     if (!host) return;
     pollTimer.stop();
     pushTimer.stop();
+    closeStream();
     pending = null;
     if (!host.variants.includes(view.variant)) {
       const page = host.otherPage(view.variant);
@@ -275,8 +334,9 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     m.applied = moves.length;
     if (!started) return refresh(OUT_OF_SYNC);
     refresh();
-    if (view.status === 'finished') finish(m, view);
-    else schedulePoll(interval(m));
+    if (view.status === 'finished') return finish(m, view);
+    schedulePoll(interval(m));
+    openStream(m);
   };
 
   const resync = async (m: MatchInHand) => {
@@ -298,18 +358,26 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       answer = await calls.state(m.code, m.applied);
     } catch (error) {
       if (!inHand(m)) return;
-      if (FINAL_POLL_STATUSES.includes(statusOf(error) ?? 0)) return refresh(friendlyError(error));
+      if (FINAL_POLL_STATUSES.includes(statusOf(error) ?? 0)) {
+        closeStream();
+        return refresh(friendlyError(error));
+      }
       refresh(POLL_LOST);
       return schedulePoll(RETRY);
     }
-    if (!inHand(m)) return;
+    if (inHand(m)) take(m, answer);
+  };
+
+  /** A poll's answer, or the same brought by the stream, for the match in hand. */
+  const take = (m: MatchInHand, answer: MatchAnswer) => {
     if (m.waiting) {
       if (answer.match.status === 'active') return begin(answer.match, answer.moves);
       if (answer.match.status === 'finished') {
         match = null;
+        closeStream();
         return showLobby();
       }
-      return schedulePoll(POLL_THEIRS);
+      return schedulePoll(interval(m));
     }
     for (const move of answer.moves) {
       if (move.ply <= m.applied) continue;
@@ -340,7 +408,14 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       return checkRefusal(m, p, error);
     }
     if (pending === p) pending = null;
-    if (inHand(m)) update(m, view);
+    if (inHand(m)) sent(m, view);
+  };
+
+  /** The server has the move: take its view, and fetch soon what the stream brought meanwhile. */
+  const sent = (m: MatchInHand, view: MatchView) => {
+    update(m, view);
+    if (missed && !pending && !m.finished) schedulePoll(CATCH_UP);
+    missed = false;
   };
 
   /** A refused move may have reached the server on an earlier attempt whose answer was lost. */
@@ -355,7 +430,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     if (pending !== p) return;
     pending = null;
     if (!inHand(m)) return;
-    if (answer.match.move_count >= p.record.ply) return update(m, answer.match);
+    if (answer.match.move_count >= p.record.ply) return sent(m, answer.match);
     refresh(friendlyError(refusal));
     void resync(m);
   };
@@ -371,7 +446,9 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
 
   const showWaiting = (view: MatchView) => {
     pollTimer.stop();
-    match = inHandOf(view, true);
+    closeStream();
+    const m = inHandOf(view, true);
+    match = m;
     refresh();
     const link = inviteLink(env.siteAddress, view.variant, view.code);
     const { share } = env;
@@ -379,14 +456,16 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       copy: () => void copyLink(link, screen.message),
       share: () => share?.({ title: SHARE_TITLE, text: shareText(view.code), url: link }).catch(ignore),
       cancel() {
-        const m = match;
+        const held = match;
         match = null;
         pollTimer.stop();
-        if (m) calls.resign(m.code).catch(ignore);
+        closeStream();
+        if (held) calls.resign(held.code).catch(ignore);
         showLobby();
       },
     });
     schedulePoll(POLL_THEIRS);
+    openStream(m);
   };
 
   const copyLink = async (link: string, message: (text: string) => void) => {
@@ -461,9 +540,12 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     if (!match || match.finished) return;
     if (pending) void push();
     else schedulePoll(CATCH_UP);
+    openStream(match);
   });
   env.onVisible(() => {
-    if (match && !match.finished) schedulePoll(CATCH_UP);
+    if (!match || match.finished) return;
+    schedulePoll(CATCH_UP);
+    openStream(match);
   });
 
   const online: QvOnline = {
@@ -488,6 +570,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       if (!running(m)) return;
       m.applied++;
       m.view = { ...m.view, turn: opponent(m.color) };
+      missed = false;
       pending = {
         code: m.code,
         record: { ply: m.applied, from: { l: fl, x: fx, z: fz }, to, promo: promotionOf(promo), end },
@@ -507,6 +590,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     stop() {
       pollTimer.stop();
       pushTimer.stop();
+      closeStream();
       pending = null;
       const had = match;
       match = null;

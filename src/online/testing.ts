@@ -14,6 +14,7 @@ import type {
   ReturnActions,
   WaitingActions,
 } from './controller.ts';
+import type { MatchStream, StreamHandlers } from './stream.ts';
 import type { HudLines } from './texts.ts';
 
 export const CODE = 'AB12C9';
@@ -104,6 +105,11 @@ export class FakeMatchServer implements MatchCalls {
     if (this.loseAnswers) return Promise.reject(offline());
     if (this.holding !== name) return Promise.resolve(result);
     return new Promise((resolve) => this.held.push({ name, release: () => resolve(result) }));
+  }
+
+  /** What a poll with `since` would answer now, without counting as a call. */
+  snapshot(since: number): MatchAnswer {
+    return this.withMoves(since);
   }
 
   private withMoves(since: number): MatchAnswer {
@@ -328,3 +334,51 @@ export const fakeOnlinePage = (): FakeOnlinePage => {
   };
   return page;
 };
+
+/** One stream the controller opened: what it asked for, and whether it closed it. */
+export interface OpenedStream {
+  code: string;
+  since: number;
+  token: string;
+  closed: boolean;
+  /** The server sends an event. */
+  send(answer: MatchAnswer): void;
+  /** The stream fails, as a dropped connection does. */
+  fail(): void;
+}
+
+/** The stream port; the test plays the server's side of each opened stream. */
+export class FakeStream implements MatchStream {
+  opened: OpenedStream[] = [];
+
+  open(code: string, since: number, token: string, { event, closed }: StreamHandlers): () => void {
+    const stream: OpenedStream = {
+      code,
+      since,
+      token,
+      closed: false,
+      send: (answer) => {
+        if (!stream.closed) event(answer);
+      },
+      fail: () => {
+        if (stream.closed) return;
+        stream.closed = true;
+        closed(new RequestError('No answer from the server'));
+      },
+    };
+    this.opened.push(stream);
+    return () => void (stream.closed = true);
+  }
+
+  /** The stream opened last. */
+  latest(): OpenedStream {
+    const stream = this.opened.at(-1);
+    if (!stream) throw new Error('no stream was opened');
+    return stream;
+  }
+
+  /** The streams still open. */
+  live(): OpenedStream[] {
+    return this.opened.filter((stream) => !stream.closed);
+  }
+}

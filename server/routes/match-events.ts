@@ -1,0 +1,77 @@
+// GET match/CODE/events: a match's changes as server-sent events for its two players. Who may listen is
+// settled before the stream opens (401, 403, 404, and 429 past the stream limits); from then on each event
+// is the answer a poll would give. `Last-Event-ID`, or else `since`, says which moves the reader has.
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { params, queries } from '../http/schemas.ts';
+import { runMatchStream, streamCounter } from '../services/match-streams.ts';
+import type { RouteContext } from './context.ts';
+
+const EVENT_ID = /^\d{1,9}$/;
+
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  connection: 'keep-alive',
+  // Proxies that buffer answers (nginx) pass this one through at once.
+  'x-accel-buffering': 'no',
+};
+
+/** The moves the reader has: the last event's id when it sent a valid one, else the `since` of the query. */
+const sinceOf = (lastEventId: string | string[] | undefined, since: string): number =>
+  typeof lastEventId === 'string' && EVENT_ID.test(lastEventId.trim())
+    ? Number(lastEventId.trim())
+    : Number(since);
+
+export const matchEventRoutes = (
+  app: FastifyInstance,
+  { matches, signals, streamLimits, heartbeatMs, signedIn: { onRequest, security } }: RouteContext,
+): void => {
+  const counter = streamCounter(streamLimits);
+  const open = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get<{ Params: { code: string }; Querystring: { since: string } }>(
+    '/match/:code/events',
+    {
+      onRequest,
+      schema: {
+        tags: ['matches'],
+        security,
+        description:
+          'Server-sent events ("state"), each with the data of a poll: {match, moves}. The event id is the ' +
+          'move count the reader then has; the stream ends when the match finishes.',
+        params: params.code,
+        querystring: queries.since,
+        response: Object.fromEntries([400, 401, 403, 404, 429].map((s) => [s, { $ref: 'Error#' }])),
+      },
+    },
+    async (request, reply) => {
+      const { caller, params: route, query, headers } = request;
+      const playerId = caller.player.id;
+      const read = (since: number) => matches.state(playerId, route.code, since);
+      const first = await read(sinceOf(headers['last-event-id'], query.since));
+      const release = counter.take(playerId, request.ip);
+
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), ...STREAM_HEADERS });
+      let end = () => {};
+      const stop = () => end();
+      open.add(stop);
+      end = runMatchStream(
+        route.code,
+        first,
+        { write: (text) => raw.write(text), end: () => raw.end() },
+        { signals, read, log: request.log, heartbeatMs },
+        () => {
+          release();
+          open.delete(stop);
+        },
+      );
+      raw.on('close', stop);
+    },
+  );
+};

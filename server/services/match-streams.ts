@@ -1,0 +1,131 @@
+// Streams of one match's changes for its players: each event is what a poll with the stream's count would
+// answer, read from the store whenever the match's signal comes (and at each heartbeat, for changes nobody
+// signalled), so an event never depends on what the signal said. A stream ends with its match.
+import type { StreamLimits } from '../config.ts';
+import { ApiError } from './api-error.ts';
+import type { MatchSignals } from './match-signals.ts';
+import type { MatchView, WireMove } from './matches.ts';
+
+export const HEARTBEAT_MS = 25_000;
+
+export interface StateAnswer {
+  match: MatchView;
+  moves: WireMove[];
+}
+
+/** Where a stream's text goes. */
+export interface StreamSink {
+  write(text: string): void;
+  end(): void;
+}
+
+export interface StreamDeps {
+  signals: MatchSignals;
+  /** A poll of the match with the moves after `since`. */
+  read(since: number): Promise<StateAnswer>;
+  log: { error(details: object, message: string): void };
+  heartbeatMs?: number;
+}
+
+/** The move count an answer brings its reader to: the id of its event. */
+export const countAfter = ({ match, moves }: StateAnswer): number =>
+  Math.max(match.move_count, moves.at(-1)?.ply ?? 0);
+
+export const eventText = (answer: StateAnswer): string =>
+  `id: ${countAfter(answer)}\nevent: state\ndata: ${JSON.stringify(answer)}\n\n`;
+
+export const HEARTBEAT_TEXT = ': heartbeat\n\n';
+
+/** What of a view a player must be told of again; the opponent's idle time alone is not news. */
+const newsOf = ({ match, moves }: StateAnswer): string =>
+  JSON.stringify([match.status, match.move_count, match.draw_offer, match.result, moves.length]);
+
+/**
+ * Runs one stream from the first answer on: sends it, then a fresh answer after each signal, one read at a
+ * time (signals during a read cause one more). Answers the function that ends the stream.
+ */
+export const runMatchStream = (
+  code: string,
+  first: StateAnswer,
+  sink: StreamSink,
+  { signals, read, log, heartbeatMs = HEARTBEAT_MS }: StreamDeps,
+  onEnd: () => void,
+): (() => void) => {
+  let since = 0;
+  let lastNews = '';
+  let ended = false;
+  let reading = false;
+  let again = false;
+
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    clearInterval(heartbeat);
+    unlisten();
+    sink.end();
+    onEnd();
+  };
+  const send = (answer: StateAnswer, always: boolean) => {
+    const news = newsOf(answer);
+    if (always || news !== lastNews) sink.write(eventText(answer));
+    lastNews = news;
+    since = countAfter(answer);
+    if (answer.match.status === 'finished') end();
+  };
+  const refresh = async (always: boolean) => {
+    if (reading) return void (again = true);
+    reading = true;
+    try {
+      do {
+        again = false;
+        const answer = await read(since);
+        if (ended) return;
+        send(answer, always);
+      } while (again && !ended);
+    } catch (error) {
+      log.error({ err: error, code }, 'match stream failed');
+      end();
+    } finally {
+      reading = false;
+    }
+  };
+
+  const unlisten = signals.listen(code, () => void refresh(true), end);
+  const heartbeat = setInterval(() => {
+    sink.write(HEARTBEAT_TEXT);
+    void refresh(false);
+  }, heartbeatMs);
+  send(first, true);
+  // A change between the first read and the listening above has no signal left to come.
+  if (!ended) void refresh(false);
+  return end;
+};
+
+/** Counts the open streams by player and by address, refusing one past either limit. */
+export const streamCounter = ({ perPlayer, perAddress }: StreamLimits) => {
+  const players = new Map<number, number>();
+  const addresses = new Map<string, number>();
+  const bump = <K>(counts: Map<K, number>, key: K, by: number) => {
+    const next = (counts.get(key) ?? 0) + by;
+    if (next === 0) counts.delete(key);
+    else counts.set(key, next);
+  };
+  return {
+    /** Counts a new stream; answers its release, or throws 429 past a limit. */
+    take(playerId: number, address: string): () => void {
+      if ((players.get(playerId) ?? 0) >= perPlayer)
+        throw new ApiError(429, 'too_many_streams', `At most ${perPlayer} open match streams per player.`);
+      if ((addresses.get(address) ?? 0) >= perAddress)
+        throw new ApiError(429, 'too_many_streams', 'Too many open match streams from this address.');
+      bump(players, playerId, 1);
+      bump(addresses, address, 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        bump(players, playerId, -1);
+        bump(addresses, address, -1);
+      };
+    },
+  };
+};

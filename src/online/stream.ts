@@ -1,0 +1,110 @@
+// A match's stream of changes, read with fetch: EventSource cannot send the token headers. Each "state"
+// event holds the answer a poll would give; the controller takes it through the same path.
+import { type MatchAnswer, readMatchAnswer } from '../account/match.ts';
+import { type Fetch, RequestError, tokenHeaders } from '../account/request.ts';
+
+export interface StreamHandlers {
+  /** A poll's answer, brought by the stream. */
+  event(answer: MatchAnswer): void;
+  /** The stream ended without being closed: the server ended it, it failed, or it never opened. */
+  closed(error?: unknown): void;
+}
+
+/** The controller's port: opens the match's stream for the moves after `since`; answers its close. */
+export interface MatchStream {
+  open(code: string, since: number, token: string, handlers: StreamHandlers): () => void;
+}
+
+export interface ServerEvent {
+  id: string | null;
+  event: string;
+  data: string;
+}
+
+/**
+ * The complete events at the start of the text, and the text that follows them (an event still coming).
+ * Comments and fields other than id, event and data are dropped, as EventSource drops them.
+ */
+export const parseEvents = (text: string): { events: ServerEvent[]; rest: string } => {
+  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n');
+  const rest = blocks.pop() ?? '';
+  const events: ServerEvent[] = [];
+  for (const block of blocks) {
+    const event: ServerEvent = { id: null, event: 'message', data: '' };
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      const colon = line.indexOf(':');
+      if (colon === 0 || line === '') continue;
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'data') data.push(value);
+      else if (field === 'id') event.id = value;
+      else if (field === 'event') event.event = value;
+    }
+    if (data.length > 0) events.push({ ...event, data: data.join('\n') });
+  }
+  return { events, rest };
+};
+
+/** Reads the body's events as they come until it ends. */
+export const readEvents = async (
+  body: ReadableStream<Uint8Array>,
+  each: (event: ServerEvent) => void,
+): Promise<void> => {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    const { events, rest } = parseEvents(text + decoder.decode(value, { stream: true }));
+    text = rest;
+    for (const event of events) each(event);
+  }
+};
+
+/** Whether the platform can read a response as it arrives. */
+export const canStream = (): boolean =>
+  typeof ReadableStream === 'function' &&
+  typeof TextDecoder === 'function' &&
+  typeof AbortController === 'function' &&
+  typeof Response === 'function' &&
+  'body' in Response.prototype;
+
+/** The stream over fetch, against the API base. */
+export const createFetchStream = (base: string, fetch: Fetch): MatchStream => ({
+  open(code, since, token, { event, closed }) {
+    const abort = new AbortController();
+    let over = false;
+    const finish = (error?: unknown) => {
+      if (over) return;
+      over = true;
+      abort.abort();
+      closed(error);
+    };
+    const url = `${base}match/${encodeURIComponent(code)}/events?since=${Math.max(0, Math.floor(since))}`;
+    const run = async () => {
+      const response = await fetch(url, {
+        headers: { ...tokenHeaders(token), Accept: 'text/event-stream' },
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      if (response.status !== 200 || !response.body) {
+        await response.body?.cancel();
+        throw new RequestError(`Stream refused (${response.status})`, response.status);
+      }
+      await readEvents(response.body, ({ event: kind, data }) => {
+        if (kind === 'state' && !over) event(readMatchAnswer(JSON.parse(data)));
+      });
+    };
+    run().then(
+      () => finish(),
+      (error: unknown) => finish(error),
+    );
+    return () => {
+      over = true;
+      abort.abort();
+    };
+  },
+});
