@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentPolicy, policyPageOf, policySettingsFromEnv } from './src/shell/policy.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -42,11 +43,30 @@ const precompress = (): Plugin => {
   };
 };
 
+const CHARSET = '<meta charset="utf-8" />';
+
+/** Writes each page's content-security policy into it, right after its character set. */
+const pagePolicies = (): Plugin => {
+  const settings = policySettingsFromEnv(process.env, process.env.VITE_SITE_URL || null);
+  return {
+    name: 'page-policies',
+    apply: 'build',
+    transformIndexHtml: (html, { filename }) => {
+      if (!html.includes(CHARSET)) throw new Error(`${filename} must start its head with ${CHARSET}`);
+      const policy = contentPolicy(policyPageOf(filename), settings, 'meta');
+      return html.replace(
+        CHARSET,
+        `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+};
+
 export default defineConfig({
   root: pagesDir,
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [precompress()],
+  plugins: [pagePolicies(), precompress()],
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),

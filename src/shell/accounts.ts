@@ -11,7 +11,7 @@ import { serverPath } from './auth/paths.ts';
 import type { CurrentUser } from './auth/rules.ts';
 import { createStartSignIn } from './auth/start-sign-in.ts';
 import { byId } from './dom.ts';
-import { pageClipboard } from './platform.ts';
+import { pageClipboard, pageNativeShell } from './platform.ts';
 
 /** The start screen's own ACCOUNT button; the main page reaches the account through its user badge. */
 export const START_ACCOUNT_BUTTON: Readonly<Record<PageId, boolean>> = { main: false, easier: true };
@@ -36,7 +36,7 @@ export const pageAccount = (game: () => Game): QvAccount =>
     pageAccountEnv(() => {
       const { started, gameOver } = game().state;
       return started && !gameOver;
-    }),
+    }, pageNativeShell()),
   );
 
 /** The online module, created after the client and before the game, which reaches it through its port. */
