@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { scriptDigest } from '../../src/shell/inline-scripts.ts';
 import { contentPolicy, policySettingsFromEnv } from '../../src/shell/policy.ts';
 import { configFromEnv } from '../config.ts';
 
@@ -90,7 +91,8 @@ describe('built pages', () => {
 });
 
 describe('the pages’ policies', () => {
-  const PAGES = ['index.html', 'easier.html', 'easier-ios.html', 'gallery.html'];
+  const PAGES = ['index.html', 'easier.html', 'gallery.html'];
+  const INLINE = 'document.title = "</b>";';
   const env = {
     SITE_URL: 'https://site.example/',
     HOSTED_API_KEY: 'key-1',
@@ -101,6 +103,7 @@ describe('the pages’ policies', () => {
     const pagesDir = mkdtempSync(join(tmpdir(), 'pages-'));
     mkdirSync(join(pagesDir, 'assets'));
     for (const name of PAGES) writeFileSync(join(pagesDir, name), `<title>${name}</title>${' '.repeat(400)}`);
+    writeFileSync(join(pagesDir, 'easier-ios.html'), `<title>one file</title><script>${INLINE}</script>`);
     writeFileSync(
       join(pagesDir, 'index.html.br'),
       brotliCompressSync(`<title>index</title>${' '.repeat(400)}`),
@@ -121,7 +124,8 @@ describe('the pages’ policies', () => {
     const reply = await app.inject({ url, headers: { 'accept-encoding': accept } });
     expect(reply.statusCode).toBe(200);
     const policy = String(reply.headers['content-security-policy']);
-    expect(policy).toBe(contentPolicy(page, policySettingsFromEnv(env, env.SITE_URL), 'header'));
+    const digests = page === 'easier-ios' ? [scriptDigest(INLINE)] : [];
+    expect(policy).toBe(contentPolicy(page, policySettingsFromEnv(env, env.SITE_URL), 'header', digests));
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("connect-src 'self' https://site.example");
     expect(policy.includes('https://auth.example')).toBe(page === 'main');

@@ -1,8 +1,10 @@
 // The built pages: precompressed copies where the client takes them, hashed assets cached for good, and
 // each page with its content-security policy.
-import { sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
 import {
   type PolicySettings,
   contentPolicy,
@@ -22,11 +24,28 @@ export const cacheControlFor = (relativePath: string): string =>
 
 const PAGE = /\.html(\.br|\.gz)?$/;
 
-/** The policy header of a served file: every page has one, other files none. */
-export const policyHeaderFor = (relativePath: string, settings: PolicySettings): string | null =>
-  PAGE.test(relativePath)
-    ? contentPolicy(policyPageOf(relativePath.replace(/\.(br|gz)$/, '')), settings, 'header')
-    : null;
+/** The digests of a built page's inline scripts, as its policy admits them; none when it cannot be read. */
+const inlineDigests = (file: string): string[] => {
+  try {
+    return inlineScripts(readFileSync(file, 'utf8')).map(scriptDigest);
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The policy header of a served file, by its path under the pages directory: every page has one, with
+ * its inline scripts admitted by digest; other files have none.
+ */
+export const policyHeaderFor = (
+  relativePath: string,
+  settings: PolicySettings,
+  digests: (page: string) => string[],
+): string | null => {
+  if (!PAGE.test(relativePath)) return null;
+  const page = relativePath.replace(/\.(br|gz)$/, '');
+  return contentPolicy(policyPageOf(page), settings, 'header', digests(page));
+};
 
 export const servePages = async (
   app: FastifyInstance,
@@ -34,6 +53,12 @@ export const servePages = async (
   policies: PolicySettings = policySettingsFromEnv({}, null),
 ): Promise<void> => {
   const root = pagesDir.endsWith(sep) ? pagesDir : pagesDir + sep;
+  // Built pages do not change while the server runs.
+  const digests = new Map<string, string[]>();
+  const digestsOf = (page: string) => {
+    if (!digests.has(page)) digests.set(page, inlineDigests(join(pagesDir, page)));
+    return digests.get(page)!;
+  };
   await app.register(fastifyStatic, {
     root: pagesDir,
     prefix: '/play/',
@@ -43,7 +68,7 @@ export const servePages = async (
       const relative = path.startsWith(root) ? path.slice(root.length) : path;
       res.setHeader('cache-control', cacheControlFor(relative));
       res.setHeader('vary', 'accept-encoding');
-      const policy = policyHeaderFor(relative, policies);
+      const policy = policyHeaderFor(relative, policies, digestsOf);
       if (policy) res.setHeader('content-security-policy', policy);
     },
   });
