@@ -68,12 +68,7 @@ const pagePolicies = (): Plugin => ({
 const EASIER_ENTRY = '<script type="module" src="./easier.ts"></script>';
 
 /** The easier page's markup with its styles and its one script inline, the script admitted by its digest. */
-const singleFilePage = (
-  template: string,
-  code: string,
-  css: string,
-  settings: PolicySettings,
-): string => {
+const singleFilePage = (template: string, code: string, css: string, settings: PolicySettings): string => {
   if (!template.includes(EASIER_ENTRY))
     throw new Error(`the easier page must load its game by ${EASIER_ENTRY}`);
   const script = inlineScriptText(code);
