@@ -2,8 +2,15 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
+import {
+  type PolicySettings,
+  contentPolicy,
+  policyPageOf,
+  policySettingsFromEnv,
+} from './src/shell/policy.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -42,11 +49,86 @@ const precompress = (): Plugin => {
   };
 };
 
+const CHARSET = '<meta charset="utf-8" />';
+
+const policySettings = policySettingsFromEnv(process.env, process.env.VITE_SITE_URL || null);
+const policyMeta = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+
+/** Writes each page's content-security policy into it, right after its character set. */
+const pagePolicies = (): Plugin => ({
+  name: 'page-policies',
+  apply: 'build',
+  transformIndexHtml: (html, { filename }) => {
+    if (!html.includes(CHARSET)) throw new Error(`${filename} must start its head with ${CHARSET}`);
+    const policy = contentPolicy(policyPageOf(filename), policySettings, 'meta');
+    return html.replace(CHARSET, `${CHARSET}\n    ${policyMeta(policy)}`);
+  },
+});
+
+const EASIER_ENTRY = '<script type="module" src="./easier.ts"></script>';
+
+/** The easier page's markup with its styles and its one script inline, the script admitted by its digest. */
+const singleFilePage = (template: string, code: string, css: string, settings: PolicySettings): string => {
+  if (!template.includes(EASIER_ENTRY))
+    throw new Error(`the easier page must load its game by ${EASIER_ENTRY}`);
+  const script = inlineScriptText(code);
+  const policy = contentPolicy('easier-ios', settings, 'meta', [scriptDigest(script)]);
+  return template
+    .replace(CHARSET, `${CHARSET}\n    ${policyMeta(policy)}`)
+    .replace('</head>', () => `  <style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>\n  </head>`)
+    .replace(EASIER_ENTRY, () => `<script>${script}</script>`);
+};
+
+/**
+ * The easier page as one file for the phone app, which opens it from local storage: every module in one
+ * classic script in load order, the styles and pictures inline, nothing loaded over the network.
+ */
+const singleFile = (): Plugin => ({
+  name: 'single-file-page',
+  apply: 'build',
+  async generateBundle() {
+    const { build } = await import('vite');
+    const result = (await build({
+      configFile: false,
+      root: pagesDir,
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      build: {
+        write: false,
+        sourcemap: false,
+        cssCodeSplit: false,
+        modulePreload: false,
+        assetsInlineLimit: Number.MAX_SAFE_INTEGER,
+        chunkSizeWarningLimit: 4096,
+        rollupOptions: {
+          input: resolve(pagesDir, 'easier-ios.ts'),
+          output: { format: 'iife' },
+        },
+      },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    const files = (Array.isArray(result) ? result : [result]).flatMap(({ output }) => output);
+    const entry = files.find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
+    if (!entry || files.some((file) => file.type === 'chunk' && file !== entry))
+      throw new Error('the single-file page must build to one script');
+    const css = files
+      .filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'))
+      .map((file) => String(file.source))
+      .join('\n');
+    const template = await readFile(resolve(pagesDir, 'easier.html'), 'utf8');
+    this.emitFile({
+      type: 'asset',
+      fileName: 'easier-ios.html',
+      source: singleFilePage(template, entry.code, css, policySettings),
+    });
+  },
+});
+
 export default defineConfig({
   root: pagesDir,
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [precompress()],
+  plugins: [pagePolicies(), singleFile(), precompress()],
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),

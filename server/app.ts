@@ -168,7 +168,7 @@ export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Prom
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
   if (apiContext) await api(app, apiContext);
-  await servePages(app, config.pagesDir);
+  await servePages(app, config.pagesDir, config.pagePolicies);
   app.get('/', (_request, reply) => reply.redirect('/play/'));
   return app;
 };

@@ -1,6 +1,7 @@
 // Settings from the environment, each with its documented default; a bad value stops the start with its name.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type PolicySettings, policySettingsFromEnv } from '../src/shell/policy.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -11,6 +12,8 @@ export interface ServerConfig {
   host: string;
   /** The built pages, served under /play/. */
   pagesDir: string;
+  /** The hosts the pages' content-security policies admit; the pages' own origin alone when absent. */
+  pagePolicies?: PolicySettings;
 }
 
 export interface MailSettings {
@@ -131,6 +134,7 @@ export const configFromEnv = (env: Env = process.env): Settings => {
     port,
     host: text(env, 'HOST', 'localhost'),
     pagesDir: resolve(ROOT, text(env, 'PAGES_DIR', 'dist/play')),
+    pagePolicies: policySettingsFromEnv(env, site),
     databaseUrl: databaseUrl(env),
     dataDir,
     logLevel: text(env, 'LOG_LEVEL', 'info'),

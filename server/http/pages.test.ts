@@ -5,6 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { scriptDigest } from '../../src/shell/inline-scripts.ts';
+import { contentPolicy, policySettingsFromEnv } from '../../src/shell/policy.ts';
 import { configFromEnv } from '../config.ts';
 
 const FILES: Record<string, string> = {
@@ -85,5 +87,55 @@ describe('built pages', () => {
   it('does not serve what lies outside the pages, compressed or not', async () => {
     for (const url of ['/play/../package.json', '/play/%2e%2e/package.json', '/play/missing.js'])
       expect((await app.inject({ url, headers: { 'accept-encoding': 'br' } })).statusCode).toBe(404);
+  });
+});
+
+describe('the pages’ policies', () => {
+  const PAGES = ['index.html', 'easier.html', 'gallery.html'];
+  const INLINE = 'document.title = "</b>";';
+  const env = {
+    SITE_URL: 'https://site.example/',
+    HOSTED_API_KEY: 'key-1',
+    HOSTED_AUTH_DOMAIN: 'auth.example',
+  };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const pagesDir = mkdtempSync(join(tmpdir(), 'pages-'));
+    mkdirSync(join(pagesDir, 'assets'));
+    for (const name of PAGES) writeFileSync(join(pagesDir, name), `<title>${name}</title>${' '.repeat(400)}`);
+    writeFileSync(join(pagesDir, 'easier-ios.html'), `<title>one file</title><script>${INLINE}</script>`);
+    writeFileSync(
+      join(pagesDir, 'index.html.br'),
+      brotliCompressSync(`<title>index</title>${' '.repeat(400)}`),
+    );
+    writeFileSync(join(pagesDir, 'assets/app.js'), 'export {};');
+    app = await buildApp({ ...configFromEnv(env), pagesDir, logLevel: 'silent' });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['/play/', 'br', 'main'],
+    ['/play/index.html', 'br', 'main'],
+    ['/play/index.html', '', 'main'],
+    ['/play/easier.html', '', 'easier'],
+    ['/play/easier-ios.html', '', 'easier-ios'],
+    ['/play/gallery.html', '', 'easier'],
+  ] as const)('%s (%s) carries the %s policy and may not be framed', async (url, accept, page) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(reply.statusCode).toBe(200);
+    const policy = String(reply.headers['content-security-policy']);
+    const digests = page === 'easier-ios' ? [scriptDigest(INLINE)] : [];
+    expect(policy).toBe(contentPolicy(page, policySettingsFromEnv(env, env.SITE_URL), 'header', digests));
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("connect-src 'self' https://site.example");
+    expect(policy.includes('https://auth.example')).toBe(page === 'main');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends no page policy with other files', async () => {
+    const reply = await app.inject({ url: '/play/assets/app.js' });
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 });

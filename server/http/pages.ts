@@ -1,7 +1,16 @@
-// The built pages: precompressed copies where the client takes them, hashed assets cached for good.
-import { sep } from 'node:path';
+// The built pages: precompressed copies where the client takes them, hashed assets cached for good, and
+// each page with its content-security policy.
+import { readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
+import {
+  type PolicySettings,
+  contentPolicy,
+  policyPageOf,
+  policySettingsFromEnv,
+} from '../../src/shell/policy.ts';
 
 /** Built files whose names carry a content hash. */
 const HASHED_DIR = 'assets';
@@ -13,16 +22,54 @@ const REVALIDATE = 'no-cache';
 export const cacheControlFor = (relativePath: string): string =>
   relativePath.split(/[\\/]/)[0] === HASHED_DIR ? FOREVER : REVALIDATE;
 
-export const servePages = async (app: FastifyInstance, pagesDir: string): Promise<void> => {
+const PAGE = /\.html(\.br|\.gz)?$/;
+
+/** The digests of a built page's inline scripts, as its policy admits them; none when it cannot be read. */
+const inlineDigests = (file: string): string[] => {
+  try {
+    return inlineScripts(readFileSync(file, 'utf8')).map(scriptDigest);
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The policy header of a served file, by its path under the pages directory: every page has one, with
+ * its inline scripts admitted by digest; other files have none.
+ */
+export const policyHeaderFor = (
+  relativePath: string,
+  settings: PolicySettings,
+  digests: (page: string) => string[],
+): string | null => {
+  if (!PAGE.test(relativePath)) return null;
+  const page = relativePath.replace(/\.(br|gz)$/, '');
+  return contentPolicy(policyPageOf(page), settings, 'header', digests(page));
+};
+
+export const servePages = async (
+  app: FastifyInstance,
+  pagesDir: string,
+  policies: PolicySettings = policySettingsFromEnv({}, null),
+): Promise<void> => {
   const root = pagesDir.endsWith(sep) ? pagesDir : pagesDir + sep;
+  // Built pages do not change while the server runs.
+  const digests = new Map<string, string[]>();
+  const digestsOf = (page: string) => {
+    if (!digests.has(page)) digests.set(page, inlineDigests(join(pagesDir, page)));
+    return digests.get(page)!;
+  };
   await app.register(fastifyStatic, {
     root: pagesDir,
     prefix: '/play/',
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
-      res.setHeader('cache-control', cacheControlFor(path.startsWith(root) ? path.slice(root.length) : path));
+      const relative = path.startsWith(root) ? path.slice(root.length) : path;
+      res.setHeader('cache-control', cacheControlFor(relative));
       res.setHeader('vary', 'accept-encoding');
+      const policy = policyHeaderFor(relative, policies, digestsOf);
+      if (policy) res.setHeader('content-security-policy', policy);
     },
   });
 };

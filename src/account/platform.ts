@@ -19,3 +19,25 @@ export const detectPlatform = (native: NativeShell, protocol: string, userAgent:
   if (protocol === 'file:') return IOS_DEVICE.test(userAgent) ? 'ios' : 'android';
   return 'web';
 };
+
+/** The name of the bridge object that the native app shell puts on the page's window. */
+export const NATIVE_BRIDGE = 'TessarinNative';
+
+/**
+ * The native shell behind a bridge object with a `platform()` method; no shell without one. An answer
+ * other than "android" or "ios", or a bridge that throws, counts as no platform.
+ */
+export const nativeShellOf = (bridge: unknown): NativeShell => {
+  const query = typeof bridge === 'object' && bridge !== null ? Reflect.get(bridge, 'platform') : undefined;
+  if (typeof query !== 'function') return NO_NATIVE_SHELL;
+  return {
+    platform: () => {
+      try {
+        const answer: unknown = query.call(bridge);
+        return answer === 'android' || answer === 'ios' ? answer : 'none';
+      } catch {
+        return 'none';
+      }
+    },
+  };
+};

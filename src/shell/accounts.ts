@@ -7,13 +7,28 @@ import { type Game, type OnlinePage, type PageId, createOnlineBoard, setPlayer }
 import { pageOnlineEnv } from '../online/browser.ts';
 import type { QvOnline } from '../online/controller.ts';
 import { createPageOnline } from './panel/page-online.ts';
-import { pageClipboard } from './platform.ts';
+import { serverPath } from './auth/paths.ts';
+import type { CurrentUser } from './auth/rules.ts';
+import { createStartSignIn } from './auth/start-sign-in.ts';
+import { byId } from './dom.ts';
+import { pageClipboard, pageNativeShell } from './platform.ts';
 
 /** The start screen's own ACCOUNT button; the main page reaches the account through its user badge. */
 export const START_ACCOUNT_BUTTON: Readonly<Record<PageId, boolean>> = { main: false, easier: true };
 
-/** The signed-in player selects the page's per-player saved game, record and puzzle progress. */
-const PER_PLAYER_KEYS: Readonly<Record<PageId, boolean>> = { main: true, easier: false };
+/**
+ * The main page signs players in on its start screen, and its current user selects the per-player saved
+ * game, record and puzzle progress.
+ */
+const START_SIGN_IN: Readonly<Record<PageId, boolean>> = { main: true, easier: false };
+
+/** Makes a user the current one: the per-player keys follow the uid ("guest" for none), then `shown` runs. */
+export const followUser =
+  (game: Game, shown: (user: CurrentUser | null) => void) =>
+  (user: CurrentUser | null): void => {
+    setPlayer(game, user?.uid ?? null);
+    shown(user);
+  };
 
 /** The client, created as the page loads; it reads the game only when a heartbeat goes out. */
 export const pageAccount = (game: () => Game): QvAccount =>
@@ -21,7 +36,7 @@ export const pageAccount = (game: () => Game): QvAccount =>
     pageAccountEnv(() => {
       const { started, gameOver } = game().state;
       return started && !gameOver;
-    }),
+    }, pageNativeShell()),
   );
 
 /** The online module, created after the client and before the game, which reaches it through its port. */
@@ -30,16 +45,26 @@ export const pageOnline = (account: QvAccount): QvOnline =>
 
 /**
  * At the end of the page's set-up: the board becomes the online module's host, and STATS and ACCOUNT
- * open their screens. On the main page the stored session is the current player.
+ * open their screens. The main page's start screen gets its sign-in dialog and user badge.
  */
 export const wireAccounts = (game: Game, account: QvAccount, online: QvOnline, page: OnlinePage): void => {
-  const follow = PER_PLAYER_KEYS[game.profile.id];
-  const current = (session: Session | null) => setPlayer(game, session?.uid ?? null);
-  if (follow) {
-    current(account.session());
-    account.onExpired(() => current(null));
-  }
-  online.host({ ...createOnlineBoard(game, page), ...(follow ? { signedIn: current } : {}) });
+  const signedIn = START_SIGN_IN[game.profile.id] ? wireStartSignIn(game, account, online) : null;
+  online.host({ ...createOnlineBoard(game, page), ...(signedIn ? { signedIn } : {}) });
   document.getElementById('ss-stats')?.addEventListener('click', online.stats);
   document.getElementById('ss-account')?.addEventListener('click', online.account);
+};
+
+/** The dialog and badge over the server path; the stored session is the first current user. */
+const wireStartSignIn = (game: Game, account: QvAccount, online: QvOnline) => {
+  const dialog = createStartSignIn(byId('start'), {
+    path: serverPath(account),
+    userChanged: (user) => current(user),
+    account: online.account,
+    forgot: online.forgot,
+    leaveOnline: online.stop,
+  });
+  const current = followUser(game, dialog.updateUserBadge);
+  current(account.session());
+  account.onExpired(() => current(null));
+  return (session: Session | null) => current(session);
 };

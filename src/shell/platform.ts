@@ -1,3 +1,4 @@
+import { type NativeShell, NATIVE_BRIDGE, nativeShellOf } from '../account/platform.ts';
 import type { Clipboard, KeyValueStorage, Timers } from '../game/ports.ts';
 
 /** The device's storage; every call may throw (private mode, quota), which the game absorbs. */
@@ -31,3 +32,6 @@ export const pageClipboard = (): Clipboard => ({
   writeText: navigator.clipboard?.writeText ? (text) => navigator.clipboard.writeText(text) : undefined,
   fallbackCopy: copyCommand,
 });
+
+/** The native app shell around the page, where the page runs inside one. */
+export const pageNativeShell = (): NativeShell => nativeShellOf(Reflect.get(window, NATIVE_BRIDGE));

@@ -1,0 +1,128 @@
+// The pages' content-security policies, built from the deployment's hosts. The build writes each into its
+// page as a meta tag; the server sends the same policy as a header, where framing can also be forbidden.
+
+export type PolicyPage = 'main' | 'easier' | 'easier-ios';
+
+/** The hosted sign-in and database service, when the deployment configures one. */
+export interface HostedHosts {
+  /** The origin of the service's sign-in domain, whose pages run the pop-up sign-in. */
+  authDomain: string;
+}
+
+export interface PolicySettings {
+  /** The game's web server, when it is not the pages' own origin. */
+  gameServer: string | null;
+  /** The web-font stylesheet host and the host of the font files. */
+  fontStylesheets: string | null;
+  fontFiles: string | null;
+  /** The public script-library CDN of the main page. */
+  scriptCdn: string | null;
+  hosted: HostedHosts | null;
+}
+
+/** The hosted service's fixed hosts; its sign-in domain comes from the settings. */
+const HOSTED_SERVICE = {
+  scripts: ['https://www.gstatic.com', 'https://apis.google.com'],
+  connections: [
+    'https://*.googleapis.com',
+    'https://*.firebaseio.com',
+    'wss://*.firebaseio.com',
+    'https://*.firebaseapp.com',
+  ],
+  frames: ['https://accounts.google.com'],
+};
+
+const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+
+/** An https origin, for a host setting; anything else is refused, so no setting can add a directive. */
+export const httpsOrigin = (name: string, value: string): string => {
+  let url: URL;
+  try {
+    url = new URL(value.includes('://') ? value : `https://${value}`);
+  } catch {
+    throw new Error(`${name} must be an https address, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' || !HOST_NAME.test(url.hostname))
+    throw new Error(`${name} must be an https address, not "${value}"`);
+  return url.origin;
+};
+
+export type Delivery = 'meta' | 'header';
+
+const present = (...sources: (string | null | false)[]): string[] =>
+  sources.filter((source): source is string => typeof source === 'string');
+
+/**
+ * The policy of a page. `inlineScripts` are the digests ("sha256-…") of the inline scripts the page may
+ * run. A meta tag cannot forbid framing, so only the header carries `frame-ancestors`.
+ */
+export const contentPolicy = (
+  page: PolicyPage,
+  settings: PolicySettings,
+  delivery: Delivery,
+  inlineScripts: readonly string[] = [],
+): string => {
+  const main = page === 'main';
+  const hosted = main ? settings.hosted : null;
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    [
+      'script-src',
+      [
+        "'self'",
+        ...(main ? present(settings.scriptCdn) : []),
+        ...(hosted ? HOSTED_SERVICE.scripts : []),
+        ...inlineScripts.map((digest) => `'${digest}'`),
+      ],
+    ],
+    ['style-src', ["'self'", "'unsafe-inline'", ...present(settings.fontStylesheets)]],
+    ['font-src', settings.fontFiles ? [settings.fontFiles] : ["'none'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...(main ? ['https:'] : [])]],
+    [
+      'connect-src',
+      ["'self'", ...present(settings.gameServer), ...(hosted ? HOSTED_SERVICE.connections : [])],
+    ],
+    ['frame-src', hosted ? [...HOSTED_SERVICE.frames, hosted.authDomain] : ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ...(delivery === 'header' ? [['frame-ancestors', ["'none'"]] as [string, string[]]] : []),
+  ];
+  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+};
+
+/** The placeholder API key the hosted service's settings ship with. */
+export const HOSTED_PLACEHOLDER_KEY = 'YOUR_API_KEY';
+
+/** The hosted service counts as configured once its API key is set to something else than the placeholder. */
+export const hostedConfigured = (apiKey: string | undefined): boolean =>
+  !!apiKey && apiKey !== HOSTED_PLACEHOLDER_KEY;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const hostSetting = (env: Env, name: string): string | null => {
+  const value = env[name]?.trim();
+  return value ? httpsOrigin(name, value) : null;
+};
+
+/**
+ * The policy's hosts from the deployment's settings (the same names for the build and the server);
+ * `gameServer` is the game's website address, or null for the pages' own origin.
+ */
+export const policySettingsFromEnv = (env: Env, gameServer: string | null): PolicySettings => {
+  const authDomain = hostSetting(env, 'HOSTED_AUTH_DOMAIN');
+  return {
+    gameServer: gameServer === null ? null : new URL(gameServer).origin,
+    fontStylesheets: hostSetting(env, 'FONT_STYLESHEET_HOST'),
+    fontFiles: hostSetting(env, 'FONT_FILE_HOST'),
+    scriptCdn: hostSetting(env, 'SCRIPT_CDN_HOST'),
+    hosted: hostedConfigured(env.HOSTED_API_KEY) && authDomain ? { authDomain } : null,
+  };
+};
+
+/** The page kind of a built page's file, by name; any other page gets the strictest game page's policy. */
+export const policyPageOf = (file: string): PolicyPage => {
+  const name = file.split(/[\\/]/).pop() ?? '';
+  if (name === 'index.html') return 'main';
+  if (name === 'easier-ios.html') return 'easier-ios';
+  return 'easier';
+};
