@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { hostedSettingsFromEnv } from './src/hosted/settings.ts';
 import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
 import {
   type PolicySettings,
@@ -52,6 +53,9 @@ const precompress = (): Plugin => {
 const CHARSET = '<meta charset="utf-8" />';
 
 const policySettings = policySettingsFromEnv(process.env, process.env.VITE_SITE_URL || null);
+// The main page's hosted sign-in, from the same variables as its policy's hosts; none while not configured.
+const HOSTED_DEFINE = 'import.meta.env.HOSTED_SETTINGS';
+const hosted = JSON.stringify(hostedSettingsFromEnv(process.env));
 const policyMeta = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
 
 /** Writes each page's content-security policy into it, right after its character set. */
@@ -94,6 +98,8 @@ const singleFile = (): Plugin => ({
       base: './',
       publicDir: false,
       logLevel: 'warn',
+      // The easier page signs in through its online panel only.
+      define: { [HOSTED_DEFINE]: 'null' },
       build: {
         write: false,
         sourcemap: false,
@@ -129,6 +135,7 @@ export default defineConfig({
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [pagePolicies(), singleFile(), precompress()],
+  define: { [HOSTED_DEFINE]: hosted },
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),
