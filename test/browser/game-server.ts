@@ -15,9 +15,13 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
-export const startGameServer = async (pagesDir?: string): Promise<GameServer> => {
+/** `env`: further deployment variables, such as the hosts of the pages' policies. */
+export const startGameServer = async (
+  pagesDir?: string,
+  env: Record<string, string> = {},
+): Promise<GameServer> => {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessarin-data-'));
-  const settings = configFromEnv({ PASSWORD_HASH_COST: '10', DATA_DIR: dataDir });
+  const settings = configFromEnv({ ...env, PASSWORD_HASH_COST: '10', DATA_DIR: dataDir });
   const mails: Mail[] = [];
   const app = await buildApp(
     { ...settings, pagesDir: pagesDir ?? dataDir, logLevel: 'silent' },

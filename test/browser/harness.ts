@@ -7,6 +7,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { withEnv } from './deployment.ts';
 import { startGameServer } from './game-server.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -45,15 +46,20 @@ export interface PageSite {
   close(): Promise<void>;
 }
 
-/** Builds the pages into a fresh directory and serves them with the game's API, as the game's server does. */
-export const servePages = async (): Promise<PageSite> => {
+/**
+ * Builds the pages into a fresh directory and serves them with the game's API, as the game's server does;
+ * `env` holds deployment variables for the build and the server alike.
+ */
+export const servePages = async (env: Record<string, string> = {}): Promise<PageSite> => {
   const outDir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await startGameServer(outDir);
+  await withEnv(env, () =>
+    build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
+  const server = await startGameServer(outDir, env);
   return {
     url: (path) => `${server.site}play/${path}`,
     async close() {
@@ -114,15 +120,15 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
 };
 
 /**
- * Registers the hooks of a browser test file: the pages are built and served and Chromium started once,
- * and every page a test opens is closed after it.
+ * Registers the hooks of a browser test file: the pages are built and served (with the deployment
+ * variables in `env`) and Chromium started once, and every page a test opens is closed after it.
  */
-export const useBrowser = (viewport: { width: number; height: number }) => {
+export const useBrowser = (viewport: { width: number; height: number }, env: Record<string, string> = {}) => {
   let site: PageSite;
   let browser: Browser;
   const opened: Page[] = [];
   beforeAll(async () => {
-    [site, browser] = await Promise.all([servePages(), launchChromium()]);
+    [site, browser] = await Promise.all([servePages(env), launchChromium()]);
   }, 120_000);
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((page) => page.close()));
@@ -131,12 +137,17 @@ export const useBrowser = (viewport: { width: number; height: number }) => {
     await browser?.close();
     await site?.close();
   });
+  const openAddress = async (url: string, options?: PageOptions): Promise<OpenedPage> => {
+    const result = await openPage(browser, url, viewport, options);
+    opened.push(result.page);
+    return result;
+  };
   return {
+    /** The address of a served file, e.g. 'easier.html'. */
+    url: (file: string): string => site.url(file),
     /** Opens one of the built pages, e.g. 'index.html'. */
-    open: async (file: string, options?: PageOptions): Promise<OpenedPage> => {
-      const result = await openPage(browser, site.url(file), viewport, options);
-      opened.push(result.page);
-      return result;
-    },
+    open: (file: string, options?: PageOptions): Promise<OpenedPage> => openAddress(site.url(file), options),
+    /** Opens any address, such as a page copied to a local file. */
+    openAddress,
   };
 };

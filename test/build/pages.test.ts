@@ -4,20 +4,16 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
+import { HOSTED_TEST_ENV, withEnv } from '../browser/deployment.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** The pages built with these deployment variables set, into a fresh directory. */
 const buildPages = async (env: Record<string, string> = {}): Promise<string> => {
   const outDir = mkdtempSync(join(tmpdir(), 'built-pages-'));
-  const before = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
-  } finally {
-    for (const name of Object.keys(env)) if (before[name] === undefined) delete process.env[name];
-    Object.assign(process.env, before);
-  }
+  await withEnv(env, () =>
+    build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } }),
+  );
   return outDir;
 };
 
@@ -80,18 +76,11 @@ describe('the built pages', () => {
 });
 
 describe('the pages built with the hosted service configured', () => {
-  const AUTH_DOMAIN = 'chess-test.firebaseapp.com';
+  const AUTH_DOMAIN = HOSTED_TEST_ENV.HOSTED_AUTH_DOMAIN;
   let outDir: string;
   const page = (name: string) => readFileSync(join(outDir, name), 'utf8');
   beforeAll(async () => {
-    outDir = await buildPages({
-      HOSTED_API_KEY: 'key-1',
-      HOSTED_AUTH_DOMAIN: AUTH_DOMAIN,
-      HOSTED_PROJECT_ID: 'chess-test',
-      HOSTED_STORAGE_BUCKET: 'chess-test.appspot.com',
-      HOSTED_MESSAGING_SENDER_ID: '42',
-      HOSTED_APP_ID: '1:42:web:abc',
-    });
+    outDir = await buildPages(HOSTED_TEST_ENV);
   }, 120_000);
 
   it('keep the SDK in a chunk of its own that the main page neither loads nor preloads', () => {
