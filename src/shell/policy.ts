@@ -21,7 +21,11 @@ export interface PolicySettings {
   hosted: HostedHosts | null;
 }
 
-/** The hosted service's fixed hosts; its sign-in domain comes from the settings. */
+/**
+ * The hosted service's fixed hosts; its sign-in domain comes from the settings. The SDK is built into the
+ * page: the pop-up sign-in loads its frame library from apis.google.com, the service's own scripts (such
+ * as its bot check) come from www.gstatic.com, and its APIs answer under googleapis.com.
+ */
 const HOSTED_SERVICE = {
   scripts: ['https://www.gstatic.com', 'https://apis.google.com'],
   connections: [
