@@ -85,8 +85,8 @@ export interface OpenedPage {
 export interface PageOptions {
   /** Settings of the page's own browser context, e.g. touch emulation. */
   context?: BrowserContextOptions;
-  /** Runs in the page before any of its own scripts. */
-  init?: () => void;
+  /** Runs in the page before any of its own scripts, one after the other. */
+  init?: (() => void) | (() => void)[];
 }
 
 /** Opens a page, recording everything that goes wrong on it. */
@@ -98,7 +98,7 @@ export const openPage = async (
 ) => {
   const page = await browser.newPage({ viewport, ...context });
   await page.addInitScript(drawLight);
-  if (init) await page.addInitScript(init);
+  for (const script of [init ?? []].flat()) await page.addInitScript(script);
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
   page.on('response', (res) => {

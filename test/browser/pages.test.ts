@@ -38,17 +38,11 @@ const watchPolicy = (): void => {
   );
 };
 
-/** As `watchPolicy`, inside the Android app's native shell. */
+/** Runs first in a page: the Android app's native shell around it. */
 const androidShell = (): void => {
-  localStorage.setItem('qv_tutorial_seen', '1');
-  window.policyViolations = [];
-  window.addEventListener(
-    'securitypolicyviolation',
-    (e) => window.policyViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
-    true,
-  );
   Reflect.set(window, 'TessarinNative', { platform: () => 'android' });
 };
+const ANDROID = { init: [watchPolicy, androidShell] };
 
 const violations = (page: Page) => page.evaluate(() => window.policyViolations);
 
@@ -78,7 +72,7 @@ describe('on Android', () => {
     'the main page opened plainly lands on the easier page, leaving no way back to it',
     { timeout: TEST_MS },
     async () => {
-      const opened = await browse.open('index.html', { init: androidShell });
+      const opened = await browse.open('index.html', ANDROID);
       await opened.page.waitForURL(/\/play\/easier\.html$/);
       const { page, problems } = await ready(opened);
       expect(await page.title()).toBe('3D Tessarin Chess — Easier (7 Levels)');
@@ -94,7 +88,7 @@ describe('on Android', () => {
     'a match link keeps the main page, which takes up the code and drops it from the address',
     { timeout: TEST_MS },
     async () => {
-      const { page, problems } = await open('index.html?online=AB12CD', { init: androidShell });
+      const { page, problems } = await open('index.html?online=AB12CD', ANDROID);
       expect(await page.title()).toBe('4D Tessarin Chess');
       expect(address(page)).toBe('/play/index.html');
       // Signed out, joining asks for a sign-in first.
@@ -105,7 +99,7 @@ describe('on Android', () => {
   );
 
   it('a link with a code too short keeps the main page and joins nothing', { timeout: TEST_MS }, async () => {
-    const { page, problems } = await open('index.html?online=AB1', { init: androidShell });
+    const { page, problems } = await open('index.html?online=AB1', ANDROID);
     expect(await page.title()).toBe('4D Tessarin Chess');
     expect(address(page)).toBe('/play/index.html?online=AB1');
     expect(await page.isVisible('#qv-panel')).toBe(false);
