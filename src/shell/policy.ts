@@ -1,5 +1,6 @@
 // The pages' content-security policies, built from the deployment's hosts. The build writes each into its
 // page as a meta tag; the server sends the same policy as a header, where framing can also be forbidden.
+import { hostedConfigured } from '../hosted/settings.ts';
 
 export type PolicyPage = 'main' | 'easier' | 'easier-ios' | 'admin';
 
@@ -121,13 +122,6 @@ export const contentPolicy = (
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 };
-
-/** The placeholder API key the hosted service's settings ship with. */
-export const HOSTED_PLACEHOLDER_KEY = 'YOUR_API_KEY';
-
-/** The hosted service counts as configured once its API key is set to something else than the placeholder. */
-export const hostedConfigured = (apiKey: string | undefined): boolean =>
-  !!apiKey && apiKey !== HOSTED_PLACEHOLDER_KEY;
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -1,0 +1,201 @@
+// The hosted service in memory, for tests: accounts with passwords, a Google pop-up that can be closed,
+// and a "users" collection behind the same access rules as hosted-service/firestore.rules.
+import {
+  type GoogleSignIn,
+  HostedError,
+  type HostedService,
+  type HostedUser,
+  SERVER_TIME,
+} from './service.ts';
+
+export interface FakeAccount {
+  uid?: string;
+  email: string;
+  password?: string;
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+export interface FakeHostedOptions {
+  accounts?: FakeAccount[];
+  /** The operator allow-list: these uids may read every user document. */
+  admins?: string[];
+  /** Stored user documents by uid. */
+  users?: Record<string, Record<string, unknown>>;
+  /** The Google account the pop-up signs in with; without one the pop-up is closed by the user. */
+  google?: FakeAccount;
+  /** The service's clock, in milliseconds. */
+  now?: () => number;
+}
+
+export interface FakeHosted extends HostedService {
+  /** What the next pop-ups do: sign in this Google account, or get closed by the user. */
+  popup: FakeAccount | 'closed';
+  /** The stored user documents, by uid. */
+  readonly users: Map<string, Record<string, unknown>>;
+  /** The next call of any kind fails with this code. */
+  failNext(code: string): void;
+  current(): HostedUser | null;
+}
+
+/** The fields the rules let a user document hold. */
+const USER_FIELDS = new Set([
+  'name',
+  'displayName',
+  'email',
+  'created',
+  'puzzlesSolved',
+  'games',
+  'record',
+  'platform',
+  'aiDifficulty',
+]);
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MIN_PASSWORD = 6;
+/** Wrong passwords in a row after which an email is refused for a while. */
+const ATTEMPTS = 5;
+
+interface Account {
+  uid: string;
+  email: string | null;
+  password: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+const userOf = ({ uid, email, displayName, photoURL }: Account): HostedUser => ({
+  uid,
+  email,
+  displayName,
+  photoURL,
+});
+
+const denied = () => new HostedError('permission-denied', 'Missing or insufficient permissions.');
+
+export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted => {
+  const now = options.now ?? Date.now;
+  const admins = new Set(options.admins ?? []);
+  const accounts: Account[] = [];
+  const users = new Map(Object.entries(structuredClone(options.users ?? {})));
+  const listeners = new Set<(user: HostedUser | null) => void>();
+  const wrongInARow = new Map<string, number>();
+  let signedIn: Account | null = null;
+  let failure: string | null = null;
+
+  const add = (account: FakeAccount): Account => {
+    const added = {
+      uid: account.uid ?? `fake-uid-${accounts.length + 1}`,
+      email: account.email.toLowerCase(),
+      password: account.password ?? null,
+      displayName: account.displayName ?? null,
+      photoURL: account.photoURL ?? null,
+    };
+    accounts.push(added);
+    return added;
+  };
+  for (const account of options.accounts ?? []) add(account);
+  const byEmail = (email: string) => accounts.find((a) => a.email === email.toLowerCase());
+
+  const become = (account: Account | null) => {
+    signedIn = account;
+    for (const listener of listeners) listener(account && userOf(account));
+  };
+
+  /** Runs a call, unless a failure is due; every answer comes back asynchronously, as the service's do. */
+  const call = async <T>(run: () => T): Promise<T> => {
+    await Promise.resolve();
+    if (failure !== null) {
+      const code = failure;
+      failure = null;
+      throw new HostedError(code);
+    }
+    return run();
+  };
+
+  const checkEmail = (email: string) => {
+    if (!EMAIL.test(email)) throw new HostedError('auth/invalid-email');
+  };
+
+  const storedValue = (value: unknown): unknown =>
+    value === SERVER_TIME ? { seconds: Math.floor(now() / 1000), nanoseconds: (now() % 1000) * 1e6 } : value;
+
+  const fake: FakeHosted = {
+    name: 'Fake hosted service',
+    popup: options.google ?? 'closed',
+    users,
+    failNext: (code) => void (failure = code),
+    current: () => signedIn && userOf(signedIn),
+
+    signIn: (email, password) =>
+      call(() => {
+        checkEmail(email);
+        const account = byEmail(email);
+        if (!account) throw new HostedError('auth/user-not-found');
+        const wrong = wrongInARow.get(account.uid) ?? 0;
+        if (wrong >= ATTEMPTS) throw new HostedError('auth/too-many-requests');
+        if (account.password !== password) {
+          wrongInARow.set(account.uid, wrong + 1);
+          throw new HostedError('auth/wrong-password');
+        }
+        wrongInARow.delete(account.uid);
+        become(account);
+        return userOf(account);
+      }),
+
+    signUp: (name, email, password) =>
+      call(() => {
+        checkEmail(email);
+        if (byEmail(email)) throw new HostedError('auth/email-already-in-use');
+        if (password.length < MIN_PASSWORD) throw new HostedError('auth/weak-password');
+        const account = add({ email, password });
+        become(account);
+        // As with the service, the name is set after the account exists, and that is no user change.
+        account.displayName = name;
+        return userOf(account);
+      }),
+
+    signInWithGoogle: () =>
+      call((): GoogleSignIn => {
+        if (fake.popup === 'closed') throw new HostedError('auth/popup-closed-by-user');
+        const known = byEmail(fake.popup.email);
+        const account = known ?? add(fake.popup);
+        become(account);
+        return { ...userOf(account), isNewUser: !known };
+      }),
+
+    signOut: () => call(() => become(null)),
+
+    onUserChange: (listener) => {
+      const subscribed = (user: HostedUser | null) => listener(user);
+      listeners.add(subscribed);
+      queueMicrotask(() => listeners.has(subscribed) && listener(signedIn && userOf(signedIn)));
+      return () => void listeners.delete(subscribed);
+    },
+
+    writeUser: (uid, fields) =>
+      call(() => {
+        if (signedIn?.uid !== uid) throw denied();
+        const merged = { ...users.get(uid) };
+        for (const [key, value] of Object.entries(fields)) {
+          if (!USER_FIELDS.has(key)) throw denied();
+          merged[key] = storedValue(value);
+        }
+        if ('email' in merged && merged.email !== signedIn.email) throw denied();
+        users.set(uid, structuredClone(merged));
+      }),
+
+    readUser: (uid) =>
+      call(() => {
+        if (!signedIn || (signedIn.uid !== uid && !admins.has(signedIn.uid))) throw denied();
+        const data = users.get(uid);
+        return data ? structuredClone(data) : null;
+      }),
+
+    readAllUsers: () =>
+      call(() => {
+        if (!signedIn || !admins.has(signedIn.uid)) throw denied();
+        return [...users].map(([id, data]) => ({ id, data: structuredClone(data) }));
+      }),
+  };
+  return fake;
+};
