@@ -8,13 +8,13 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const NAMES = { service: 'Hosted', database: 'Docs' };
+const SERVICE = 'Hosted';
 
 const dashboardOf = (docs: Record<string, unknown>[]) =>
   hostedDashboard(
     docs.map((data, index) => readUser(`u${index}`, data)),
     NOW,
-    NAMES,
+    SERVICE,
     (time) => new Date(time).toISOString().slice(0, 10),
   );
 
@@ -32,7 +32,7 @@ describe('the figures over the users', () => {
       name: 'puzzles 3, 0 and 2',
       docs: [{ puzzlesSolved: 3 }, { puzzlesSolved: 0 }, { puzzlesSolved: 2 }],
       cards: {
-        'Total Users': '3 | from Docs',
+        'Total Users': '3 | from Hosted',
         'Puzzles Solved': '5 | across all users',
         'Avg. Puzzle Solved': '1.7 | per user',
       },
@@ -41,7 +41,7 @@ describe('the figures over the users', () => {
       name: 'no users',
       docs: [],
       cards: {
-        'Total Users': '0 | from Docs',
+        'Total Users': '0 | from Hosted',
         'Games Played': '— | W:0 L:0 D:0',
         'Puzzles Solved': '— | across all users',
         'Android Users': '— | 7-level version',

@@ -51,12 +51,6 @@ export interface Dashboard {
   puzzles: Row[];
 }
 
-/** The names the hosted service goes by on the page. */
-export interface SourceNames {
-  service: string;
-  database: string;
-}
-
 const DASH = '—';
 const orDash = (value: number): string => (value ? String(value) : DASH);
 
@@ -143,11 +137,11 @@ const userRow = (user: UserView, service: string, dateText: DateText): UserRow =
   games: `${user.games.w}/${user.games.l}/${user.games.d}`,
 });
 
-/** The dashboard over the users' documents, in the order read. */
+/** The dashboard over the users' documents, in the order read, from the service named `service`. */
 export const hostedDashboard = (
   users: readonly UserView[],
   now: number,
-  names: SourceNames,
+  service: string,
   dateText: DateText,
 ): Dashboard => {
   const puzzles = users.reduce((sum, user) => sum + user.puzzlesSolved, 0);
@@ -161,11 +155,11 @@ export const hostedDashboard = (
     average: averagePuzzles(puzzles, users.length),
   };
   return {
-    cards: cardsOf(figures, `from ${names.database}`),
+    cards: cardsOf(figures, `from ${service}`),
     record: figures.record,
     difficulty: difficultyShares(users),
     platforms: platformRows(figures),
-    users: users.map((user) => userRow(user, names.service, dateText)),
+    users: users.map((user) => userRow(user, service, dateText)),
     usersNote: 'No users found.',
     activity: activityItems(users, now).map(({ kind, name, deed, time }) => ({
       kind,
