@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { adminSettingsFromEnv } from './src/admin/settings.ts';
 import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
 import {
   type PolicySettings,
@@ -129,6 +130,8 @@ export default defineConfig({
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [pagePolicies(), singleFile(), precompress()],
+  // The operator page's settings, from the deployment.
+  define: { __ADMIN_SETTINGS__: JSON.stringify(adminSettingsFromEnv(process.env)) },
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),
@@ -140,6 +143,7 @@ export default defineConfig({
         index: resolve(pagesDir, 'index.html'),
         easier: resolve(pagesDir, 'easier.html'),
         gallery: resolve(pagesDir, 'gallery.html'),
+        admin: resolve(pagesDir, 'admin.html'),
       },
     },
   },
