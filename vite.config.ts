@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { adminSettingsFromEnv } from './src/admin/settings.ts';
+import { hostedSettingsFromEnv } from './src/hosted/settings.ts';
 import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
 import {
   type PolicySettings,
@@ -53,6 +54,9 @@ const precompress = (): Plugin => {
 const CHARSET = '<meta charset="utf-8" />';
 
 const policySettings = policySettingsFromEnv(process.env, process.env.VITE_SITE_URL || null);
+// The main page's hosted sign-in, from the same variables as its policy's hosts; none while not configured.
+const HOSTED_DEFINE = 'import.meta.env.HOSTED_SETTINGS';
+const hosted = JSON.stringify(hostedSettingsFromEnv(process.env));
 const policyMeta = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
 
 /** Writes each page's content-security policy into it, right after its character set. */
@@ -95,6 +99,8 @@ const singleFile = (): Plugin => ({
       base: './',
       publicDir: false,
       logLevel: 'warn',
+      // The easier page signs in through its online panel only.
+      define: { [HOSTED_DEFINE]: 'null' },
       build: {
         write: false,
         sourcemap: false,
@@ -130,8 +136,11 @@ export default defineConfig({
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [pagePolicies(), singleFile(), precompress()],
-  // The operator page's settings, from the deployment.
-  define: { __ADMIN_SETTINGS__: JSON.stringify(adminSettingsFromEnv(process.env)) },
+  define: {
+    [HOSTED_DEFINE]: hosted,
+    // The operator page's settings, from the deployment.
+    __ADMIN_SETTINGS__: JSON.stringify(adminSettingsFromEnv(process.env)),
+  },
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),

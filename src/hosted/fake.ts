@@ -33,8 +33,8 @@ export interface FakeHosted extends HostedService {
   popup: FakeAccount | 'closed';
   /** The stored user documents, by uid. */
   readonly users: Map<string, Record<string, unknown>>;
-  /** The next call of any kind fails with this code. */
-  failNext(code: string): void;
+  /** The next call (of the given method, or of any) fails with this code. */
+  failNext(code: string, method?: keyof HostedService): void;
   current(): HostedUser | null;
 }
 
@@ -80,7 +80,7 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
   const listeners = new Set<(user: HostedUser | null) => void>();
   const wrongInARow = new Map<string, number>();
   let signedIn: Account | null = null;
-  let failure: string | null = null;
+  let failure: { code: string; method?: keyof HostedService } | null = null;
 
   const add = (account: FakeAccount): Account => {
     const added = {
@@ -102,10 +102,10 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
   };
 
   /** Runs a call, unless a failure is due; every answer comes back asynchronously, as the service's do. */
-  const call = async <T>(run: () => T): Promise<T> => {
+  const call = async <T>(method: keyof HostedService, run: () => T): Promise<T> => {
     await Promise.resolve();
-    if (failure !== null) {
-      const code = failure;
+    if (failure && (failure.method ?? method) === method) {
+      const { code } = failure;
       failure = null;
       throw new HostedError(code);
     }
@@ -123,11 +123,11 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
     name: 'Fake hosted service',
     popup: options.google ?? 'closed',
     users,
-    failNext: (code) => void (failure = code),
+    failNext: (code, method) => void (failure = { code, method }),
     current: () => signedIn && userOf(signedIn),
 
     signIn: (email, password) =>
-      call(() => {
+      call('signIn', () => {
         checkEmail(email);
         const account = byEmail(email);
         if (!account) throw new HostedError('auth/user-not-found');
@@ -143,7 +143,7 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
       }),
 
     signUp: (name, email, password) =>
-      call(() => {
+      call('signUp', () => {
         checkEmail(email);
         if (byEmail(email)) throw new HostedError('auth/email-already-in-use');
         if (password.length < MIN_PASSWORD) throw new HostedError('auth/weak-password');
@@ -155,7 +155,7 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
       }),
 
     signInWithGoogle: () =>
-      call((): GoogleSignIn => {
+      call('signInWithGoogle', (): GoogleSignIn => {
         if (fake.popup === 'closed') throw new HostedError('auth/popup-closed-by-user');
         const known = byEmail(fake.popup.email);
         const account = known ?? add(fake.popup);
@@ -163,7 +163,7 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
         return { ...userOf(account), isNewUser: !known };
       }),
 
-    signOut: () => call(() => become(null)),
+    signOut: () => call('signOut', () => become(null)),
 
     onUserChange: (listener) => {
       const subscribed = (user: HostedUser | null) => listener(user);
@@ -173,7 +173,7 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
     },
 
     writeUser: (uid, fields) =>
-      call(() => {
+      call('writeUser', () => {
         if (signedIn?.uid !== uid) throw denied();
         const merged = { ...users.get(uid) };
         for (const [key, value] of Object.entries(fields)) {
@@ -185,14 +185,14 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
       }),
 
     readUser: (uid) =>
-      call(() => {
+      call('readUser', () => {
         if (!signedIn || (signedIn.uid !== uid && !admins.has(signedIn.uid))) throw denied();
         const data = users.get(uid);
         return data ? structuredClone(data) : null;
       }),
 
     readAllUsers: () =>
-      call(() => {
+      call('readAllUsers', () => {
         if (!signedIn || !admins.has(signedIn.uid)) throw denied();
         return [...users].map(([id, data]) => ({ id, data: structuredClone(data) }));
       }),

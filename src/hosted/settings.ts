@@ -1,4 +1,4 @@
-// The hosted service's six connection settings, from the deployment, with the placeholders they ship with.
+// The hosted service's six connection settings from the deployment; the API key ships as a placeholder.
 
 export interface HostedSettings {
   apiKey: string;
@@ -11,15 +11,6 @@ export interface HostedSettings {
 
 /** The placeholder API key the settings ship with. */
 export const HOSTED_PLACEHOLDER_KEY = 'YOUR_API_KEY';
-
-export const HOSTED_PLACEHOLDERS: Readonly<HostedSettings> = {
-  apiKey: HOSTED_PLACEHOLDER_KEY,
-  authDomain: 'YOUR_PROJECT.firebaseapp.com',
-  projectId: 'YOUR_PROJECT',
-  storageBucket: 'YOUR_PROJECT.appspot.com',
-  messagingSenderId: 'YOUR_SENDER_ID',
-  appId: 'YOUR_APP_ID',
-};
 
 /** The deployment's variable of each setting. */
 export const HOSTED_VARIABLES: Readonly<Record<keyof HostedSettings, string>> = {
@@ -35,12 +26,18 @@ export const HOSTED_VARIABLES: Readonly<Record<keyof HostedSettings, string>> = 
 export const hostedConfigured = (apiKey: string | undefined): boolean =>
   !!apiKey?.trim() && apiKey.trim() !== HOSTED_PLACEHOLDER_KEY;
 
-/** The settings from the deployment's variables; an unset or empty one keeps its placeholder. */
-export const hostedSettingsFromEnv = (env: Readonly<Record<string, string | undefined>>): HostedSettings => {
-  const settings = { ...HOSTED_PLACEHOLDERS };
-  for (const [key, variable] of Object.entries(HOSTED_VARIABLES) as [keyof HostedSettings, string][]) {
+/**
+ * The settings from the deployment's variables: none while the API key is unset or the placeholder, else
+ * every one of the six must be given.
+ */
+export const hostedSettingsFromEnv = (
+  env: Readonly<Record<string, string | undefined>>,
+): HostedSettings | null => {
+  if (!hostedConfigured(env[HOSTED_VARIABLES.apiKey])) return null;
+  const given = Object.entries(HOSTED_VARIABLES).map(([key, variable]) => {
     const value = env[variable]?.trim();
-    if (value) settings[key] = value;
-  }
-  return settings;
+    if (!value) throw new Error(`${variable} must be set with ${HOSTED_VARIABLES.apiKey}`);
+    return [key, value];
+  });
+  return Object.fromEntries(given) as HostedSettings;
 };

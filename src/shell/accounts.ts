@@ -7,7 +7,8 @@ import { type Game, type OnlinePage, type PageId, createOnlineBoard, setPlayer }
 import { pageOnlineEnv } from '../online/browser.ts';
 import type { QvOnline } from '../online/controller.ts';
 import { createPageOnline } from './panel/page-online.ts';
-import { serverPath } from './auth/paths.ts';
+import { startPageHosted } from '../hosted/load.ts';
+import { chooseSignInPath } from './auth/hosted-path.ts';
 import type { CurrentUser } from './auth/rules.ts';
 import { createStartSignIn } from './auth/start-sign-in.ts';
 import { byId } from './dom.ts';
@@ -54,17 +55,20 @@ export const wireAccounts = (game: Game, account: QvAccount, online: QvOnline, p
   document.getElementById('ss-account')?.addEventListener('click', online.account);
 };
 
-/** The dialog and badge over the server path; the stored session is the first current user. */
+/**
+ * The dialog and badge, over the hosted service when the build configures one, else over the server,
+ * whose stored session is the first current user.
+ */
 const wireStartSignIn = (game: Game, account: QvAccount, online: QvOnline) => {
+  const path = chooseSignInPath(account, startPageHosted());
   const dialog = createStartSignIn(byId('start'), {
-    path: serverPath(account),
+    path,
     userChanged: (user) => current(user),
     account: online.account,
     forgot: online.forgot,
     leaveOnline: online.stop,
   });
   const current = followUser(game, dialog.updateUserBadge);
-  current(account.session());
-  account.onExpired(() => current(null));
+  path.follow(current);
   return (session: Session | null) => current(session);
 };

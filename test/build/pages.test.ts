@@ -7,6 +7,28 @@ import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
+/** The pages built with these deployment variables set, into a fresh directory. */
+const buildPages = async (env: Record<string, string> = {}): Promise<string> => {
+  const outDir = mkdtempSync(join(tmpdir(), 'built-pages-'));
+  const before = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+  } finally {
+    for (const name of Object.keys(env)) if (before[name] === undefined) delete process.env[name];
+    Object.assign(process.env, before);
+  }
+  return outDir;
+};
+
+/** A text only the hosted service's SDK carries: the address of its sign-in API. */
+const SDK_MARK = 'identitytoolkit.googleapis.com';
+/** The built scripts whose code holds the text. */
+const scriptsWith = (outDir: string, text: string) =>
+  readdirSync(join(outDir, 'assets')).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(outDir, 'assets', name), 'utf8').includes(text),
+  );
+
 const metaPolicy = (html: string): Record<string, string[]> => {
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
   if (!content) throw new Error('no policy meta tag');
@@ -22,8 +44,7 @@ describe('the built pages', () => {
   let outDir: string;
   const page = (name: string) => readFileSync(join(outDir, name), 'utf8');
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'built-pages-'));
-    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+    outDir = await buildPages();
   }, 120_000);
 
   it('admits each inline script of the single-file page by the digest of its text, and nothing else', () => {
@@ -52,5 +73,43 @@ describe('the built pages', () => {
     }
     expect(metaPolicy(page('index.html'))['img-src']).toContain('https:');
     expect(metaPolicy(page('easier.html'))['script-src']).toEqual(["'self'"]);
+  });
+
+  it("builds no hosted service's SDK without its settings", () => {
+    expect(scriptsWith(outDir, SDK_MARK)).toEqual([]);
+    expect(page('easier-ios.html')).not.toContain(SDK_MARK);
+  });
+});
+
+describe('the pages built with the hosted service configured', () => {
+  const AUTH_DOMAIN = 'chess-test.firebaseapp.com';
+  let outDir: string;
+  const page = (name: string) => readFileSync(join(outDir, name), 'utf8');
+  beforeAll(async () => {
+    outDir = await buildPages({
+      HOSTED_API_KEY: 'key-1',
+      HOSTED_AUTH_DOMAIN: AUTH_DOMAIN,
+      HOSTED_PROJECT_ID: 'chess-test',
+      HOSTED_STORAGE_BUCKET: 'chess-test.appspot.com',
+      HOSTED_MESSAGING_SENDER_ID: '42',
+      HOSTED_APP_ID: '1:42:web:abc',
+    });
+  }, 120_000);
+
+  it('keep the SDK in a chunk of its own that the main page neither loads nor preloads', () => {
+    const [sdk, ...others] = scriptsWith(outDir, SDK_MARK);
+    expect([sdk, others]).toEqual([expect.stringMatching(/\.js$/), []]);
+    expect(page('index.html')).not.toContain(sdk);
+    expect(scriptsWith(outDir, `./${sdk}`)).toHaveLength(1);
+    expect(page('easier-ios.html')).not.toContain(SDK_MARK);
+  });
+
+  it("admit the service's hosts on the main page only", () => {
+    const main = metaPolicy(page('index.html'));
+    expect(main['frame-src']).toContain(`https://${AUTH_DOMAIN}`);
+    expect(main['script-src']).toContain('https://apis.google.com');
+    expect(main['connect-src']).toContain('https://*.googleapis.com');
+    for (const name of ['easier.html', 'easier-ios.html'])
+      expect(metaPolicy(page(name))['frame-src'], name).toEqual(["'none'"]);
   });
 });

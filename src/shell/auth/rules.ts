@@ -34,6 +34,10 @@ export const missingField = (tab: AuthTab, { email, password, name }: AuthFields
   return null;
 };
 
+/** The error line when Google sign-in is asked for without the hosted service. */
+export const GOOGLE_NEEDS_HOSTED =
+  'Google sign-in needs the hosted sign-in service, which is not set up here.';
+
 /** The code of a server request that got no answer at all. */
 export const OFFLINE_CODE = 'qv/offline';
 

@@ -1,6 +1,6 @@
 // The main page's sign-in dialog and the user badge in the start screen's corner.
 import { el, show } from '../dom.ts';
-import { type SignInPath, signInWith } from './paths.ts';
+import { type SignInPath, type SignInOutcome, googleWith, signInWith } from './paths.ts';
 import {
   type AuthTab,
   BUSY_LABEL,
@@ -33,6 +33,7 @@ export interface StartSignIn {
   hideAuthModal(): void;
   switchAuthTab(tab: AuthTab): void;
   authSubmit(): Promise<void>;
+  authGoogle(): Promise<void>;
   authSignOut(): Promise<void>;
   updateUserBadge(user: CurrentUser | null): void;
 }
@@ -43,6 +44,41 @@ const field = (label: string, type: string, placeholder: string, autocomplete: s
     attrs: { type, placeholder, autocomplete, spellcheck: 'false' },
   });
   return { input, row: el('label', { className: 'auth-field' }, [el('span', { text: label }), input]) };
+};
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** The four-colour G of Google's sign-in buttons. */
+const GOOGLE_MARK: readonly [string, string][] = [
+  [
+    '#ea4335',
+    'M24 9.5c3.5 0 6.7 1.2 9.2 3.6l6.9-6.9C35.9 2.4 30.5 0 24 0 14.6 0 6.5 5.4 2.6 13.2l8 6.2C12.4 13.7 17.7 9.5 24 9.5z',
+  ],
+  [
+    '#4285f4',
+    'M47 24.6c0-1.6-.2-3.1-.4-4.6H24v9h12.9c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 7.2-10.4 7.2-17.6z',
+  ],
+  [
+    '#fbbc05',
+    'M10.5 28.6c-.5-1.5-.8-3-.8-4.6s.3-3.1.8-4.6l-8-6.2C.9 16.5 0 20.1 0 24s.9 7.5 2.6 10.8l7.9-6.2z',
+  ],
+  [
+    '#34a853',
+    'M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-4.9 2.3-8.2 2.3-6.3 0-11.6-4.2-13.5-9.9l-8 6.2C6.5 42.6 14.6 48 24 48z',
+  ],
+];
+
+const googleMark = (): SVGSVGElement => {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 48 48');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('auth-google-mark');
+  for (const [fill, d] of GOOGLE_MARK) {
+    const path = document.createElementNS(SVG, 'path');
+    path.setAttribute('fill', fill);
+    path.setAttribute('d', d);
+    svg.append(path);
+  }
+  return svg;
 };
 
 const button = (text: string, className: string, action: () => void) => {
@@ -82,6 +118,8 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
     e.preventDefault();
     void authSubmit();
   });
+  const google = button('CONTINUE WITH GOOGLE', 'ss-btn panel-btn auth-google', () => void authGoogle());
+  google.prepend(googleMark());
   const close = button('✕', 'panel-close', () => hideAuthModal());
   close.setAttribute('aria-label', 'Close');
   const dialog = el(
@@ -99,6 +137,8 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
         hideAuthModal();
         hooks.forgot();
       }),
+      el('p', { className: 'auth-or', text: 'OR' }),
+      google,
     ],
   );
   const overlay = el('div', { id: 'auth-modal', className: 'overlay panel', attrs: { hidden: '' } }, [
@@ -156,14 +196,23 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
     });
     const missing = missingField(tab, fields);
     if (missing !== null) return setError(missing);
-    const sentFrom = tab;
     setError('');
     submit.textContent = BUSY_LABEL;
-    const outcome = await signInWith(hooks.path, sentFrom, fields);
+    const outcome = await signInWith(hooks.path, tab, fields);
     submit.textContent = SUBMIT_LABEL[tab];
+    signedInOr(outcome);
+  };
+
+  /** A signed-in user becomes the current one and the dialog closes; a failure is told in the error line. */
+  const signedInOr = (outcome: SignInOutcome) => {
     if ('error' in outcome) return setError(outcome.error);
     hooks.userChanged(outcome.user);
     hideAuthModal();
+  };
+
+  const authGoogle = async () => {
+    setError('');
+    signedInOr(await googleWith(hooks.path));
   };
 
   const authSignOut = async () => {
@@ -186,5 +235,13 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
     );
   };
 
-  return { showAuthModal, hideAuthModal, switchAuthTab, authSubmit, authSignOut, updateUserBadge };
+  return {
+    showAuthModal,
+    hideAuthModal,
+    switchAuthTab,
+    authSubmit,
+    authGoogle,
+    authSignOut,
+    updateUserBadge,
+  };
 };

@@ -1,0 +1,8 @@
+import type { HostedSettings } from './settings.ts';
+
+declare global {
+  interface ImportMetaEnv {
+    /** The hosted service's settings, written in by the build when they configure it. */
+    readonly HOSTED_SETTINGS: HostedSettings | null;
+  }
+}
