@@ -139,7 +139,7 @@ export default defineConfig({
   define: {
     [HOSTED_DEFINE]: hosted,
     // The operator page's settings, from the deployment.
-    __ADMIN_SETTINGS__: JSON.stringify(adminSettingsFromEnv(process.env)),
+    'import.meta.env.ADMIN_SETTINGS': JSON.stringify(adminSettingsFromEnv(process.env)),
   },
   build: {
     sourcemap: true,

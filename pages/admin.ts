@@ -2,18 +2,15 @@ import '../src/admin/admin.css';
 import { createAdmin, realTimers } from '../src/admin/controller.ts';
 import { readDeviceRecords } from '../src/admin/device-records.ts';
 import { sha256Hex } from '../src/admin/digest.ts';
-import type { AdminSettings } from '../src/admin/settings.ts';
 import { startStars } from '../src/admin/stars.ts';
 import { createAdminView } from '../src/admin/view.ts';
+import { startPageHosted } from '../src/hosted/load.ts';
 import { byId } from '../src/shell/dom.ts';
 
-/** Written by the build from the deployment's settings. */
-declare const __ADMIN_SETTINGS__: AdminSettings;
-
 const admin = createAdmin({
-  settings: __ADMIN_SETTINGS__,
+  settings: import.meta.env.ADMIN_SETTINGS,
   view: createAdminView(),
-  startHosted: null,
+  startHosted: startPageHosted,
   sha256Hex,
   deviceRecords: () => readDeviceRecords(localStorage),
   timers: realTimers,

@@ -53,7 +53,7 @@ const setUp = async (
   const ports: AdminPorts = {
     settings,
     view,
-    startHosted: hosted === undefined ? null : typeof hosted === 'function' ? hosted : async () => hosted,
+    startHosted: typeof hosted === 'function' ? hosted : () => (hosted ? Promise.resolve(hosted) : null),
     sha256Hex,
     deviceRecords: () => [
       { w: 2, l: 1, d: 0 },

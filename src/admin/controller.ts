@@ -38,8 +38,8 @@ export interface Timers {
 export interface AdminPorts {
   settings: AdminSettings;
   view: AdminView;
-  /** Starts the hosted service, when the deployment configures one. */
-  startHosted: (() => Promise<HostedService>) | null;
+  /** Starts the hosted service; null when the deployment configures none. */
+  startHosted(): Promise<HostedService> | null;
   sha256Hex(text: string): Promise<string>;
   deviceRecords(): Wld[];
   timers: Timers;
@@ -102,7 +102,7 @@ export const createAdmin = (ports: AdminPorts) => {
 
   /** The hosted service, started if it is not running; null when not configured or it fails to start. */
   const hostedService = async (): Promise<HostedService | null> => {
-    if (!ports.startHosted || started) return started;
+    if (started) return started;
     try {
       started = await ports.startHosted();
     } catch (error) {
