@@ -57,8 +57,8 @@ export const userRowElement = (row: UserRow) =>
       ]),
     ]),
     cell(1, { text: row.email }),
-    cell(2, { text: row.joined }),
-    cell(3, {}, [el('span', { className: 'auth', text: row.auth })]),
+    cell(2, { className: 'nowrap', text: row.joined }),
+    cell(3, { className: 'nowrap' }, [el('span', { className: 'auth', text: row.auth })]),
     cell(4, { className: 'num', text: row.puzzles }),
     cell(5, { className: 'num', text: row.games }),
   ]);
