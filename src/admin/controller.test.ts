@@ -32,7 +32,7 @@ const fakeView = () => {
     showDashboard: (on) => void (shown.dashboard = on),
     sourceLabel: (text, kind) => void (shown.source = { text, kind }),
     render: (dashboard) => void (shown.rendered = dashboard),
-    notify: (text, kind) => void shown.notices.push({ text, kind }),
+    showNotif: (text, kind) => void shown.notices.push({ text, kind }),
   };
   return { shown, view };
 };

@@ -26,7 +26,8 @@ export interface AdminView {
   showDashboard(shown: boolean): void;
   sourceLabel(text: string, kind: SourceKind): void;
   render(dashboard: Dashboard): void;
-  notify(text: string, kind: NoticeKind): void;
+  /** A notice in the corner for a few seconds. */
+  showNotif(text: string, kind: NoticeKind): void;
 }
 
 export interface Timers {
@@ -76,7 +77,7 @@ const signInFailureText = (error: unknown): string =>
     : LOGIN_TEXTS.invalid;
 
 /** Whether a session signed in at `signedInAt` and last active at `lastActivity` is over its limits. */
-export const sessionExpired = (
+const sessionExpired = (
   { signedInAt, lastActivity }: { signedInAt: number; lastActivity: number },
   now: number,
   { sessionTimeoutMs, sessionMaxMs }: AdminSettings,
@@ -118,13 +119,13 @@ export const createAdmin = (ports: AdminPorts) => {
 
   const loadLocalData = () => {
     view.render(localDashboard(ports.deviceRecords()));
-    view.notify(LOCAL_ONLY_NOTICE, 'warning');
+    view.showNotif(LOCAL_ONLY_NOTICE, 'warning');
   };
 
   const renderAll = (documents: { id: string; data: unknown }[], service: string) => {
     const users = documents.map(({ id, data }) => readUser(id, data));
     view.render(hostedDashboard(users, timers.now(), service, ports.dateText));
-    view.notify(`Data loaded (${service})`, 'ok');
+    view.showNotif(`Data loaded (${service})`, 'ok');
   };
 
   const loadData = async (): Promise<void> => {

@@ -92,7 +92,7 @@ export const renderDashboard = (dashboard: Dashboard): void => {
   byId('puzzle-rows').replaceChildren(...rowElements(dashboard.puzzles));
 };
 
-/** `showNotif`: a notice in the bottom-right corner for 3 s; a new one restarts the time. */
+/** A notice in the bottom-right corner for 3 s; a new one restarts the time. */
 export const createNotice = (node: HTMLElement) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return (text: string, kind: NoticeKind) => {
@@ -134,6 +134,6 @@ export const createAdminView = (): AdminView => {
       source.className = `source ${kind}`;
     },
     render: renderDashboard,
-    notify: createNotice(byId('notice')),
+    showNotif: createNotice(byId('notice')),
   };
 };
