@@ -16,7 +16,7 @@ const ITEMS_SHOWN = 10;
 /** A user's puzzle item is placed this long after the sign-up. */
 const PUZZLE_AFTER_MS = 60_000;
 
-export const puzzleDeed = (solved: number): string => ` solved ${solved} puzzle${solved === 1 ? '' : 's'}`;
+const puzzleDeed = (solved: number): string => ` solved ${solved} puzzle${solved === 1 ? '' : 's'}`;
 
 const itemsOf = (user: UserView, now: number): ActivityItem[] => {
   const time = user.created ?? now;

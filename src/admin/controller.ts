@@ -49,7 +49,7 @@ export interface AdminPorts {
   dateText: DateText;
 }
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   enterPassword: 'Enter a password.',
   enterEmail: 'Enter your email too.',
   notConfigured: 'Admin access not configured.',

@@ -54,7 +54,7 @@ export interface Dashboard {
 const DASH = '—';
 const orDash = (value: number): string => (value ? String(value) : DASH);
 
-export const NOT_CONFIGURED_NOTE = 'The hosted service is not configured: connect it to show users.';
+const NOT_CONFIGURED_NOTE = 'The hosted service is not configured: connect it to show users.';
 export const LOCAL_ONLY_NOTICE = 'Hosted service not configured: showing only the record of this device.';
 
 const DIFFICULTY_LABELS: Record<Difficulty, string> = {
@@ -66,7 +66,7 @@ const DIFFICULTY_LABELS: Record<Difficulty, string> = {
 /** Shown while no user's difficulty is counted. */
 const DEMONSTRATION_SPLIT: Record<Difficulty, number> = { easy: 20, medium: 50, hard: 20, '2p': 10 };
 
-export const difficultyShares = (users: readonly UserView[]): Share[] => {
+const difficultyShares = (users: readonly UserView[]): Share[] => {
   const counts = Object.fromEntries(DIFFICULTIES.map((level) => [level, 0])) as Record<Difficulty, number>;
   for (const { aiDifficulty } of users) if (aiDifficulty) counts[aiDifficulty]++;
   const counted = users.some(({ aiDifficulty }) => aiDifficulty) ? counts : DEMONSTRATION_SPLIT;
@@ -77,7 +77,7 @@ export const difficultyShares = (users: readonly UserView[]): Share[] => {
   }));
 };
 
-export const sumRecords = (records: readonly Wld[]): Wld =>
+const sumRecords = (records: readonly Wld[]): Wld =>
   records.reduce((sum, { w, l, d }) => ({ w: sum.w + w, l: sum.l + l, d: sum.d + d }), { w: 0, l: 0, d: 0 });
 
 const gamesCard = ({ w, l, d }: Wld): Card => ({
@@ -87,7 +87,7 @@ const gamesCard = ({ w, l, d }: Wld): Card => ({
 });
 
 /** Puzzles ÷ users, to one decimal; 0 without users. */
-export const averagePuzzles = (puzzles: number, users: number): number =>
+const averagePuzzles = (puzzles: number, users: number): number =>
   users ? Math.round((puzzles / users) * 10) / 10 : 0;
 
 interface Figures {

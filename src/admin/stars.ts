@@ -1,6 +1,6 @@
 // The twinkling star background: a full-window canvas drawn every display frame.
 
-export interface Star {
+interface Star {
   /** Position as a share of the window's width and height, so that a resize keeps the sky. */
   x: number;
   y: number;
@@ -12,15 +12,15 @@ const STARS = 180;
 const PHASE_STEP = 0.003;
 const STAR_COLOUR = '#d8f3ff';
 
-export const makeStars = (random: () => number = Math.random): Star[] =>
+const makeStars = (): Star[] =>
   Array.from({ length: STARS }, () => ({
-    x: random(),
-    y: random(),
-    radius: 0.2 + random() * 1.2,
-    phase: random() * 2 * Math.PI,
+    x: Math.random(),
+    y: Math.random(),
+    radius: 0.2 + Math.random() * 1.2,
+    phase: Math.random() * 2 * Math.PI,
   }));
 
-export const starOpacity = (phase: number): number => 0.3 + 0.4 * Math.abs(Math.sin(phase));
+const starOpacity = (phase: number): number => 0.3 + 0.4 * Math.abs(Math.sin(phase));
 
 export const startStars = (canvas: HTMLCanvasElement): void => {
   const ctx = canvas.getContext('2d');

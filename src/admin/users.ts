@@ -25,7 +25,7 @@ export interface UserView {
   aiDifficulty: Difficulty | null;
 }
 
-export const NO_GAMES: Wld = { w: 0, l: 0, d: 0 };
+const NO_GAMES: Wld = { w: 0, l: 0, d: 0 };
 
 const ANONYMOUS = 'Anonymous';
 
@@ -35,7 +35,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** A count: a whole number of at least zero, 0 for anything else. */
-export const count = (value: unknown): number =>
+const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 
 /** Win, loss and draw counts of a stored record, each 0 when missing. */

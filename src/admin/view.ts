@@ -75,7 +75,7 @@ export const activityElement = ({ kind, name, deed, age }: ActivityRow) =>
     ]),
   ]);
 
-export const renderDashboard = (dashboard: Dashboard): void => {
+const renderDashboard = (dashboard: Dashboard): void => {
   byId('cards').replaceChildren(...dashboard.cards.map(cardElement));
   drawPie(byId<HTMLCanvasElement>('pie'), dashboard.record);
   byId('legend').replaceChildren(...legendItems(dashboard.record));
@@ -93,7 +93,7 @@ export const renderDashboard = (dashboard: Dashboard): void => {
 };
 
 /** A notice in the bottom-right corner for 3 s; a new one restarts the time. */
-export const createNotice = (node: HTMLElement) => {
+const createNotice = (node: HTMLElement) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return (text: string, kind: NoticeKind) => {
     node.textContent = text;
