@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { adminSettingsFromEnv } from './src/admin/settings.ts';
 import { hostedSettingsFromEnv } from './src/hosted/settings.ts';
 import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
 import {
@@ -135,7 +136,11 @@ export default defineConfig({
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [pagePolicies(), singleFile(), precompress()],
-  define: { [HOSTED_DEFINE]: hosted },
+  define: {
+    [HOSTED_DEFINE]: hosted,
+    // The operator page's settings, from the deployment.
+    'import.meta.env.ADMIN_SETTINGS': JSON.stringify(adminSettingsFromEnv(process.env)),
+  },
   build: {
     sourcemap: true,
     outDir: resolve(import.meta.dirname, 'dist/play'),
@@ -147,6 +152,7 @@ export default defineConfig({
         index: resolve(pagesDir, 'index.html'),
         easier: resolve(pagesDir, 'easier.html'),
         gallery: resolve(pagesDir, 'gallery.html'),
+        admin: resolve(pagesDir, 'admin.html'),
       },
     },
   },

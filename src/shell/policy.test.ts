@@ -83,8 +83,33 @@ describe('content-security policies', () => {
     expect(meta).not.toHaveProperty('frame-ancestors');
   });
 
+  it('keeps the operator page to its own files, the hosted service when configured, and no form posts', () => {
+    const local = directives(
+      contentPolicy('admin', policySettingsFromEnv({}, 'https://site.example/'), 'header'),
+    );
+    expect(local).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'font-src': "'none'",
+      'img-src': "'self' data:",
+      'connect-src': "'none'",
+      'frame-src': "'none'",
+      'form-action': "'none'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    const hosted = directives(contentPolicy('admin', DEPLOYED, 'meta'));
+    expect(hosted['connect-src']).toBe(
+      'https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com',
+    );
+    expect(hosted['style-src']).toBe("'self' https://fonts.example");
+  });
+
   it.each([
     ['index.html', 'main'],
+    ['admin.html', 'admin'],
     ['easier.html', 'easier'],
     ['sub/easier-ios.html', 'easier-ios'],
     ['gallery.html', 'easier'],

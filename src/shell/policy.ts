@@ -2,7 +2,7 @@
 // page as a meta tag; the server sends the same policy as a header, where framing can also be forbidden.
 import { hostedConfigured } from '../hosted/settings.ts';
 
-export type PolicyPage = 'main' | 'easier' | 'easier-ios';
+export type PolicyPage = 'main' | 'easier' | 'easier-ios' | 'admin';
 
 /** The hosted sign-in and database service, when the deployment configures one. */
 export interface HostedHosts {
@@ -57,20 +57,19 @@ export type Delivery = 'meta' | 'header';
 const present = (...sources: (string | null | false)[]): string[] =>
   sources.filter((source): source is string => typeof source === 'string');
 
-/**
- * The policy of a page. `inlineScripts` are the digests ("sha256-…") of the inline scripts the page may
- * run. A meta tag cannot forbid framing, so only the header carries `frame-ancestors`.
- */
-export const contentPolicy = (
-  page: PolicyPage,
+type Directive = [string, string[]];
+
+const fontSources = (settings: PolicySettings): string[] =>
+  settings.fontFiles ? [settings.fontFiles] : ["'none'"];
+
+const gamePageDirectives = (
+  page: Exclude<PolicyPage, 'admin'>,
   settings: PolicySettings,
-  delivery: Delivery,
-  inlineScripts: readonly string[] = [],
-): string => {
+  inlineScripts: readonly string[],
+): Directive[] => {
   const main = page === 'main';
   const hosted = main ? settings.hosted : null;
-  const directives: [string, string[]][] = [
-    ['default-src', ["'self'"]],
+  return [
     [
       'script-src',
       [
@@ -81,16 +80,49 @@ export const contentPolicy = (
       ],
     ],
     ['style-src', ["'self'", "'unsafe-inline'", ...present(settings.fontStylesheets)]],
-    ['font-src', settings.fontFiles ? [settings.fontFiles] : ["'none'"]],
+    ['font-src', fontSources(settings)],
     ['img-src', ["'self'", 'data:', 'blob:', ...(main ? ['https:'] : [])]],
     [
       'connect-src',
       ["'self'", ...present(settings.gameServer), ...(hosted ? HOSTED_SERVICE.connections : [])],
     ],
     ['frame-src', hosted ? [...HOSTED_SERVICE.frames, hosted.authDomain] : ["'none'"]],
+  ];
+};
+
+/**
+ * The operator page: its own script and styles, no inline style, no game server, the hosted service only
+ * when configured, and its sign-in form never posted anywhere.
+ */
+const adminDirectives = (settings: PolicySettings): Directive[] => {
+  const hosted = settings.hosted;
+  return [
+    ['script-src', ["'self'", ...(hosted ? HOSTED_SERVICE.scripts : [])]],
+    ['style-src', ["'self'", ...present(settings.fontStylesheets)]],
+    ['font-src', fontSources(settings)],
+    ['img-src', ["'self'", 'data:']],
+    ['connect-src', hosted ? HOSTED_SERVICE.connections : ["'none'"]],
+    ['frame-src', hosted ? [hosted.authDomain] : ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+};
+
+/**
+ * The policy of a page. `inlineScripts` are the digests ("sha256-…") of the inline scripts the page may
+ * run. A meta tag cannot forbid framing, so only the header carries `frame-ancestors`.
+ */
+export const contentPolicy = (
+  page: PolicyPage,
+  settings: PolicySettings,
+  delivery: Delivery,
+  inlineScripts: readonly string[] = [],
+): string => {
+  const directives: Directive[] = [
+    ['default-src', ["'self'"]],
+    ...(page === 'admin' ? adminDirectives(settings) : gamePageDirectives(page, settings, inlineScripts)),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
-    ...(delivery === 'header' ? [['frame-ancestors', ["'none'"]] as [string, string[]]] : []),
+    ...(delivery === 'header' ? [['frame-ancestors', ["'none'"]] as Directive] : []),
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 };
@@ -122,5 +154,6 @@ export const policyPageOf = (file: string): PolicyPage => {
   const name = file.split(/[\\/]/).pop() ?? '';
   if (name === 'index.html') return 'main';
   if (name === 'easier-ios.html') return 'easier-ios';
+  if (name === 'admin.html') return 'admin';
   return 'easier';
 };

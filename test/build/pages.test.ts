@@ -59,7 +59,9 @@ describe('the built pages', () => {
 
   it('gives every page its policy, and none an inline event handler', () => {
     const pages = readdirSync(outDir).filter((name) => name.endsWith('.html'));
-    expect(pages).toEqual(expect.arrayContaining(['index.html', 'easier.html', 'easier-ios.html']));
+    expect(pages).toEqual(
+      expect.arrayContaining(['index.html', 'easier.html', 'easier-ios.html', 'admin.html']),
+    );
     for (const name of pages) {
       const html = page(name);
       expect(metaPolicy(html)['object-src'], name).toEqual(["'none'"]);
