@@ -38,6 +38,10 @@ describe('friendly sign-in texts', () => {
     [{ code: 'auth/invalid-email' }, 'Invalid email address.'],
     [{ code: 'auth/user-not-found', message: 'x' }, 'No account with that email.'],
     [{ code: 'auth/wrong-password' }, 'Incorrect password.'],
+    [
+      { code: 'auth/invalid-credential', message: 'Firebase: Error (auth/invalid-credential).' },
+      'Wrong email or password.',
+    ],
     [{ code: 'auth/email-already-in-use' }, 'That email is already registered.'],
     [{ code: 'auth/weak-password' }, 'Password must be at least 6 characters.'],
     [{ code: 'auth/too-many-requests' }, 'Too many attempts. Try again later.'],

@@ -52,6 +52,8 @@ const AUTH_TEXTS: Readonly<Record<string, string>> = {
   'auth/invalid-email': 'Invalid email address.',
   'auth/user-not-found': 'No account with that email.',
   'auth/wrong-password': 'Incorrect password.',
+  // Newer hosted projects report any wrong email or password with this one code.
+  'auth/invalid-credential': 'Wrong email or password.',
   'auth/email-already-in-use': 'That email is already registered.',
   'auth/weak-password': 'Password must be at least 6 characters.',
   'auth/too-many-requests': 'Too many attempts. Try again later.',
