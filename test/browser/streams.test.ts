@@ -2,6 +2,7 @@
 // on one board reaches the other within a second and without a poll; a stream cut mid-match leaves the
 // game to polling, every move arriving once, until the stream opens again; and two server processes on
 // one PostgreSQL database, one player on each, carry the moves both ways.
+import { connect } from 'node:net';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -38,6 +39,8 @@ const TEST_MS = 240_000;
 const ACTION_MS = 60_000;
 const ARRIVAL_MS = 1000;
 const API = 'wp-json/tessarin/v1/';
+/** The cap on one player's open streams, on each server process. */
+const STREAMS_PER_PLAYER = 2;
 
 /** A pawn's step forward on the easier board's middle level: white's from column 1, black's from 6. */
 const step = (x: number, z: number): [Sq, Sq] => [
@@ -177,6 +180,29 @@ const serverMoves = async ({ page }: Seat, code: string) => {
   ]);
 };
 
+/**
+ * Asks for a match's event stream `times` times over connections of its own, each dropped a little later
+ * than the one before (0 to 20 ms after asking), so that some leave while the server reads the match.
+ */
+const leaveEarly = async (site: string, code: string, token: string, times: number) => {
+  const { hostname, port } = new URL(site);
+  const ask = `GET /${API}match/${code}/events HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+  for (let i = 0; i < times; i++)
+    await new Promise<void>((done) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(ask);
+        setTimeout(
+          () => {
+            socket.destroy();
+            done();
+          },
+          (i * 20) / times,
+        );
+      });
+      socket.on('error', () => done());
+    });
+};
+
 describe('moves pushed by the server', () => {
   let server: GameServer;
   beforeAll(async () => {
@@ -238,7 +264,11 @@ describe('two server processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     if (!postgres.ok) return;
     cluster = await startPgCluster(postgres.binDir);
-    const env = { DATABASE_URL: await cluster.newDatabase(), PAGES_DIR: pages.dir };
+    const env = {
+      DATABASE_URL: await cluster.newDatabase(),
+      PAGES_DIR: pages.dir,
+      STREAMS_PER_PLAYER: String(STREAMS_PER_PLAYER),
+    };
     servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   }, 120_000);
   afterAll(async () => {
@@ -254,5 +284,24 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(origins).toEqual(servers.map(({ site }) => new URL(site).origin));
     expectPushed(await timedExchange(white, black, 0));
     expect([...white.problems, ...black.problems]).toEqual([]);
+  });
+
+  run("hold no place of a player's for a reader that left while its stream was opening", async () => {
+    const { site } = servers[0];
+    const [ann, bob] = await Promise.all(
+      ['Ann', 'Bob'].map(async (name) => (await call(site, 'register', { body: newPlayer(name) })).token),
+    );
+    const { match } = await call(site, 'match', { body: { variant: 'e7', color: 'white' }, token: ann });
+    await call(site, 'match/join', { body: { code: match.code }, token: bob });
+    await leaveEarly(site, match.code, ann, 80);
+    const abort = new AbortController();
+    const open = () =>
+      fetch(`${site}${API}match/${match.code}/events`, { headers: authorization(ann), signal: abort.signal });
+    try {
+      const answers = await Promise.all(Array.from({ length: STREAMS_PER_PLAYER }, open));
+      expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
+    } finally {
+      abort.abort();
+    }
   });
 });
