@@ -116,7 +116,7 @@ export const startServerProcess = async (env: Record<string, string>): Promise<S
   });
   let output = '';
   const exited = once(child, 'exit');
-  const address = await new Promise<string>((resolveAddress, reject) => {
+  const listening = new Promise<string>((resolveAddress, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const found = LISTENING.exec(output);
@@ -125,6 +125,10 @@ export const startServerProcess = async (env: Record<string, string>): Promise<S
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     exited.then(() => reject(new Error(`the server process ended before listening:\n${output}`)), reject);
+  });
+  const address = await listening.catch(async (error: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     site: `${address}/`,

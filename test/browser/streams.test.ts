@@ -260,7 +260,7 @@ describe('two server processes on one PostgreSQL database', () => {
   if (!postgres.ok) announceMissing('the browser tests on two server processes', postgres.reason);
   const run = postgres.ok ? it : it.skip;
   let cluster: PgCluster | undefined;
-  let servers: ServerProcess[] = [];
+  const servers: ServerProcess[] = [];
   beforeAll(async () => {
     if (!postgres.ok) return;
     cluster = await startPgCluster(postgres.binDir);
@@ -269,7 +269,8 @@ describe('two server processes on one PostgreSQL database', () => {
       PAGES_DIR: pages.dir,
       STREAMS_PER_PLAYER: String(STREAMS_PER_PLAYER),
     };
-    servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    // One after the other, each kept as it starts: one failing to start leaves none running unseen.
+    for (let i = 0; i < 2; i++) servers.push(await startServerProcess(env));
   }, 120_000);
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.close()));
