@@ -53,6 +53,8 @@ export const matchEventRoutes = (
       const playerId = caller.player.id;
       const read = (since: number) => matches.state(playerId, route.code, since);
       const first = await read(sinceOf(headers['last-event-id'], query.since));
+      // A reader that left during the read has had its close already: a stream for it would never end.
+      if (reply.raw.destroyed) return reply.hijack();
       const release = counter.take(playerId, request.ip);
 
       reply.hijack();

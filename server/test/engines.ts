@@ -10,7 +10,7 @@ import { type MatchSignals, localSignals, postgresSignals } from '../services/ma
 import { openPostgresStore } from '../store/postgres.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { Store } from '../store/store.ts';
-import { type PgCluster, postgresAvailability, startPgCluster } from './pg-cluster.ts';
+import { type PgCluster, announceMissing, postgresAvailability, startPgCluster } from './pg-cluster.ts';
 
 /** One test's database: opened as often as the test likes, and written to behind the store's back. */
 export interface TestDatabase {
@@ -86,13 +86,6 @@ const postgres = (): Engine => {
 /** Both engines; says loudly which one cannot run, and fails when PostgreSQL is required. */
 export const engines = (): Engine[] => {
   const all = [sqlite(), postgres()];
-  for (const { name, missing } of all) {
-    if (!missing) continue;
-    const required = process.env.TESSARIN_REQUIRE_POSTGRES === '1';
-    const line = '!'.repeat(78);
-    const banner = `${line}\n!! THE ${name.toUpperCase()} TESTS ${required ? 'CANNOT' : 'DO NOT'} RUN: ${missing}\n${line}`;
-    if (required) throw new Error(banner);
-    console.warn(banner);
-  }
+  for (const { name, missing } of all) if (missing) announceMissing(`the ${name} tests`, missing);
   return all;
 };

@@ -43,6 +43,18 @@ export const postgresAvailability = (): Availability => {
   return { ok: true, binDir };
 };
 
+/**
+ * Says loudly that the tests named cannot run here for want of PostgreSQL, or, with
+ * TESSARIN_REQUIRE_POSTGRES=1 (as in CI), fails with the same words.
+ */
+export const announceMissing = (tests: string, reason: string): void => {
+  const required = process.env.TESSARIN_REQUIRE_POSTGRES === '1';
+  const line = '!'.repeat(78);
+  const banner = `${line}\n!! ${tests.toUpperCase()} ${required ? 'CANNOT' : 'DO NOT'} RUN: ${reason}\n${line}`;
+  if (required) throw new Error(banner);
+  console.warn(banner);
+};
+
 const freePort = (): Promise<number> =>
   new Promise((resolve, reject) => {
     const server = createServer();

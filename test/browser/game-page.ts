@@ -49,6 +49,36 @@ declare global {
   }
 }
 
+/** The file of each game page. */
+export const FILES: Record<PageId, string> = { main: 'index.html', easier: 'easier.html' };
+
+/** White's and black's first pawn moves on the middle level of each page's board. */
+export const OPENING: Record<PageId, { white: [Sq, Sq]; black: [Sq, Sq] }> = {
+  main: {
+    white: [
+      { l: 7, x: 1, z: 3 },
+      { l: 7, x: 3, z: 3 },
+    ],
+    black: [
+      { l: 7, x: 6, z: 4 },
+      { l: 7, x: 4, z: 4 },
+    ],
+  },
+  easier: {
+    white: [
+      { l: 3, x: 1, z: 3 },
+      { l: 3, x: 3, z: 3 },
+    ],
+    black: [
+      { l: 3, x: 6, z: 4 },
+      { l: 3, x: 4, z: 4 },
+    ],
+  },
+};
+
+/** Runs in the page before its own scripts: the tutorial counts as seen, so it never opens. */
+export const tutorialSeen = (): void => localStorage.setItem('qv_tutorial_seen', '1');
+
 export const gameState = (page: Page) => page.evaluate(() => window.tessarin.state());
 export const jumpCamera = (page: Page, key: string) =>
   page.evaluate((k) => window.tessarin.jumpCamera(k), key);
@@ -118,6 +148,16 @@ export const playMove = async (page: Page, from: Sq, to: Sq): Promise<void> => {
   await tapSquare(page, from);
   await tapSquare(page, to);
 };
+
+/** A move by clicks, once the camera has come to rest on the player's side. */
+export const moveAtRest = async (page: Page, [from, to]: [Sq, Sq]): Promise<void> => {
+  await waitForCameraAtRest(page, from);
+  await playMove(page, from, to);
+};
+
+/** Waits until the move log holds `count` moves. */
+export const waitForMoves = (page: Page, count: number) =>
+  page.waitForFunction((n) => window.tessarin.state().log.length === n, count);
 
 /** Sets the level slider as a player would drag it, firing its input event. */
 export const setSlider = (page: Page, value: number) =>

@@ -1,19 +1,48 @@
 // The whole game server as a test runs it: the pages (when given) and the API on a fresh SQLite file in a
-// temporary folder, mail kept in a list, on a free loopback port.
+// temporary folder, mail kept in a list, on a free loopback port. Or the server as its own process, as
+// `tsx server/main.ts` runs it, with the settings a test gives.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
 import { buildApp } from '../../server/app.ts';
 import { configFromEnv } from '../../server/config.ts';
 import type { Mail } from '../../server/services/mail.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
+import { withEnv } from './deployment.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const EVENTS_PATH = /\/match\/[^/?]+\/events(\?|$)/;
 
 export interface GameServer {
   /** The website address, ending in "/". */
   site: string;
   mails: Mail[];
+  /** Drops the connection of every open match event stream, as a failing network would; answers how many. */
+  cutStreams(): number;
   close(): Promise<void>;
 }
+
+/** The responses of the match event streams open now. */
+const openStreams = () => {
+  const open = new Set<ServerResponse>();
+  return {
+    watch(request: IncomingMessage, response: ServerResponse) {
+      if (!EVENTS_PATH.test(request.url ?? '')) return;
+      open.add(response);
+      response.once('close', () => open.delete(response));
+    },
+    cut(): number {
+      const count = open.size;
+      for (const response of open) response.socket?.destroy();
+      open.clear();
+      return count;
+    },
+  };
+};
 
 /** `env`: further deployment variables, such as the hosts of the pages' policies. */
 export const startGameServer = async (
@@ -31,12 +60,88 @@ export const startGameServer = async (
       mailer: { describe: 'a list', send: async (mail) => void mails.push(mail) },
     },
   );
+  const streams = openStreams();
+  app.server.on('request', streams.watch);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     site: `${address}/`,
     mails,
+    cutStreams: streams.cut,
     async close() {
       await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+};
+
+export interface BuiltPages {
+  dir: string;
+  remove(): Promise<void>;
+}
+
+/** Builds the pages into a fresh folder; `env` holds deployment variables for the build. */
+export const buildPages = async (env: Record<string, string> = {}): Promise<BuiltPages> => {
+  const dir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
+  await withEnv(env, () =>
+    build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true },
+    }),
+  );
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+};
+
+export interface ServerProcess {
+  /** The website address, ending in "/". */
+  site: string;
+  /** Ends the process as a deployment does, with SIGTERM. */
+  close(): Promise<void>;
+}
+
+/** The line with which the server says where it listens, e.g. "… (http://127.0.0.1:41234)". */
+const LISTENING = /served at \S+ \((http:\/\/[^)\s]+)\)/;
+
+/**
+ * Starts `server/main.ts` in a process of its own on a free loopback port with a fresh data folder and
+ * cheap password hashes, and `env` over that (DATABASE_URL, PAGES_DIR, …).
+ */
+export const startServerProcess = async (env: Record<string, string>): Promise<ServerProcess> => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tessarin-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PASSWORD_HASH_COST: '10',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = once(child, 'exit');
+  const listening = new Promise<string>((resolveAddress, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = LISTENING.exec(output);
+      if (found) resolveAddress(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    exited.then(() => reject(new Error(`the server process ended before listening:\n${output}`)), reject);
+  });
+  const address = await listening.catch(async (error: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    site: `${address}/`,
+    async close() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
       await rm(dataDir, { recursive: true, force: true });
     },
   };

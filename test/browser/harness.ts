@@ -1,14 +1,11 @@
 // Drives the built pages in Chromium: build them, serve them, open them and keep screenshots.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
-import { withEnv } from './deployment.ts';
-import { startGameServer } from './game-server.ts';
+import { buildPages, startGameServer } from './game-server.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
@@ -51,20 +48,13 @@ export interface PageSite {
  * `env` holds deployment variables for the build and the server alike.
  */
 export const servePages = async (env: Record<string, string> = {}): Promise<PageSite> => {
-  const outDir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
-  await withEnv(env, () =>
-    build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    }),
-  );
-  const server = await startGameServer(outDir, env);
+  const pages = await buildPages(env);
+  const server = await startGameServer(pages.dir, env);
   return {
     url: (path) => `${server.site}play/${path}`,
     async close() {
       await server.close();
-      await rm(outDir, { recursive: true, force: true });
+      await pages.remove();
     },
   };
 };

@@ -1,83 +1,38 @@
 // Online matches between two players, each in a browser of their own, through the real game server:
 // inviting and joining, moves both ways, draw offers, a lost connection, resuming after a reload, an
 // invitation link opened on the other page, and resigning.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PageId } from '../../src/game/profile.ts';
-import { type Sq, gameState, playMove, waitForCameraAtRest, waitForPage } from './game-page.ts';
+import {
+  FILES,
+  OPENING,
+  type Sq,
+  gameState,
+  moveAtRest,
+  tutorialSeen,
+  waitForMoves,
+  waitForPage,
+} from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
-import { type Player, button, field, newPlayer, signUp } from './panel-page.ts';
+import {
+  button,
+  hud,
+  hudButton,
+  invite,
+  join,
+  newPlayer,
+  signUpForOnline,
+  waitForHud,
+} from './panel-page.ts';
 
 const TEST_MS = 600_000;
 const ACTION_MS = 90_000;
 const browse = useBrowser({ width: 1280, height: 800 });
 
-const FILES: Record<PageId, string> = { main: 'index.html', easier: 'easier.html' };
-/** White's and black's first pawn moves on the middle level of each page's board. */
-const OPENING: Record<PageId, { white: [Sq, Sq]; black: [Sq, Sq] }> = {
-  main: {
-    white: [
-      { l: 7, x: 1, z: 3 },
-      { l: 7, x: 3, z: 3 },
-    ],
-    black: [
-      { l: 7, x: 6, z: 4 },
-      { l: 7, x: 4, z: 4 },
-    ],
-  },
-  easier: {
-    white: [
-      { l: 3, x: 1, z: 3 },
-      { l: 3, x: 3, z: 3 },
-    ],
-    black: [
-      { l: 3, x: 6, z: 4 },
-      { l: 3, x: 4, z: 4 },
-    ],
-  },
-};
-
 const open = async (file: string) => {
-  const opened = await browse.open(file, { init: () => localStorage.setItem('qv_tutorial_seen', '1') });
+  const opened = await browse.open(file, { init: tutorialSeen });
   opened.page.setDefaultTimeout(ACTION_MS);
   await waitForPage(opened.page);
   return opened;
-};
-
-const hud = (page: Page) => page.textContent('#qv-online-hud .oh-status');
-const hudButton = (text: string) => `#qv-online-hud button:text-is("${text}")`;
-const waitForHud = (page: Page, text: string) =>
-  page.waitForFunction(
-    (want) => document.querySelector('#qv-online-hud .oh-status')?.textContent === want,
-    text,
-  );
-const waitForMoves = (page: Page, count: number) =>
-  page.waitForFunction((n) => window.tessarin.state().log.length === n, count);
-
-/** ONLINE on the start screen, signing up on the way: the lobby. */
-const signUpForOnline = async (page: Page, player: Player) => {
-  await page.click('#ss-online');
-  await signUp(page, player);
-  await page.waitForSelector(button('CREATE MATCH'));
-};
-
-/** CREATE MATCH as white: the code on the waiting screen. */
-const invite = async (page: Page): Promise<string> => {
-  await page.click(button('WHITE'));
-  await page.click(button('CREATE MATCH'));
-  return (await page.textContent('#qv-panel .match-code', { timeout: ACTION_MS }))!;
-};
-
-const join = async (page: Page, code: string) => {
-  await page.fill(field('CODE'), code.toLowerCase());
-  await page.click(button('JOIN'));
-  await page.waitForSelector('#qv-online-hud', { state: 'visible' });
-};
-
-/** A move by clicks, once the camera has come to rest on the player's side. */
-const move = async (page: Page, [from, to]: [Sq, Sq]) => {
-  await waitForCameraAtRest(page, from);
-  await playMove(page, from, to);
 };
 
 /** On the 7-level main board: a white pawn that promotes on its third move, and black's moves meanwhile. */
@@ -122,10 +77,10 @@ describe('an online match', () => {
         `🌐 ONLINE · ${code} · YOU: WHITE · VS BOB`,
       );
 
-      await move(a.page, OPENING.easier.white);
+      await moveAtRest(a.page, OPENING.easier.white);
       await waitForMoves(b.page, 1);
       await waitForHud(b.page, 'YOUR MOVE');
-      await move(b.page, OPENING.easier.black);
+      await moveAtRest(b.page, OPENING.easier.black);
       await waitForMoves(a.page, 2);
       expect((await gameState(a.page)).board).toEqual((await gameState(b.page)).board);
       await screenshot(b.page, 'online-easier-black');
@@ -161,7 +116,7 @@ describe('an online match', () => {
       await waitForHud(a.page, 'YOUR MOVE');
 
       await a.page.context().setOffline(true);
-      await move(a.page, OPENING.main.white);
+      await moveAtRest(a.page, OPENING.main.white);
       await waitForHud(a.page, 'CONNECTION LOST — YOUR MOVE WILL SEND WHEN YOU RECONNECT');
       expect((await gameState(b.page)).log).toEqual([]);
       await a.page.context().setOffline(false);
@@ -173,7 +128,7 @@ describe('an online match', () => {
       await b.page.click(button('RETURN TO MATCH'));
       await waitForHud(b.page, 'YOUR MOVE');
       expect((await gameState(b.page)).log).toEqual([{ color: 'white', note: 'P B4 → D4' }]);
-      await move(b.page, OPENING.main.black);
+      await moveAtRest(b.page, OPENING.main.black);
       await waitForMoves(a.page, 2);
 
       b.page.once('dialog', (dialog) => dialog.accept());
@@ -204,7 +159,7 @@ describe('an online match', () => {
       for (const [i, step] of TO_PROMOTION.entries()) {
         const [mover, other] = i % 2 === 0 ? [a.page, b.page] : [b.page, a.page];
         await waitForHud(mover, 'YOUR MOVE');
-        await move(mover, step);
+        await moveAtRest(mover, step);
         if (i === TO_PROMOTION.length - 1) await mover.click('.promo-choice[data-piece="knight"]');
         await waitForMoves(other, i + 1);
       }
