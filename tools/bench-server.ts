@@ -1,7 +1,7 @@
 // Match-state polls against a bare Fastify JSON route, measured in one run on loopback. Each server runs in
 // a child process of its own, seeded with 1,000 active matches between 2,000 signed-in players; the load
-// comes from this process. A constant JSON route inside the game server shows what its hooks, headers and
-// logger cost before any work. PostgreSQL runs in a throwaway cluster when the machine can start one.
+// comes from this process, the same paths and token headers for every route. A constant JSON route inside
+// the game server shows what its hooks, headers and logger cost before any work. PostgreSQL runs in a throwaway cluster when the machine can start one.
 // Then the pages' own match controllers, polling alone or with the event stream, against one server on
 // SQLite: how long a move takes to reach the opponent's board, and what 1,000 matches waiting for a move
 // cost the server.
@@ -56,7 +56,7 @@ interface SeededMatch {
 
 interface Ready {
   port: number;
-  /** Requests to cycle through; none for a constant route. */
+  /** Requests to cycle through: every route gets the polls' paths and headers, so the load costs alike. */
   polls: Poll[];
   matches: SeededMatch[];
 }
@@ -108,6 +108,16 @@ const pollsOf = (matches: SeededMatch[]): Poll[] =>
     [white, black].map((token) => ({ path: `${API_PREFIX}/match/${code}?since=2`, token })),
   );
 
+/** Requests of the same paths and headers as the polls, for routes that need no store. */
+const unseededPolls = (path?: string): Poll[] =>
+  pollsOf(
+    Array.from({ length: MATCHES }, (_, i) => ({
+      code: `B${String(i).padStart(5, '0')}`,
+      white: newToken(),
+      black: newToken(),
+    })),
+  ).map((poll) => (path ? { ...poll, path } : poll));
+
 /** White's third move in a seeded match: the pawn of its first move one step on. */
 const thirdMove = (i: number) => ({
   ply: 3,
@@ -125,8 +135,8 @@ const thirdMove = (i: number) => ({
 const serve = async (kind: Kind) => {
   if (kind === 'bare') {
     const app = Fastify();
-    app.get(CONSTANT, () => ({ ok: true }));
-    return listen(app, []);
+    app.get(`${API_PREFIX}/match/:code`, () => ({ ok: true }));
+    return listen(app, [], unseededPolls());
   }
   const settings = configFromEnv({ ...process.env, LOG_LEVEL: 'silent' });
   const folder = mkdtempSync(join(tmpdir(), 'bench-server-'));
@@ -140,10 +150,11 @@ const serve = async (kind: Kind) => {
     { settings: settings.api, store, mailer: { describe: 'nowhere', send: async () => {} } },
   );
   app.get(CONSTANT, () => ({ ok: true }));
-  return listen(app, matches, () => rmSync(folder, { recursive: true, force: true }));
+  const polls = kind === 'floor' ? unseededPolls(CONSTANT) : pollsOf(matches);
+  return listen(app, matches, polls, () => rmSync(folder, { recursive: true, force: true }));
 };
 
-const listen = async (app: FastifyInstance, matches: SeededMatch[], cleanUp = () => {}) => {
+const listen = async (app: FastifyInstance, matches: SeededMatch[], polls: Poll[], cleanUp = () => {}) => {
   let requests = 0;
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith(API_PREFIX)) requests++;
@@ -155,7 +166,7 @@ const listen = async (app: FastifyInstance, matches: SeededMatch[], cleanUp = ()
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send!({
     port: (app.server.address() as { port: number }).port,
-    polls: pollsOf(matches),
+    polls,
     matches,
   } satisfies Ready);
   process.once('SIGTERM', async () => {
@@ -181,14 +192,12 @@ const load = (port: number, polls: Poll[], seconds: number) => {
     connections: CONNECTIONS,
     duration: seconds,
     requests: [
-      polls.length
-        ? {
-            setupRequest: (request) => {
-              const { path, token } = polls[next++ % polls.length];
-              return { ...request, path, headers: { ...request.headers, authorization: `Bearer ${token}` } };
-            },
-          }
-        : { path: CONSTANT },
+      {
+        setupRequest: (request) => {
+          const { path, token } = polls[next++ % polls.length];
+          return { ...request, path, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+        },
+      },
     ],
   });
 };
