@@ -171,6 +171,8 @@ const measure = async (browser: Browser, url: string, preset: Preset, game: bool
     viewport: preset.viewport,
     hasTouch: preset.touch,
     isMobile: preset.touch,
+    // The probes are given as text, which the pages' content-security policy would not let run.
+    bypassCSP: true,
   });
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();

@@ -35,11 +35,14 @@ const untilComputerAnswered = (page: Page) =>
 
 const pad = (v: unknown, n: number) => String(v).padStart(n);
 
+/** Drawn as a player's browser draws; the probes are text, which the pages' policy would not let run. */
+const AS_PLAYED = { fullDrawing: true, context: { bypassCSP: true } };
+
 const site = await servePages();
 const browser = await launchChromium();
 try {
   const navigation = Date.now();
-  const { page, problems } = await openPage(browser, site.url('index.html'));
+  const { page, problems } = await openPage(browser, site.url('index.html'), undefined, AS_PLAYED);
   await waitForPage(page);
   const loadMs = Date.now() - navigation;
   console.log(`navigation to the end of the loading state: ${loadMs} ms`);
@@ -65,7 +68,7 @@ try {
   );
   await page.close();
 
-  const vsAi = await openPage(browser, site.url('index.html'));
+  const vsAi = await openPage(browser, site.url('index.html'), undefined, AS_PLAYED);
   await waitForPage(vsAi.page);
   await vsAi.page.click('#ss-d3');
   await startGame(vsAi.page);

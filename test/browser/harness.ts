@@ -77,6 +77,8 @@ export interface PageOptions {
   context?: BrowserContextOptions;
   /** Runs in the page before any of its own scripts, one after the other. */
   init?: (() => void) | (() => void)[];
+  /** Draws at the screen's resolution with multisampling, as a player's browser does (for benchmarks). */
+  fullDrawing?: boolean;
 }
 
 /** Opens a page, recording everything that goes wrong on it. */
@@ -84,10 +86,10 @@ export const openPage = async (
   browser: Browser,
   url: string,
   viewport = { width: 1280, height: 800 },
-  { context, init }: PageOptions = {},
+  { context, init, fullDrawing = false }: PageOptions = {},
 ) => {
   const page = await browser.newPage({ viewport, ...context });
-  await page.addInitScript(drawLight);
+  if (!fullDrawing) await page.addInitScript(drawLight);
   for (const script of [init ?? []].flat()) await page.addInitScript(script);
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
