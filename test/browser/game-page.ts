@@ -125,11 +125,14 @@ export const screenPoint = async (page: Page, sq: Sq) => {
   return point;
 };
 
-/** Waits until the camera has stopped drifting, so that screen points stay where they are. */
+/**
+ * Waits until the camera has stopped drifting, so that screen points stay where they are: the square
+ * holds its place over drawn frames, not only over time, since a busy page may draw none for a while.
+ */
 export const waitForCameraAtRest = async (page: Page, sq: Sq): Promise<void> => {
   let last = await screenPoint(page, sq);
   for (let i = 0; i < 100; i++) {
-    await page.waitForTimeout(100);
+    await waitForFrames(page, 3);
     const now = await screenPoint(page, sq);
     if (Math.hypot(now.x - last.x, now.y - last.y) < 0.25) return;
     last = now;

@@ -35,7 +35,8 @@ import {
 import { type OpenedPage, launchChromium, openPage } from './harness.ts';
 import { invite, join, newPlayer, signUpForOnline, waitForHud } from './panel-page.ts';
 
-const TEST_MS = 240_000;
+// The cut waits out the stream's retry, and every step is slower on a busy machine.
+const TEST_MS = 600_000;
 const ACTION_MS = 60_000;
 const ARRIVAL_MS = 1000;
 const API = 'wp-json/tessarin/v1/';
@@ -149,11 +150,12 @@ const expectPushed = (arrivals: { ms: number; polls: number }[]) => {
   for (const { ms } of arrivals) expect(ms).toBeLessThan(ARRIVAL_MS);
 };
 
-/** Plays moves `from` up to `to` (exclusive) by clicks, each awaited on the other board. */
+/** Plays moves `from` up to `to` (exclusive) by clicks, each awaited on the mover's board, then the other. */
 const play = async (white: Seat, black: Seat, from: number, to: number) => {
   for (let i = from; i < to; i++) {
     const [mover, other] = i % 2 === 0 ? [white, black] : [black, white];
     await moveAtRest(mover.page, PLIES[i]);
+    await waitForMoves(mover.page, i + 1);
     await waitForMoves(other.page, i + 1);
   }
 };
