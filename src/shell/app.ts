@@ -373,6 +373,7 @@ const setUpPage = async (
     view.highlights.animate(t);
     view.beforeRender();
     tickClock(game);
+    if (decor?.holdsScene()) return;
     renderer?.render(world.scene, rig.camera);
     frames++;
   };

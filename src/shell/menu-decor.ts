@@ -11,6 +11,12 @@ export interface MenuDecor {
   showTheme(theme: string): void;
   /** The promotion choices as the army's pieces of the promoting side. */
   showPromotionPieces(theme: string, color: Color): void;
+  /**
+   * While the army cards' pictures are being made on the start screen: the scene behind it stays as it
+   * was last drawn meanwhile, so that the GPU has only the pictures to do and the page never waits on it
+   * for a frame of the board. In a game the board is drawn whatever the pictures do.
+   */
+  holdsScene(): boolean;
 }
 
 const picture = (doc: Document, url: string, className: string): HTMLImageElement => {
@@ -21,17 +27,20 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
   return img;
 };
 
-/** The army cards' emoji give way to their white kings, one card per animation frame. */
-const fillCards = (doc: Document, thumb: Thumb, done: () => void): void => {
-  const cards = [...doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')];
-  const next = () => {
-    const card = cards.shift();
-    if (!card) return done();
-    const url = thumb(card.dataset.theme!, 'king', true);
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The army cards' emoji give way to their white kings, one card per animation frame at most: each picture
+ * is made while the page runs on, and shown in the frame after it is ready.
+ */
+const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
+  for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
+    await nextFrame();
+    const url = await thumb.later(card.dataset.theme!, 'king', true);
+    await nextFrame();
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
-    requestAnimationFrame(next);
-  };
-  requestAnimationFrame(next);
+  }
+  done();
 };
 
 /** Starts the card pictures; the THEME control gets its picture once they are done, and at every change. */
@@ -43,6 +52,7 @@ export const createMenuDecor = (
   const thumb = createThumbnails(renderer, doc);
   let shownTheme = theme;
   let themeImage: HTMLImageElement | null = null;
+  let filling = true;
   const decor: MenuDecor = {
     showTheme(key) {
       shownTheme = key;
@@ -63,7 +73,11 @@ export const createMenuDecor = (
         if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
       }
     },
+    holdsScene: () => filling && !doc.body.classList.contains('in-game'),
   };
-  fillCards(doc, thumb, () => decor.showTheme(shownTheme));
+  void fillCards(doc, thumb, () => {
+    filling = false;
+    decor.showTheme(shownTheme);
+  });
   return decor;
 };

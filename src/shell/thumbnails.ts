@@ -9,9 +9,10 @@ import {
   Vector3,
   WebGLRenderTarget,
 } from 'three';
-import type { Object3D, WebGLRenderer } from 'three';
+import type { Camera, Object3D, WebGLRenderer } from 'three';
 import type { PieceType } from '../rules/index.ts';
 import { MAT, THEME_BUILDERS } from '../sets/index.ts';
+import { gpuDone, shaderCompiler } from '../view/shaders.ts';
 
 /** Rendered at twice the size of the image, then scaled down, which antialiases it. */
 export const RENDER_SIZE = 192;
@@ -70,7 +71,8 @@ const surface = (doc: Document, size: number): CanvasRenderingContext2D => {
   const canvas = doc.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  // Kept in memory: the picture is written and encoded there, without waiting on the GPU.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 };
@@ -92,36 +94,57 @@ const makeStudio = (doc: Document): Studio => {
   };
 };
 
-/**
- * Draws the model in the studio and reads the pixels back. The renderer is pointed back at what it drew
- * before, with its clear colour and its draw counts as they were, so the game's frames never notice.
- */
-const piecePixels = (
-  renderer: WebGLRenderer,
-  studio: Studio,
-  model: Object3D,
-  white: boolean,
-): Uint8Array => {
+/** The model turned to show its three-quarter view, and a camera framing it. */
+const pose = (model: Object3D, white: boolean): PerspectiveCamera => {
   model.rotation.y = thumbTurn(white);
-  const camera = framingCamera(new Box3().setFromObject(model));
+  return framingCamera(new Box3().setFromObject(model));
+};
+
+/**
+ * Draws the model into the studio's target. The renderer is pointed back at what it drew before, with
+ * its clear colour and its draw counts as they were, so the game's frames never notice.
+ */
+const drawPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, camera: Camera): void => {
   const previous = renderer.getRenderTarget();
   const clearColor = renderer.getClearColor(new Color());
   const clearAlpha = renderer.getClearAlpha();
   const drawn = { ...renderer.info.render };
-  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
   studio.scene.add(model);
   try {
     renderer.setRenderTarget(studio.target);
     renderer.setClearColor(0x000000, 0);
     renderer.clear();
     renderer.render(studio.scene, camera);
-    renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   } finally {
     renderer.setRenderTarget(previous);
     renderer.setClearColor(clearColor, clearAlpha);
     Object.assign(renderer.info.render, drawn);
     studio.scene.remove(model);
   }
+};
+
+const studioPixels = () => new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+
+/** Draws the model and reads the pixels back at once, waiting for the GPU. */
+const piecePixels = (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
+  drawPiece(renderer, studio, model, pose(model, white));
+  const pixels = studioPixels();
+  renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
+  return pixels;
+};
+
+/**
+ * Makes the model's shaders once the GPU has caught up, then draws it and reads it back: with nothing
+ * else given to the GPU meanwhile, neither the shaders' questions nor the read-back waits for long.
+ */
+const piecePixelsLater = async (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
+  const camera = pose(model, white);
+  await gpuDone(renderer.getContext() as WebGL2RenderingContext);
+  // Lit by the studio but kept out of it meanwhile, where another picture may be drawn.
+  await shaderCompiler(renderer, () => camera, studio.scene)(model);
+  drawPiece(renderer, studio, model, camera);
+  const pixels = studioPixels();
+  renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   return pixels;
 };
 
@@ -142,7 +165,15 @@ const encode = ({ full, small }: Studio, pixels: Uint8Array): string => {
   return small.canvas.toDataURL('image/png');
 };
 
-export type Thumb = (themeKey: string, type: PieceType, white: boolean) => string | null;
+export interface Thumb {
+  /** The piece's picture, made now if it is not yet, waiting for the GPU. */
+  (themeKey: string, type: PieceType, white: boolean): string | null;
+  /**
+   * The piece's picture, made without long waits as long as nothing else is drawn meanwhile: the shaders
+   * are made while the page runs on, and the read-back waits only for the picture.
+   */
+  later(themeKey: string, type: PieceType, white: boolean): Promise<string | null>;
+}
 
 /**
  * `thumb`(set, piece type, side): the piece's picture as a PNG data URL, made once per page and kept.
@@ -154,22 +185,48 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
   const cache = new Map<string, string | null>();
   let studio: Studio | null = null;
   let broken = false;
-  return (themeKey, type, white) => {
-    const key = [themeKey, type, white ? 'w' : 'b'].join('|');
-    const cached = cache.get(key);
-    if (cached !== undefined) return cached;
+  const keyOf = (themeKey: string, type: PieceType, white: boolean) =>
+    [themeKey, type, white ? 'w' : 'b'].join('|');
+  /** What is needed to make the picture, or null when it cannot be made. */
+  const setUp = (themeKey: string, type: PieceType, white: boolean) => {
     const builders = THEME_BUILDERS[themeKey];
     if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
+    studio ??= makeStudio(doc);
+    return { renderer, studio, model: builders[type](white ? MAT.white : MAT.black) };
+  };
+  const keep = (key: string, made: Studio, pixels: Uint8Array) => {
+    const url = hasInk(pixels) ? encode(made, pixels) : null;
+    cache.set(key, url);
+    return url;
+  };
+  const fail = (err: unknown) => {
+    broken = true;
+    console.warn('piece pictures left out:', err);
+    return null;
+  };
+  const thumb = (themeKey: string, type: PieceType, white: boolean) => {
+    const key = keyOf(themeKey, type, white);
+    const cached = cache.get(key);
+    if (cached !== undefined) return cached;
     try {
-      studio ??= makeStudio(doc);
-      const pixels = piecePixels(renderer, studio, builders[type](white ? MAT.white : MAT.black), white);
-      const url = hasInk(pixels) ? encode(studio, pixels) : null;
-      cache.set(key, url);
-      return url;
+      const made = setUp(themeKey, type, white);
+      return made && keep(key, made.studio, piecePixels(made.renderer, made.studio, made.model, white));
     } catch (err) {
-      broken = true;
-      console.warn('piece pictures left out:', err);
-      return null;
+      return fail(err);
     }
   };
+  thumb.later = async (themeKey: string, type: PieceType, white: boolean) => {
+    const key = keyOf(themeKey, type, white);
+    const cached = cache.get(key);
+    if (cached !== undefined) return cached;
+    try {
+      const made = setUp(themeKey, type, white);
+      if (!made) return null;
+      const pixels = await piecePixelsLater(made.renderer, made.studio, made.model, white);
+      return cache.get(key) ?? keep(key, made.studio, pixels);
+    } catch (err) {
+      return fail(err);
+    }
+  };
+  return thumb;
 };
