@@ -170,14 +170,18 @@ describe('the clock', () => {
 });
 
 describe('the record', () => {
-  it('reads counts that are not numbers as 0, one count at a time', () => {
+  it.each([
+    ['{"w":"many","l":2,"d":null}', 'W:0 L:2 D:0', '{"w":0,"l":2,"d":1}'],
+    ['{"w":-5,"l":7.9,"d":1e21}', 'W:0 L:0 D:0', '{"w":0,"l":0,"d":1}'],
+    ['{"w":"7abc","l":"12","d":"1e3"}', 'W:0 L:12 D:0', '{"w":0,"l":12,"d":1}'],
+  ])('reads %s one count at a time, what is not a whole count of at least 0 as 0', (stored, shown, after) => {
     const ports = headlessPorts(TEST_THEMES, new ScriptedComputer());
-    ports.storage.setItem('tessarin_chess_easier_record', '{"w":"many","l":2,"d":null}');
+    ports.storage.setItem('tessarin_chess_easier_record', stored);
     const game = createGame(EASIER_PAGE, ports);
     setupPage(game);
-    expect(ports.hud.view?.record).toBe('W:0 L:2 D:0');
+    expect(ports.hud.view?.record).toBe(shown);
     updateRecord(game, 'd');
-    expect(ports.storage.getItem('tessarin_chess_easier_record')).toBe('{"w":0,"l":2,"d":1}');
+    expect(ports.storage.getItem('tessarin_chess_easier_record')).toBe(after);
   });
 
   it('main page: a signed-in player with a stored record shows it; one without keeps the counts', () => {

@@ -7,12 +7,13 @@ export type ResultLetter = 'w' | 'l' | 'd';
 
 const RESULT_WORDS = { w: 'win', l: 'loss', d: 'draw' } as const;
 
+/** A stored count: a whole number of at least zero, as a number or in digits; 0 for anything else. */
 const count = (value: unknown): number => {
-  const n = Number.parseInt(String(value), 10);
-  return Number.isNaN(n) ? 0 : n;
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
 };
 
-/** A stored record, each count 0 when missing or not a number; null when nothing usable is stored. */
+/** A stored record, each count 0 when missing or not a count; null when nothing usable is stored. */
 export const readRecord = (game: Game, key: string): GameRecord | null => {
   const raw = readJson(game.ports.storage, key);
   if (typeof raw !== 'object' || raw === null) return null;
