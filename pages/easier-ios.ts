@@ -4,4 +4,4 @@ import { inProcessSearcher } from '../src/rules/ai/client.ts';
 import { startPage } from '../src/shell/app.ts';
 
 // A page from a local file cannot start workers; the computer searches in the page's own thread.
-startPage('easier', searchingComputer(inProcessSearcher()), easierPuzzleData);
+startPage('easier', searchingComputer(inProcessSearcher()), easierPuzzleData, { singleFile: true });

@@ -75,6 +75,11 @@ const prebuildArmy = async (theme: string): Promise<void> => {
 
 const leaveLoadingState = () => document.body.classList.remove('qv-loading');
 
+export interface StartOptions {
+  /** The single-file phone copy: no other page beside it to hand a match to. */
+  singleFile?: boolean;
+}
+
 /**
  * Builds and starts one game page. The start screen paints first, in its loading state; the 3D set-up
  * follows in steps that each give the browser its turn, and ends with every shader made. A set-up that
@@ -84,8 +89,9 @@ export const startPage = (
   pageId: PageId,
   computer: ComputerPlayer,
   puzzles: readonly ServedPuzzle[],
+  { singleFile = false }: StartOptions = {},
 ): Promise<void> =>
-  setUpPage(pageId, computer, puzzles).catch((error: unknown) => {
+  setUpPage(pageId, computer, puzzles, singleFile).catch((error: unknown) => {
     leaveLoadingState();
     throw error;
   });
@@ -94,6 +100,7 @@ const setUpPage = async (
   pageId: PageId,
   computer: ComputerPlayer,
   puzzles: readonly ServedPuzzle[],
+  singleFile: boolean,
 ): Promise<void> => {
   const profile = PROFILES[pageId];
   buildLayout(
@@ -356,7 +363,7 @@ const setUpPage = async (
   wireAccounts(game, account, online, {
     choices: () => start.choices(),
     snapCamera: (preset) => rig.snapCamera(preset),
-    standalone: location.protocol === 'file:',
+    standalone: singleFile || location.protocol === 'file:',
   });
   await nextTask();
   await view.prepareShaders();
