@@ -1,6 +1,6 @@
 // The pages as phone shells and browsers open them: Android sent on to the easier page unless it comes
 // for a match, every page's policy with the hardening headers, no policy violation while playing, the
-// single-file page played from a local file, the main page's own sign-in dialog, and the policy admitting
+// single-file page played from a local file and keeping other boards' matches, the main page's own sign-in dialog, and the policy admitting
 // what the hosted service's SDK reaches for.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,9 +13,10 @@ import { GOOGLE_NEEDS_HOSTED } from '../../src/shell/auth/rules.ts';
 import { gameState, playMove, startGame, waitForPage } from './game-page.ts';
 import { HOSTED_TEST_ENV } from './deployment.ts';
 import { type PageOptions, screenshot, useBrowser } from './harness.ts';
-import { newPlayer } from './panel-page.ts';
+import { newPlayer, signUp } from './panel-page.ts';
 
 const TEST_MS = 240_000;
+const API = '/wp-json/tessarin/v1/';
 const ACTION_MS = 90_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const browse = useBrowser(VIEWPORT);
@@ -202,6 +203,34 @@ describe('the single-file page', () => {
       } finally {
         await rm(dir, { recursive: true, force: true });
       }
+    },
+  );
+
+  it(
+    'served from the site, keeps a match link of the 15-level board and says where it is played',
+    { timeout: TEST_MS },
+    async () => {
+      const api = new URL(API, browse.url('')).href;
+      const post = async (path: string, body: object, token?: string) =>
+        (
+          await fetch(api + path, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              ...(token && { authorization: `Bearer ${token}` }),
+            },
+            body: JSON.stringify(body),
+          })
+        ).json();
+      const { token } = await post('register', newPlayer('Ann'));
+      const { match } = await post('match', { variant: 'x15', color: 'white' }, token);
+      const { page, problems } = await open(`easier-ios.html?online=${match.code}`);
+      await page.waitForSelector('#qv-panel', { state: 'visible' });
+      await signUp(page, newPlayer('Bob'));
+      await page.waitForSelector('#qv-panel :text("This match uses the 15-level board")');
+      expect(address(page)).toBe('/play/easier-ios.html');
+      expect(await violations(page)).toEqual([]);
+      expect(problems).toEqual([]);
     },
   );
 });
