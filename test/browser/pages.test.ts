@@ -1,7 +1,7 @@
 // The pages as phone shells and browsers open them: Android sent on to the easier page unless it comes
 // for a match, every page's policy with the hardening headers, no policy violation while playing, the
-// single-file page played from a local file and keeping other boards' matches, the main page's own sign-in dialog, and the policy admitting
-// what the hosted service's SDK reaches for.
+// single-file page played from a local file and keeping other boards' matches, the main page's own
+// sign-in dialog, and the policy admitting what the hosted service's SDK reaches for.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
