@@ -1,8 +1,10 @@
 // The operator page as built with a password digest and served by the game's server: the local sign-in
-// and the device's records, under the page's content-security policy.
+// and the device's records, under the page's content-security policy; and built for the hosted service,
+// with the in-memory one in place of its SDK: no operator allowed, then one who reads the users.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { HOSTED_TEST_ENV, fakeHostedSdk } from './deployment.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 const PASSWORD = 'operator password';
@@ -80,5 +82,70 @@ describe('the operator page', () => {
     expect(policy).toContain("connect-src 'none'");
     expect(policy).toContain("form-action 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
+  });
+});
+
+/** Runs first in the page: the hosted service's one operator account and two users' documents. */
+const seedHosted = () => {
+  Object.assign(window, {
+    fakeHosted: {
+      accounts: [{ uid: 'op-1', email: 'op@example.org', password: 'op password' }],
+      admins: ['op-1'],
+      users: {
+        'u-1': {
+          displayName: '<img src=x onerror="window.injected=1">Mallory',
+          email: 'mallory@example.org',
+          puzzlesSolved: 3,
+        },
+        'u-2': { displayName: 'Dora', email: 'dora@example.org', puzzlesSolved: 0 },
+      },
+    },
+  });
+};
+
+const hostedSignIn = async (page: Page, email: string, password: string) => {
+  await page.fill('#password', password);
+  await page.press('#password', 'Enter');
+  await page.waitForSelector('#email', { state: 'visible' });
+  expect(await page.textContent('#login-error')).toBe('Enter your email too.');
+  await page.fill('#email', email);
+  await signIn(page, password);
+};
+
+describe('the operator page on the hosted service', () => {
+  const hosted = (adminUids: string) =>
+    useBrowser({ width: 1280, height: 800 }, { ...HOSTED_TEST_ENV, ADMIN_UIDS: adminUids }, [
+      fakeHostedSdk(),
+    ]);
+
+  describe('with no operator allowed', () => {
+    const browse = hosted('');
+    it('says so, and signs nobody in', async () => {
+      const { page, problems } = await browse.open('admin.html', { init: seedHosted });
+      await hostedSignIn(page, 'op@example.org', 'op password');
+      await page.waitForFunction(
+        () => document.getElementById('login-error')?.textContent === 'Admin access not configured.',
+      );
+      expect(await page.isVisible('#dashboard')).toBe(false);
+      expect(problems).toEqual([]);
+    });
+  });
+
+  describe('with one operator allowed', () => {
+    const browse = hosted('op-1');
+    it("signs the operator in and lists the users, a name's markup shown as text", async () => {
+      const { page, problems } = await browse.open('admin.html', { init: seedHosted });
+      await hostedSignIn(page, 'op@example.org', 'op password');
+      await page.waitForSelector('#dashboard:not([hidden])');
+      expect(await page.textContent('#source')).toBe('● FAKE HOSTED SERVICE');
+      await page.waitForFunction(() => document.querySelectorAll('#users tr').length === 2);
+      const users = await page.textContent('#users');
+      expect(users).toContain('<img src=x onerror="window.injected=1">Mallory');
+      expect(users).toContain('Dora');
+      expect(await page.$$eval('#users img', (images) => images.length)).toBe(0);
+      expect(await page.evaluate(() => Reflect.has(window, 'injected'))).toBe(false);
+      await screenshot(page, 'admin-hosted');
+      expect(problems).toEqual([]);
+    });
   });
 });

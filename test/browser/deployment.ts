@@ -1,4 +1,7 @@
-// Deployment variables for a build or a server started inside a test run.
+// Deployment variables for a build or a server started inside a test run, and the in-memory hosted
+// service in place of its SDK.
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 
 /** Runs `run` with the variables set in the process's environment, as a deployment would set them. */
 export const withEnv = async <T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> => {
@@ -21,3 +24,13 @@ export const HOSTED_TEST_ENV = {
   HOSTED_MESSAGING_SENDER_ID: '42',
   HOSTED_APP_ID: '1:42:web:0123456789abcdef',
 };
+
+const FAKE_SDK = fileURLToPath(new URL('./fake-hosted-sdk.ts', import.meta.url));
+
+/** A build plugin that gives the pages the in-memory hosted service where they fetch the SDK's module. */
+export const fakeHostedSdk = (): Plugin => ({
+  name: 'fake-hosted-sdk',
+  enforce: 'pre',
+  resolveId: (source, importer) =>
+    source === './sdk.ts' && importer?.endsWith('/src/hosted/load.ts') ? FAKE_SDK : null,
+});

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { type PluginOption, build } from 'vite';
 import { buildApp } from '../../server/app.ts';
 import { configFromEnv } from '../../server/config.ts';
 import type { Mail } from '../../server/services/mail.ts';
@@ -79,14 +79,18 @@ export interface BuiltPages {
   remove(): Promise<void>;
 }
 
-/** Builds the pages into a fresh folder; `env` holds deployment variables for the build. */
-export const buildPages = async (env: Record<string, string> = {}): Promise<BuiltPages> => {
+/** Builds the pages into a fresh folder; `env` holds deployment variables for the build, `plugins` more build plugins. */
+export const buildPages = async (
+  env: Record<string, string> = {},
+  plugins: PluginOption[] = [],
+): Promise<BuiltPages> => {
   const dir = await mkdtemp(join(tmpdir(), 'tessarin-pages-'));
   await withEnv(env, () =>
     build({
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: dir, emptyOutDir: true },
+      plugins,
     }),
   );
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };

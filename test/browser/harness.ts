@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { PluginOption } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { buildPages, startGameServer } from './game-server.ts';
@@ -45,10 +46,13 @@ export interface PageSite {
 
 /**
  * Builds the pages into a fresh directory and serves them with the game's API, as the game's server does;
- * `env` holds deployment variables for the build and the server alike.
+ * `env` holds deployment variables for the build and the server alike, `plugins` more build plugins.
  */
-export const servePages = async (env: Record<string, string> = {}): Promise<PageSite> => {
-  const pages = await buildPages(env);
+export const servePages = async (
+  env: Record<string, string> = {},
+  plugins: PluginOption[] = [],
+): Promise<PageSite> => {
+  const pages = await buildPages(env, plugins);
   const server = await startGameServer(pages.dir, env);
   return {
     url: (path) => `${server.site}play/${path}`,
@@ -113,14 +117,18 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
 
 /**
  * Registers the hooks of a browser test file: the pages are built and served (with the deployment
- * variables in `env`) and Chromium started once, and every page a test opens is closed after it.
+ * variables in `env` and the build plugins in `plugins`) and Chromium started once, and every page a test opens is closed after it.
  */
-export const useBrowser = (viewport: { width: number; height: number }, env: Record<string, string> = {}) => {
+export const useBrowser = (
+  viewport: { width: number; height: number },
+  env: Record<string, string> = {},
+  plugins: PluginOption[] = [],
+) => {
   let site: PageSite;
   let browser: Browser;
   const opened: Page[] = [];
   beforeAll(async () => {
-    [site, browser] = await Promise.all([servePages(env), launchChromium()]);
+    [site, browser] = await Promise.all([servePages(env, plugins), launchChromium()]);
   }, 120_000);
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((page) => page.close()));
