@@ -29,15 +29,18 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
+const onStartScreen = (doc: Document) => !doc.body.classList.contains('in-game');
+
 /**
- * The army cards' emoji give way to their white kings, one card per animation frame at most: each picture
- * is made while the page runs on, and shown in the frame after it is ready.
+ * The army cards' emoji give way to their white kings, one card per animation frame at most. On the start
+ * screen each picture is made while the page runs on and shown in the frame after it is ready; in a game
+ * started meanwhile the rest are made one per frame as the board is drawn.
  */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
   for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
     await nextFrame();
-    const url = await thumb.later(card.dataset.theme!, 'king', true);
-    await nextFrame();
+    const key = card.dataset.theme!;
+    const url = onStartScreen(doc) ? await thumb.later(key, 'king', true) : thumb(key, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
   }
   done();
@@ -73,7 +76,7 @@ export const createMenuDecor = (
         if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
       }
     },
-    holdsScene: () => filling && !doc.body.classList.contains('in-game'),
+    holdsScene: () => filling && onStartScreen(doc),
   };
   void fillCards(doc, thumb, () => {
     filling = false;

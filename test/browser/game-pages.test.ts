@@ -16,6 +16,7 @@ import {
   waitForCameraAtRest,
   waitForFrames,
   waitForPage,
+  waitForPictures,
 } from './game-page.ts';
 import { type PageOptions, screenshot, useBrowser } from './harness.ts';
 
@@ -268,6 +269,8 @@ describe('the board on the GPU', () => {
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await openGame('index.html', { init: countLiveBuffers });
+      // The army cards' pictures make models of their own meanwhile.
+      await waitForPictures(page);
       await startGame(page, { twoPlayers: true });
       const army = async (theme: string) => {
         await page.click('#b-menu');

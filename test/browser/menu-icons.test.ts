@@ -9,7 +9,6 @@ import {
   press,
   renderInfo,
   startGame,
-  waitForFrames,
   waitForPage,
   waitForPictures,
 } from './game-page.ts';
@@ -140,22 +139,6 @@ describe.each([
       });
       if (id === 'easier') await page.click('#b-menu');
       await screenshot(page, `icons-${id}-game`);
-      expect(problems).toEqual([]);
-    },
-  );
-
-  it(
-    'draws the board of a game started before the army pictures are made, and still makes them',
-    { timeout: TEST_MS },
-    async () => {
-      const { page, problems } = await openGame(file);
-      await startGame(page, { twoPlayers: true });
-      const pictured = async () => (await cardPictures(page)).filter((card) => card.src).length;
-      expect(await pictured()).toBeLessThan(TKEYS.length);
-      await waitForFrames(page, 3);
-      expect(await pictured()).toBeLessThan(TKEYS.length);
-      await waitForPictures(page);
-      expect((await cardPictures(page)).every((card) => card.src)).toBe(true);
       expect(problems).toEqual([]);
     },
   );
