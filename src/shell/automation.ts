@@ -83,25 +83,43 @@ const piecePicture = (
   return pixels;
 };
 
-/** For each colour, the page point of its pixels nearest their centre. */
+/**
+ * For each colour, the page point of its pixels nearest their centre, preferring pixels whose four
+ * neighbours have the same colour: a pointer event rounds its page point to whole pixels, which must not
+ * take it off a piece seen only in a sliver.
+ */
 const colourCentres = (pixels: Uint8Array, width: number, height: number) => {
-  const byColour = new Map<number, [number, number][]>();
-  for (let i = 0; i < pixels.length; i += 4) {
-    const colour = (pixels[i] << 16) + (pixels[i + 1] << 8) + pixels[i + 2];
-    if (colour === 0) continue;
-    const points = byColour.get(colour) ?? [];
-    points.push([(i / 4) % width, Math.floor(i / 4 / width)]);
-    byColour.set(colour, points);
-  }
+  const colourAt = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return (pixels[i] << 16) + (pixels[i + 1] << 8) + pixels[i + 2];
+  };
+  const inside = (x: number, y: number, colour: number) =>
+    x > 0 &&
+    y > 0 &&
+    x < width - 1 &&
+    y < height - 1 &&
+    [colourAt(x - 1, y), colourAt(x + 1, y), colourAt(x, y - 1), colourAt(x, y + 1)].every(
+      (c) => c === colour,
+    );
+  const byColour = new Map<number, { all: [number, number][]; inner: [number, number][] }>();
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const colour = colourAt(x, y);
+      if (colour === 0) continue;
+      const points = byColour.get(colour) ?? { all: [], inner: [] };
+      points.all.push([x, y]);
+      if (inside(x, y, colour)) points.inner.push([x, y]);
+      byColour.set(colour, points);
+    }
   const centres = new Map<number, { x: number; y: number; pixels: number }>();
-  for (const [colour, points] of byColour) {
-    const cx = points.reduce((sum, p) => sum + p[0], 0) / points.length;
-    const cy = points.reduce((sum, p) => sum + p[1], 0) / points.length;
-    const [px, py] = points.reduce((best, p) =>
+  for (const [colour, { all, inner }] of byColour) {
+    const cx = all.reduce((sum, p) => sum + p[0], 0) / all.length;
+    const cy = all.reduce((sum, p) => sum + p[1], 0) / all.length;
+    const [px, py] = (inner.length > 0 ? inner : all).reduce((best, p) =>
       (p[0] - cx) ** 2 + (p[1] - cy) ** 2 < (best[0] - cx) ** 2 + (best[1] - cy) ** 2 ? p : best,
     );
     // Read-back rows run from the bottom up.
-    centres.set(colour, { x: px + 0.5, y: height - py - 0.5, pixels: points.length });
+    centres.set(colour, { x: px + 0.5, y: height - py - 0.5, pixels: all.length });
   }
   return centres;
 };
