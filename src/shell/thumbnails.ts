@@ -123,12 +123,10 @@ const drawPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, cam
   }
 };
 
-const studioPixels = () => new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
-
 /** Draws the model and reads the pixels back at once, waiting for the GPU. */
-const piecePixels = (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
-  drawPiece(renderer, studio, model, pose(model, white));
-  const pixels = studioPixels();
+const readPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, camera: Camera) => {
+  drawPiece(renderer, studio, model, camera);
+  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
   renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   return pixels;
 };
@@ -137,15 +135,12 @@ const piecePixels = (renderer: WebGLRenderer, studio: Studio, model: Object3D, w
  * Makes the model's shaders once the GPU has caught up, then draws it and reads it back: with nothing
  * else given to the GPU meanwhile, neither the shaders' questions nor the read-back waits for long.
  */
-const piecePixelsLater = async (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
+const readPieceLater = async (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
   const camera = pose(model, white);
   await gpuDone(renderer.getContext() as WebGL2RenderingContext);
   // Lit by the studio but kept out of it meanwhile, where another picture may be drawn.
   await shaderCompiler(renderer, () => camera, studio.scene)(model);
-  drawPiece(renderer, studio, model, camera);
-  const pixels = studioPixels();
-  renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
-  return pixels;
+  return readPiece(renderer, studio, model, camera);
 };
 
 /** Whether anything was drawn: a read-back that failed quietly is all clear. */
@@ -210,7 +205,9 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
     if (cached !== undefined) return cached;
     try {
       const made = setUp(themeKey, type, white);
-      return made && keep(key, made.studio, piecePixels(made.renderer, made.studio, made.model, white));
+      if (!made) return null;
+      const camera = pose(made.model, white);
+      return keep(key, made.studio, readPiece(made.renderer, made.studio, made.model, camera));
     } catch (err) {
       return fail(err);
     }
@@ -222,7 +219,7 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
     try {
       const made = setUp(themeKey, type, white);
       if (!made) return null;
-      const pixels = await piecePixelsLater(made.renderer, made.studio, made.model, white);
+      const pixels = await readPieceLater(made.renderer, made.studio, made.model, white);
       return cache.get(key) ?? keep(key, made.studio, pixels);
     } catch (err) {
       return fail(err);
