@@ -79,7 +79,10 @@ export interface BuiltPages {
   remove(): Promise<void>;
 }
 
-/** Builds the pages into a fresh folder; `env` holds deployment variables for the build, `plugins` more build plugins. */
+/**
+ * Builds the pages into a fresh folder; `env` holds deployment variables for the build, `plugins` more
+ * build plugins.
+ */
 export const buildPages = async (
   env: Record<string, string> = {},
   plugins: PluginOption[] = [],
@@ -149,4 +152,23 @@ export const startServerProcess = async (env: Record<string, string>): Promise<S
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+};
+
+/** The game's API under a site's address. */
+export const API = 'wp-json/tessarin/v1/';
+
+export const authorization = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A call of the site's API as a device makes it: its answer's body. */
+export const apiCall = async (
+  site: string,
+  path: string,
+  { body, token }: { body?: object; token?: string } = {},
+) => {
+  const response = await fetch(`${site}${API}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token && authorization(token)) },
+    body: body && JSON.stringify(body),
+  });
+  return response.json();
 };

@@ -117,7 +117,8 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
 
 /**
  * Registers the hooks of a browser test file: the pages are built and served (with the deployment
- * variables in `env` and the build plugins in `plugins`) and Chromium started once, and every page a test opens is closed after it.
+ * variables in `env` and the build plugins in `plugins`) and Chromium started once, and every page a
+ * test opens is closed after it.
  */
 export const useBrowser = (
   viewport: { width: number; height: number },

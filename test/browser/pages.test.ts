@@ -12,11 +12,11 @@ import { RESET_PATH } from '../../server/paths.ts';
 import { GOOGLE_NEEDS_HOSTED } from '../../src/shell/auth/rules.ts';
 import { gameState, playMove, startGame, waitForPage } from './game-page.ts';
 import { HOSTED_TEST_ENV } from './deployment.ts';
+import { apiCall } from './game-server.ts';
 import { type PageOptions, screenshot, useBrowser } from './harness.ts';
 import { newPlayer, signUp } from './panel-page.ts';
 
 const TEST_MS = 240_000;
-const API = '/wp-json/tessarin/v1/';
 const ACTION_MS = 90_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const browse = useBrowser(VIEWPORT);
@@ -210,20 +210,9 @@ describe('the single-file page', () => {
     'served from the site, keeps a match link of the 15-level board and says where it is played',
     { timeout: TEST_MS },
     async () => {
-      const api = new URL(API, browse.url('')).href;
-      const post = async (path: string, body: object, token?: string) =>
-        (
-          await fetch(api + path, {
-            method: 'POST',
-            headers: {
-              'content-type': 'application/json',
-              ...(token && { authorization: `Bearer ${token}` }),
-            },
-            body: JSON.stringify(body),
-          })
-        ).json();
-      const { token } = await post('register', newPlayer('Ann'));
-      const { match } = await post('match', { variant: 'x15', color: 'white' }, token);
+      const site = new URL('/', browse.url('')).href;
+      const { token } = await apiCall(site, 'register', { body: newPlayer('Ann') });
+      const { match } = await apiCall(site, 'match', { body: { variant: 'x15', color: 'white' }, token });
       const { page, problems } = await open(`easier-ios.html?online=${match.code}`);
       await page.waitForSelector('#qv-panel', { state: 'visible' });
       await signUp(page, newPlayer('Bob'));

@@ -28,6 +28,9 @@ import {
   type BuiltPages,
   type GameServer,
   type ServerProcess,
+  API,
+  apiCall,
+  authorization,
   buildPages,
   startGameServer,
   startServerProcess,
@@ -39,7 +42,6 @@ import { invite, join, newPlayer, signUpForOnline, waitForHud } from './panel-pa
 const TEST_MS = 600_000;
 const ACTION_MS = 60_000;
 const ARRIVAL_MS = 1000;
-const API = 'wp-json/tessarin/v1/';
 /** The cap on one player's open streams, on each server process. */
 const STREAMS_PER_PLAYER = 2;
 
@@ -160,22 +162,10 @@ const play = async (white: Seat, black: Seat, from: number, to: number) => {
   }
 };
 
-const authorization = (token: string) => ({ authorization: `Bearer ${token}` });
-
-/** A call of the site's API as a device makes it: its answer's body. */
-const call = async (site: string, path: string, { body, token }: { body?: object; token?: string } = {}) => {
-  const response = await fetch(`${site}${API}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token && authorization(token)) },
-    body: body && JSON.stringify(body),
-  });
-  return response.json();
-};
-
 /** The match's moves as the server has them, asked with the player's own token. */
 const serverMoves = async ({ page }: Seat, code: string) => {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qv_session')!).token);
-  const { moves } = await call(new URL('/', page.url()).href, `match/${code}?since=0`, { token });
+  const { moves } = await apiCall(new URL('/', page.url()).href, `match/${code}?since=0`, { token });
   return (moves as Record<string, number>[]).map(({ fl, fx, fz, tl, tx, tz }) => [
     { l: fl, x: fx, z: fz },
     { l: tl, x: tx, z: tz },
@@ -292,10 +282,10 @@ describe('two server processes on one PostgreSQL database', () => {
   run("hold no place of a player's for a reader that left while its stream was opening", async () => {
     const { site } = servers[0];
     const [ann, bob] = await Promise.all(
-      ['Ann', 'Bob'].map(async (name) => (await call(site, 'register', { body: newPlayer(name) })).token),
+      ['Ann', 'Bob'].map(async (name) => (await apiCall(site, 'register', { body: newPlayer(name) })).token),
     );
-    const { match } = await call(site, 'match', { body: { variant: 'e7', color: 'white' }, token: ann });
-    await call(site, 'match/join', { body: { code: match.code }, token: bob });
+    const { match } = await apiCall(site, 'match', { body: { variant: 'e7', color: 'white' }, token: ann });
+    await apiCall(site, 'match/join', { body: { code: match.code }, token: bob });
     await leaveEarly(site, match.code, ann, 80);
     const abort = new AbortController();
     const open = () =>
