@@ -1,5 +1,6 @@
 // The armies, as the view and the game use them.
 export { makeContactShadow } from './contact-shadow.ts';
+export { paintPending } from './kit/canvas.ts';
 export { setRenderer } from './kit/studio.ts';
 export { MAT, ROLE_NAMES, materialsFor } from './materials.ts';
 export type { MaterialRoles, Role } from './materials.ts';

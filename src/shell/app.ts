@@ -32,6 +32,7 @@ import {
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../game/storage.ts';
 import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
+import { paintPending } from '../sets/kit/canvas.ts';
 import { setRenderer } from '../sets/kit/studio.ts';
 import { MAT } from '../sets/materials.ts';
 import { THEMES, TKEYS, buildMaterials, buildersOf } from '../sets/registry.ts';
@@ -63,12 +64,15 @@ const onClick = (id: string, handler: () => void): void => {
   document.getElementById(id)?.addEventListener('click', handler);
 };
 
-/** Builds an army's master models one piece per task, so that the board's pieces are only copies. */
+/**
+ * Builds an army's master models one piece per task, their textures painted a slice per task, so that
+ * the board's pieces are only copies.
+ */
 const prebuildArmy = async (theme: string): Promise<void> => {
   const builders = buildersOf(theme);
   for (const type of BUILD_ORDER)
     for (const side of [MAT.white, MAT.black]) {
-      builders[type](side);
+      await paintPending(builders[type](side), nextTask);
       await nextTask();
     }
 };
@@ -139,7 +143,7 @@ const setUpPage = async (
     { rules: () => game.state.rules, theme: () => game.state.theme },
     slider,
     rig,
-    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene) : undefined,
+    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
   );
   const sound = new Sfx();
   const storage = deviceStorage();

@@ -11,8 +11,9 @@ import {
 } from 'three';
 import type { Camera, Object3D, WebGLRenderer } from 'three';
 import type { PieceType } from '../rules/index.ts';
-import { MAT, THEME_BUILDERS } from '../sets/index.ts';
+import { MAT, THEME_BUILDERS, paintPending } from '../sets/index.ts';
 import { gpuDone, shaderCompiler } from '../view/shaders.ts';
+import { nextTask } from './yield.ts';
 
 /** Rendered at twice the size of the image, then scaled down, which antialiases it. */
 export const RENDER_SIZE = 192;
@@ -132,15 +133,20 @@ const readPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, cam
 };
 
 /**
- * Makes the model's shaders once the GPU has caught up, then draws it and reads it back: with nothing
- * else given to the GPU meanwhile, neither the shaders' questions nor the read-back waits for long.
+ * Paints the model's textures a slice at a time, makes its shaders once the GPU has caught up, then
+ * draws it and reads it back into a buffer of the GPU's, taken once a fence says the drawing is done:
+ * the page never waits on the GPU, nor works long without giving the browser its turn.
  */
 const readPieceLater = async (renderer: WebGLRenderer, studio: Studio, model: Object3D, white: boolean) => {
   const camera = pose(model, white);
+  await paintPending(model, nextTask);
   await gpuDone(renderer.getContext() as WebGL2RenderingContext);
   // Lit by the studio but kept out of it meanwhile, where another picture may be drawn.
-  await shaderCompiler(renderer, () => camera, studio.scene)(model);
-  return readPiece(renderer, studio, model, camera);
+  await shaderCompiler(renderer, () => camera, studio.scene, nextTask)(model);
+  drawPiece(renderer, studio, model, camera);
+  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+  await renderer.readRenderTargetPixelsAsync(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
+  return pixels;
 };
 
 /** Whether anything was drawn: a read-back that failed quietly is all clear. */

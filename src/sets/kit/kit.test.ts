@@ -1,6 +1,8 @@
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial } from 'three';
-import type { DataTexture } from 'three';
+import type { DataTexture, Texture } from 'three';
 import { describe, expect, it } from 'vitest';
+import type { PaintedImage } from './canvas.ts';
+import { paintPending } from './canvas.ts';
 import { createPhys } from './factories.ts';
 import { createNoise, mix, smooth } from './noise.ts';
 import { shade } from './shade.ts';
@@ -104,6 +106,26 @@ describe('canvasTex', () => {
     expect(pixel(3, 0)).toEqual([255, 0, 128, 255]);
     expect(pixel(1, 3)).toEqual([100, 91, 128, 255]);
     expect(tex.wrapS).toBe(tex.wrapT);
+  });
+
+  it('paints in slices with pauses the same pixels as painting at once, before the node is drawn', async () => {
+    const { NOISE } = createNoise(seeded(7));
+    const colour = (u: number, v: number) => [255 * NOISE(8 * u, 8 * v), 90 * u, 200 * v] as const;
+    const pixels = (t: Texture) => Array.from((t.image as { data: Uint8Array }).data);
+    const [a, b, again] = [canvasTex(64, colour), canvasTex(64, colour), canvasTex(64, colour)];
+    const node = new Group().add(
+      new Mesh(new BoxGeometry(), new MeshStandardMaterial({ map: a, roughnessMap: b })),
+      new Mesh(new BoxGeometry(), [new MeshStandardMaterial({ map: a })]),
+    );
+    let pauses = 0;
+    // With no time to spare, every few rows give way.
+    const painting = paintPending(node, async () => void pauses++, 0);
+    expect([a, b].map((t) => (t.image as PaintedImage).done)).toEqual([false, false]);
+    await painting;
+    expect([a, b].map((t) => (t.image as PaintedImage).done)).toEqual([true, true]);
+    expect(pauses).toBeGreaterThan(8);
+    expect(pixels(a)).toEqual(pixels(again));
+    expect(pixels(b)).toEqual(pixels(again));
   });
 });
 

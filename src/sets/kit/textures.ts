@@ -1,5 +1,5 @@
 import type { Texture } from 'three';
-import { pixelTexture, rgbaPixels } from './canvas.ts';
+import { paintedTexture } from './canvas.ts';
 import type { NoiseFn, RGB } from './noise.ts';
 
 export type ColorFn = (u: number, v: number) => RGB;
@@ -9,14 +9,11 @@ export type TexRecipe = (u: number, v: number, N: NoiseFn) => RGB;
 
 /**
  * A size × size repeating texture whose pixel (x, y), y from the top, has the colour fn(x / size, y / size),
- * alpha 255. The pixels go straight into a data texture, so this works without a 2D canvas.
+ * alpha 255. The pixels go straight into a data texture, so this works without a 2D canvas; they are
+ * painted when first needed.
  */
 export const canvasTex = (size: number, fn: ColorFn): Texture =>
-  pixelTexture(
-    size,
-    size,
-    rgbaPixels(size, size, (u, v) => [...fn(u, v), 255]),
-  );
+  paintedTexture(size, size, (u, v) => [...fn(u, v), 255]);
 
 export const TEX_SIZE = 256;
 
