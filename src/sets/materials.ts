@@ -56,11 +56,15 @@ export const materialsFor = (def: ThemeDef): MaterialRoles =>
 /** The shared material table; its roles are replaced whole on every theme change. */
 export const MAT = {} as MaterialRoles;
 
-/** Puts a theme's roles into MAT, releasing the ones they replace. */
-export const replaceMaterials = (def: ThemeDef): void => {
+/**
+ * Puts a theme's roles into MAT and gives back the ones they replace. The caller releases those once the
+ * new roles have their programs: the roles of all themes are drawn by the same programs, which are kept
+ * as long as a material holds them.
+ */
+export const replaceMaterials = (def: ThemeDef): Material[] => {
   const old = Object.values(MAT);
   Object.assign(MAT, materialsFor(def));
-  for (const m of old) m.dispose();
+  return old;
 };
 
 /** A builder's side test: only the current white role means white. */

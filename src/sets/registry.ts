@@ -1,6 +1,7 @@
 import { replaceMaterials } from './materials.ts';
 import { FREE_SETS } from './free/index.ts';
 import { PRO_SETS } from './turned/index.ts';
+import type { Material } from 'three';
 import type { BuilderTable, SetModule, ThemeDef } from './types.ts';
 
 type Row = [string, string, string, number, number, number, number, number, number, number, number];
@@ -46,8 +47,8 @@ export const THEME_BUILDERS: Readonly<Record<string, BuilderTable>> = Object.fro
 /** The theme of a key; a key that is not a theme gives the default. */
 export const themeKey = (key: string): string => (Object.hasOwn(THEMES, key) ? key : DEFAULT_THEME);
 
-/** Makes every role of MAT anew from a theme. */
-export const buildMaterials = (theme: string): void => replaceMaterials(THEMES[themeKey(theme)]);
+/** Makes every role of MAT anew from a theme; gives back the replaced roles, still to be released. */
+export const buildMaterials = (theme: string): Material[] => replaceMaterials(THEMES[themeKey(theme)]);
 
 /** The builder table of a theme. */
 export const buildersOf = (key: string): BuilderTable => {

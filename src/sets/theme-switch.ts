@@ -1,3 +1,4 @@
+import type { Material } from 'three';
 import type { PieceMeshes } from './piece-meshes.ts';
 import { buildMaterials } from './registry.ts';
 
@@ -12,10 +13,11 @@ export interface ThemeView {
 
 /**
  * Redraws the board and every piece in a theme, which the piece board must already name; the pieces
- * keep their squares and order.
+ * keep their squares and order. Gives back the replaced roles of MAT, to be released once the new ones
+ * have their programs.
  */
-export const applyTheme = (meshes: PieceMeshes, theme: string, view: ThemeView): void => {
-  buildMaterials(theme);
+export const applyTheme = (meshes: PieceMeshes, theme: string, view: ThemeView): Material[] => {
+  const replaced = buildMaterials(theme);
   view.rebuildBoard();
   const pieces = meshes.pieceMeshes.map(({ userData: { type, color, l, x, z } }) => ({
     type,
@@ -28,4 +30,5 @@ export const applyTheme = (meshes: PieceMeshes, theme: string, view: ThemeView):
   for (const p of pieces) meshes.createPieceMesh(p.type, p.color, p.l, p.x, p.z);
   view.redrawMarkers();
   view.applyLevelVisibility();
+  return replaced;
 };

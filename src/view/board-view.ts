@@ -142,18 +142,22 @@ export class SceneBoardView {
 
   applyTheme(theme: string): void {
     this.silhouettes.reset();
-    applySetTheme(this.pieces, theme, {
+    const replaced = applySetTheme(this.pieces, theme, {
       rebuildBoard: () => this.board.build(this.source.rules(), MAT),
       redrawMarkers: () => this.highlights.redraw(),
       applyLevelVisibility: () => this.applyLevelVisibility(),
     });
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
     const change = ++this.armyChanges;
+    const current = () => change === this.armyChanges;
     this.army.visible = this.compiledArmies.has(theme);
     // The whole scene: the new materials of the board and the markers need programs too, shown or not.
-    void this.compile(this.scene).then(() => {
+    // Those are the old roles' programs, taken over before the old roles let go of them.
+    const compiled = this.compile(this.scene);
+    for (const material of replaced) material.dispose();
+    void compiled.then(() => {
       this.compiledArmies.add(theme);
-      if (change === this.armyChanges) this.army.visible = true;
+      if (current()) this.army.visible = true;
     });
   }
 

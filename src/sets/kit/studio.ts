@@ -38,6 +38,9 @@ const drawStudio = (ctx: CanvasRenderingContext2D, stops: StudioStops): void => 
   }
 };
 
+/** One generator per renderer, kept: its programs are made on the first map and serve every later one. */
+const generators = new WeakMap<WebGLRenderer, PMREMGenerator>();
+
 /**
  * An equirectangular picture prefiltered into a reflection map. Given the target it made before, it draws
  * into that one again, so the materials that reflect it keep their texture.
@@ -49,10 +52,10 @@ export const prefilter = (
 ): WebGLCubeRenderTarget => {
   const image = new CanvasTexture(canvas);
   image.mapping = EquirectangularReflectionMapping;
-  const generator = new PMREMGenerator(r);
+  let generator = generators.get(r);
+  if (!generator) generators.set(r, (generator = new PMREMGenerator(r)));
   const target = generator.fromEquirectangular(image, into);
   image.dispose();
-  generator.dispose();
   return target;
 };
 
