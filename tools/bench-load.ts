@@ -1,6 +1,6 @@
 // First loads of the pages in headless Chromium, this build against an earlier commit's, on a desktop and
-// on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at the first selection and the
-// first computer reply, draw calls with many destinations. Usage: npm run bench:load -- <commit>
+// on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at START GAME, the first selection
+// and the first computer reply, draw calls with many destinations. Usage: npm run bench:load -- <commit>
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import type { buildApp as BuildApp } from '../server/app.ts';
 import {
+  FILES,
+  OPENING,
   type Sq,
   loadPosition,
   renderInfo,
@@ -18,6 +20,7 @@ import {
   waitForPictures,
 } from '../test/browser/game-page.ts';
 import { type PageSite, launchChromium, servePages } from '../test/browser/harness.ts';
+import type { PageId } from '../src/game/profile.ts';
 import { blockingTime, longest, ratioRows, type Task } from './bench-load-figures.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -45,34 +48,45 @@ const PRESETS: readonly Preset[] = [
   },
 ];
 
-const PAGES = ['index.html', 'gallery.html'] as const;
-
-/** A white queen with room on every side, and the two kings in corners of her level. */
-const QUEEN_POSITION = {
-  board: [
-    { l: 7, x: 3, z: 3, type: 'queen', color: 'white' },
-    { l: 7, x: 0, z: 7, type: 'king', color: 'white' },
-    { l: 7, x: 7, z: 0, type: 'king', color: 'black' },
-  ],
-  turn: 'white' as const,
-};
-const QUEEN: Sq = { l: 7, x: 3, z: 3 };
-const OPENING_MOVE: [Sq, Sq] = [
-  { l: 7, x: 1, z: 3 },
-  { l: 7, x: 3, z: 3 },
+/** The game pages, whose play is measured too, and the gallery, which is only loaded. */
+const PAGES: readonly { file: string; game?: PageId }[] = [
+  { file: FILES.main, game: 'main' },
+  { file: FILES.easier, game: 'easier' },
+  { file: 'gallery.html' },
 ];
 
-/** Runs in the page before its scripts: long tasks, and the time the page is ready. */
+/** A white queen with room on every side of the middle level, and the two kings in its corners. */
+const queenPosition = (page: PageId) => {
+  const l = OPENING[page].white[1].l;
+  return {
+    queen: { l, x: 3, z: 3 },
+    position: {
+      board: [
+        { l, x: 3, z: 3, type: 'queen', color: 'white' },
+        { l, x: 0, z: 7, type: 'king', color: 'white' },
+        { l, x: 7, z: 0, type: 'king', color: 'black' },
+      ],
+      turn: 'white' as const,
+    },
+  };
+};
+
+/**
+ * Runs in the page before its scripts: long tasks, and the time the page is ready, taken at the first
+ * frame after it says so, when the player can see it: a page may say so in the middle of a long task.
+ */
 const OBSERVE = `(() => {
-  const load = (window.__load = { tasks: [], ready: null });
+  const load = (window.__load = { tasks: [], ready: null, said: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) load.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
-    if (load.ready !== null) return;
+    if (load.said !== null) return;
     const body = document.body;
     const game = window.tessarin && window.tessarin.ready && body && !body.classList.contains('qv-loading');
-    if (game || (body && body.dataset.state === 'ready')) load.ready = performance.now();
+    if (!game && !(body && body.dataset.state === 'ready')) return;
+    load.said = performance.now();
+    requestAnimationFrame(() => (load.ready = performance.now()));
   };
   new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
   setInterval(check, 10);
@@ -81,6 +95,7 @@ const OBSERVE = `(() => {
 interface PageFigures {
   tasks: Task[];
   ready: number;
+  said: number;
   firstPaint: number;
 }
 
@@ -89,6 +104,7 @@ const figures = (page: Page): Promise<PageFigures> =>
   page.evaluate(`({
     tasks: window.__load.tasks,
     ready: window.__load.ready,
+    said: window.__load.said,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? window.__load.ready,
   })`);
 
@@ -136,13 +152,14 @@ const skipped =
     return {};
   };
 
-const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
+const playFigures = async (page: Page, preset: Preset, game: PageId): Promise<Row> => {
   // The card pictures are drawn first, so that neither release's selection and reply meet that work.
   await waitForPictures(page);
-  await startGame(page);
-  await page.waitForTimeout(SETTLE_MS);
-  const [from, to] = OPENING_MOVE;
   let since = await now(page);
+  await startGame(page);
+  const start = await stallUntil(page, since, 'window.tessarin.state().started');
+  const [from, to] = OPENING[game].white;
+  since = await now(page);
   await tap(page, preset, from);
   const selection = await stallUntil(page, since, 'window.tessarin.state().selected !== null');
   since = await now(page);
@@ -152,13 +169,18 @@ const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
     since,
     `window.tessarin.state().turn === 'white' && !window.tessarin.state().aiRunning`,
   );
-  const row: Row = { 'longest task, first selection ms': selection, 'longest task, first reply ms': reply };
+  const row: Row = {
+    'longest task, START GAME ms': start,
+    'longest task, first selection ms': selection,
+    'longest task, first reply ms': reply,
+  };
   if (preset.throttle) return row;
-  await loadPosition(page, QUEEN_POSITION);
-  await page.waitForFunction(`window.tessarin.state().board.length === ${QUEEN_POSITION.board.length}`);
+  const { queen, position } = queenPosition(game);
+  await loadPosition(page, position, game);
+  await page.waitForFunction(`window.tessarin.state().board.length === ${position.board.length}`);
   await waitForFrames(page, FRAMES_DRAWN);
   const idle = (await renderInfo(page)).calls;
-  await tap(page, preset, QUEEN);
+  await tap(page, preset, queen);
   await page.waitForFunction('window.tessarin.state().selected !== null');
   await waitForFrames(page, FRAMES_DRAWN);
   const selected = (await renderInfo(page)).calls;
@@ -166,7 +188,7 @@ const playFigures = async (page: Page, preset: Preset): Promise<Row> => {
   return { ...row, 'draw calls idle': idle, [`draw calls, queen selected (${discs} discs)`]: selected };
 };
 
-const measure = async (browser: Browser, url: string, preset: Preset, game: boolean): Promise<Row> => {
+const measure = async (browser: Browser, url: string, preset: Preset, game?: PageId): Promise<Row> => {
   const context = await browser.newContext({
     viewport: preset.viewport,
     hasTouch: preset.touch,
@@ -196,15 +218,16 @@ const measure = async (browser: Browser, url: string, preset: Preset, game: bool
     await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(AFTER_READY_MS);
     const first = traffic.take();
-    const { tasks, ready, firstPaint } = await figures(page);
+    const { tasks, ready, said, firstPaint } = await figures(page);
     const row: Row = {
       'bytes, first load': first.bytes,
       'first paint ms': firstPaint,
+      'page says ready ms': said,
       'ready ms': ready,
       'longest task before ready ms': longest(tasks.filter((t) => t.start < ready)),
       'longest task, 5 s after ready ms': longest(tasks.filter((t) => t.start >= ready)),
       'total blocking time ms': blockingTime(tasks, firstPaint, ready + AFTER_READY_MS),
-      ...(game ? await playFigures(page, preset).catch(skipped(`play on ${url}, ${preset.name}`)) : {}),
+      ...(game ? await playFigures(page, preset, game).catch(skipped(`play on ${url}, ${preset.name}`)) : {}),
     };
     traffic.take();
     await page.goto(url, { waitUntil: 'commit' });
@@ -260,11 +283,12 @@ if (!commit) {
   process.exit(2);
 }
 const [current, previous] = await Promise.all([servePages(), servePrevious(commit)]);
-const browser = await launchChromium();
+// Each build makes its shaders from scratch: the GPU's program cache would carry one build's work to the
+// next.
+const browser = await launchChromium(['--disable-gpu-shader-disk-cache']);
 try {
   for (const preset of PRESETS)
-    for (const file of PAGES) {
-      const game = file === 'index.html';
+    for (const { file, game } of PAGES) {
       const before = await measure(browser, previous.url(file), preset, game);
       const after = await measure(browser, current.url(file), preset, game);
       console.log(`\n${file}, ${preset.name}${preset.throttle ? ' (CPU ×4, 150 ms RTT, 1.6 Mbit/s)' : ''}`);

@@ -1,7 +1,7 @@
 // Playing the game pages in Chromium through their automation hook and real pointer input.
 import type { Page } from 'playwright-core';
 import { PROFILES, type PageId } from '../../src/game/profile.ts';
-import type { LevelCount } from '../../src/rules/index.ts';
+import { type LevelCount, RULE_SETS } from '../../src/rules/index.ts';
 
 export interface Sq {
   l: number;
@@ -173,16 +173,21 @@ export const setSlider = (page: Page, value: number) =>
     value,
   );
 
-/** Puts a position into the main page's saved game and LOADs it, as a player's earlier save would be. */
+/**
+ * Puts a position into a page's saved game (the main page's by default) and LOADs it, as a player's
+ * earlier save would be.
+ */
 export const loadPosition = async (
   page: Page,
   game: { board: (Sq & { type: string; color: string })[]; turn?: 'white' | 'black'; theme?: string },
+  pageId: PageId = 'main',
 ): Promise<void> => {
-  await page.evaluate(
-    (snapshot) => localStorage.setItem('tessarin_chess_save_guest', JSON.stringify(snapshot)),
-    { levels: 15, vsAI: false, ...game },
-  );
-  await page.click('#b-load');
+  const { keys, variants } = PROFILES[pageId];
+  await page.evaluate(({ key, snapshot }) => localStorage.setItem(key, JSON.stringify(snapshot)), {
+    key: keys.save('guest'),
+    snapshot: { levels: RULE_SETS[variants[0]].LEVELS, vsAI: false, ...game },
+  });
+  await press(page, pageId, '#b-load');
 };
 
 /** Runs in the page before its own scripts: keeps the WebGL buffers created and not yet deleted. */

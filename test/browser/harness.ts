@@ -63,11 +63,12 @@ export const servePages = async (
   };
 };
 
-export const launchChromium = async (): Promise<Browser> => {
+/** Chromium as the tests drive it; `flags` are added to the usual ones. */
+export const launchChromium = async (flags: readonly string[] = []): Promise<Browser> => {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('no Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  return chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...flags] });
 };
 
 export interface OpenedPage {

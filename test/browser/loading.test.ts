@@ -9,6 +9,7 @@ import {
   tapSquare,
   waitForFrames,
   waitForPage,
+  waitForPictures,
 } from './game-page.ts';
 import { useBrowser } from './harness.ts';
 
@@ -88,6 +89,8 @@ describe('loading the game page', () => {
     async () => {
       const { page, problems } = await browse.open('index.html');
       await waitForPage(page);
+      // The army cards' pictures, made with shaders of their own, are done first.
+      await waitForPictures(page);
       await startGame(page, { twoPlayers: true });
       await loadPosition(page, { board: LONE_QUEEN });
       await page.waitForFunction(() => window.tessarin.state().board.length === 3);
