@@ -110,7 +110,9 @@ const singleFile = (): Plugin => ({
         chunkSizeWarningLimit: 4096,
         rollupOptions: {
           input: resolve(pagesDir, 'easier-ios.ts'),
-          output: { format: 'iife' },
+          // The armies that other pages load as chunks come inside; their loader's import.meta goes unused.
+          output: { format: 'iife', codeSplitting: false },
+          checks: { emptyImportMeta: false },
         },
       },
     })) as Rollup.RollupOutput | Rollup.RollupOutput[];

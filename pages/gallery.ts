@@ -25,7 +25,7 @@ import {
   MAT,
   PIECE_LIFT,
   THEMES,
-  THEME_BUILDERS,
+  loadArmies,
   buildMaterials,
   makeContactShadow,
   materialsFor,
@@ -105,8 +105,10 @@ const label = (text: string): Sprite => {
 const tile = new BoxGeometry(1, 0.12, 1);
 
 /** One strip: the white army facing right, then the black army facing left, on the set's own squares. */
+const tables = await loadArmies();
+
 const strip = (key: string): { row: Group; pieces: number } => {
-  const table = THEME_BUILDERS[key]!;
+  const table = tables[key];
   buildMaterials(key);
   const squares = materialsFor(THEMES[key]);
   const row = new Group();
@@ -128,7 +130,7 @@ const strip = (key: string): { row: Group; pieces: number } => {
 };
 
 const only = new URLSearchParams(location.search).get('set');
-const keys = Object.keys(THEME_BUILDERS).filter((key) => !only || key === only);
+const keys = Object.keys(tables).filter((key) => !only || key === only);
 const all = new Group();
 let pieces = 0;
 keys.forEach((key, i) => {

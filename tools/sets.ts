@@ -1,6 +1,6 @@
 // Piece-set tool. `report`: one JSON line per set, piece type and side with the model's box and costs.
 import { MAT } from '../src/sets/materials.ts';
-import { DEFAULT_THEME, THEME_BUILDERS, buildMaterials } from '../src/sets/registry.ts';
+import { DEFAULT_THEME, buildMaterials, loadArmies } from '../src/sets/registry.ts';
 import { reportLines } from './sets/report.ts';
 
 const [command] = process.argv.slice(2);
@@ -9,5 +9,5 @@ if (command !== 'report') {
   process.exit(2);
 }
 buildMaterials(DEFAULT_THEME);
-for (const line of reportLines(THEME_BUILDERS, (side) => MAT[side]))
+for (const line of reportLines(await loadArmies(), (side) => MAT[side]))
   process.stdout.write(`${JSON.stringify(line)}\n`);

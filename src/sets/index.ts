@@ -9,13 +9,14 @@ export type { PieceBoard, PieceData, PieceMeshes, PieceModel } from './piece-mes
 export {
   DEFAULT_THEME,
   THEMES,
-  THEME_BUILDERS,
   TKEYS,
+  armyLoaded,
   buildMaterials,
   buildersOf,
+  loadArmies,
+  loadArmy,
   themeKey,
 } from './registry.ts';
 export { applyTheme } from './theme-switch.ts';
 export type { ThemeView } from './theme-switch.ts';
-export { PRO_SETS } from './turned/index.ts';
 export type { Builder, BuilderTable, SetModule, ThemeDef } from './types.ts';

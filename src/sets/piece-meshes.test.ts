@@ -1,6 +1,6 @@
 import { Group } from 'three';
 import type { DataTexture, Mesh, MeshBasicMaterial } from 'three';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RULE_SETS, squareToScene } from '../rules/geometry.ts';
 import { makeContactShadow } from './contact-shadow.ts';
 import { meshesUnder } from './kit/shade.ts';
@@ -8,11 +8,16 @@ import { MAT, ROLE_NAMES } from './materials.ts';
 import { FREE_SETS } from './free/index.ts';
 import { createPieceMeshes } from './piece-meshes.ts';
 import type { PieceMeshes } from './piece-meshes.ts';
-import { THEMES, THEME_BUILDERS, TKEYS, buildMaterials, themeKey } from './registry.ts';
+import { THEMES, TKEYS, buildMaterials, loadArmies, themeKey } from './registry.ts';
 import { applyTheme } from './theme-switch.ts';
 import { PRO_SETS } from './turned/index.ts';
 
 const CHARACTER_KEYS = ['trooper', 'robot', 'crystal', 'medieval', 'alien', 'popeye', 'greek'];
+
+let armies: Awaited<ReturnType<typeof loadArmies>>;
+beforeAll(async () => {
+  armies = await loadArmies();
+});
 
 describe('the theme registry', () => {
   it('lists the seven character sets, then the ten turned sets', () => {
@@ -21,7 +26,30 @@ describe('the theme registry', () => {
     expect(THEMES.medieval.ico).toBe('\u2694\uFE0F');
     expect(THEMES.boxwood).toEqual(PRO_SETS.theme('boxwood'));
     expect(CHARACTER_KEYS.every((key) => THEMES[key].desc === undefined)).toBe(true);
-    expect(Object.keys(THEME_BUILDERS)).toEqual([...FREE_SETS.keys, ...PRO_SETS.keys]);
+    expect(Object.keys(armies)).toEqual([...FREE_SETS.keys, ...PRO_SETS.keys]);
+  });
+
+  it('loads each army once, the default army standing in for one not loaded yet', async () => {
+    vi.resetModules();
+    const fresh = await import('./registry.ts');
+    const trooper = fresh.buildersOf('trooper');
+    expect([fresh.armyLoaded('trooper'), fresh.armyLoaded('robot'), fresh.armyLoaded('jade')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(fresh.buildersOf('robot')).toBe(trooper);
+    const [robot, again, jade] = await Promise.all([
+      fresh.loadArmy('robot'),
+      fresh.loadArmy('robot'),
+      fresh.loadArmy('jade'),
+    ]);
+    expect(robot).toBe(again);
+    expect([robot, jade]).not.toContain(trooper);
+    expect([fresh.buildersOf('robot'), fresh.buildersOf('jade')]).toEqual([robot, jade]);
+    expect(fresh.armyLoaded('greek')).toBe(false);
+    await expect(fresh.loadArmy('no-such-army')).rejects.toThrow(/no-such-army/);
+    expect(() => fresh.buildersOf('no-such-army')).toThrow(/no-such-army/);
   });
 
   it('takes only theme keys, else the default', () => {

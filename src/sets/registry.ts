@@ -1,6 +1,6 @@
 import { replaceMaterials } from './materials.ts';
-import { FREE_SETS } from './free/index.ts';
-import { PRO_SETS } from './turned/index.ts';
+import { FREE_SETS, TROOPER_BUILDERS } from './free/index.ts';
+import { TURNED_KEYS, turnedTheme } from './turned/themes.ts';
 import type { Material } from 'three';
 import type { BuilderTable, SetModule, ThemeDef } from './types.ts';
 
@@ -26,23 +26,63 @@ const CHARACTER_THEMES = Object.fromEntries(
   ]),
 );
 
-/** The set modules whose builders the registry holds, in theme order. */
-const SET_MODULES: readonly SetModule[] = [FREE_SETS, PRO_SETS];
+/** The turned sets share one builder, loaded with the first of them. */
+const TURNED_SETS: SetModule = {
+  keys: TURNED_KEYS,
+  load: (key) => import('./turned/index.ts').then(({ PRO_SETS }) => PRO_SETS.builders(key)),
+};
+
+/** The set modules whose builders the registry loads, in theme order. */
+const SET_MODULES: readonly SetModule[] = [FREE_SETS, TURNED_SETS];
 
 /** Every army by key: the character sets first, then the turned sets. */
 export const THEMES: Readonly<Record<string, ThemeDef>> = {
   ...CHARACTER_THEMES,
-  ...Object.fromEntries(PRO_SETS.keys.map((key) => [key, PRO_SETS.theme(key)])),
+  ...Object.fromEntries(TURNED_KEYS.map((key) => [key, turnedTheme(key)])),
 };
 
 export const TKEYS: readonly string[] = Object.keys(THEMES);
 
 export const DEFAULT_THEME = 'trooper';
 
-/** Builder tables by theme key. */
-export const THEME_BUILDERS: Readonly<Record<string, BuilderTable>> = Object.fromEntries(
-  SET_MODULES.flatMap((module) => module.keys.map((key) => [key, module.builders(key)])),
+const MODULE_OF: ReadonlyMap<string, SetModule> = new Map(
+  SET_MODULES.flatMap((module) => module.keys.map((key) => [key, module] as const)),
 );
+
+/** Builder tables loaded so far; the default army's comes with the page. */
+const loaded = new Map<string, BuilderTable>([[DEFAULT_THEME, TROOPER_BUILDERS]]);
+const loading = new Map<string, Promise<BuilderTable>>();
+
+/** Loads an army's builders once; a load that failed is tried again on the next call. */
+export const loadArmy = (key: string): Promise<BuilderTable> => {
+  const module = MODULE_OF.get(key);
+  if (!module) return Promise.reject(new Error(`no piece set "${key}"`));
+  const known = loaded.get(key);
+  if (known) return Promise.resolve(known);
+  let load = loading.get(key);
+  if (!load) {
+    load = module.load(key).then(
+      (table) => {
+        loaded.set(key, table);
+        return table;
+      },
+      (error: unknown) => {
+        loading.delete(key);
+        throw error;
+      },
+    );
+    loading.set(key, load);
+  }
+  return load;
+};
+
+/** Loads every army's builders; gives their tables by key, in theme order. */
+export const loadArmies = async (): Promise<Readonly<Record<string, BuilderTable>>> => {
+  const tables = await Promise.all(TKEYS.map(loadArmy));
+  return Object.fromEntries(TKEYS.map((key, i) => [key, tables[i]]));
+};
+
+export const armyLoaded = (key: string): boolean => loaded.has(key);
 
 /** The theme of a key; a key that is not a theme gives the default. */
 export const themeKey = (key: string): string => (Object.hasOwn(THEMES, key) ? key : DEFAULT_THEME);
@@ -50,9 +90,11 @@ export const themeKey = (key: string): string => (Object.hasOwn(THEMES, key) ? k
 /** Makes every role of MAT anew from a theme; gives back the replaced roles, still to be released. */
 export const buildMaterials = (theme: string): Material[] => replaceMaterials(THEMES[themeKey(theme)]);
 
-/** The builder table of a theme. */
+/**
+ * The builder table of a theme. Until a known army's own table is loaded, the default army's stands in,
+ * so that a board can always be set up; the view keeps such stand-ins out of sight.
+ */
 export const buildersOf = (key: string): BuilderTable => {
-  const table = THEME_BUILDERS[key];
-  if (!table) throw new Error(`no piece set "${key}"`);
-  return table;
+  if (!MODULE_OF.has(key)) throw new Error(`no piece set "${key}"`);
+  return loaded.get(key) ?? TROOPER_BUILDERS;
 };

@@ -24,10 +24,10 @@ export type Builder = (material: Material) => Group;
 
 export type BuilderTable = Readonly<Record<PieceType, Builder>>;
 
-/** A module of piece sets, as the registry reads it. */
+/** A module of piece sets, as the registry reads it: each set's builders are loaded when first needed. */
 export interface SetModule {
   readonly keys: readonly string[];
-  builders(key: string): BuilderTable;
+  load(key: string): Promise<BuilderTable>;
 }
 
 /** The order in which a builder table lists the piece types. */

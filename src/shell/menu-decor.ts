@@ -2,7 +2,7 @@
 // it cannot be made, the emoji or the symbol stays.
 import type { WebGLRenderer } from 'three';
 import type { Color, PieceType } from '../rules/index.ts';
-import { THEMES } from '../sets/index.ts';
+import { THEMES, loadArmy } from '../sets/index.ts';
 import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
@@ -32,14 +32,23 @@ const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimation
 const onStartScreen = (doc: Document) => !doc.body.classList.contains('in-game');
 
 /**
- * The army cards' emoji give way to their white kings, one card per animation frame at most. On the start
- * screen each picture is made while the page runs on and shown in the frame after it is ready; in a game
- * started meanwhile the rest are made one per frame as the board is drawn.
+ * The army cards' emoji give way to their white kings, one card per animation frame at most, each army
+ * loaded in its turn. On the start screen each picture is made while the page runs on and shown in the
+ * frame after it is ready; in a game started meanwhile the rest are made one per frame as the board is
+ * drawn.
  */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
   for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
     await nextFrame();
     const key = card.dataset.theme!;
+    const loaded = await loadArmy(key).then(
+      () => true,
+      (error: unknown) => {
+        console.warn(`the ${key} army could not be loaded:`, error);
+        return false;
+      },
+    );
+    if (!loaded) continue;
     const url = onStartScreen(doc) ? await thumb.later(key, 'king', true) : thumb(key, 'king', true);
     if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
   }

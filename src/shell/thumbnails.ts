@@ -11,7 +11,7 @@ import {
 } from 'three';
 import type { Camera, Object3D, WebGLRenderer } from 'three';
 import type { PieceType } from '../rules/index.ts';
-import { MAT, THEME_BUILDERS, paintPending } from '../sets/index.ts';
+import { MAT, armyLoaded, buildersOf, paintPending } from '../sets/index.ts';
 import { gpuDone, shaderCompiler } from '../view/shaders.ts';
 import { nextTask } from './yield.ts';
 
@@ -178,8 +178,8 @@ export interface Thumb {
 
 /**
  * `thumb`(set, piece type, side): the piece's picture as a PNG data URL, made once per page and kept.
- * Null when there is no renderer, the graphics context is lost or the set has no builders; after any
- * error on the way, every later picture is null too.
+ * Null when there is no renderer, the graphics context is lost or the set's builders are not loaded;
+ * after any error on the way, every later picture is null too.
  */
 export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document): Thumb => {
   /** Pictures by set, type and side; null for a piece that was drawn but came back blank. */
@@ -190,10 +190,9 @@ export const createThumbnails = (renderer: WebGLRenderer | null, doc: Document):
     [themeKey, type, white ? 'w' : 'b'].join('|');
   /** What is needed to make the picture, or null when it cannot be made. */
   const setUp = (themeKey: string, type: PieceType, white: boolean) => {
-    const builders = THEME_BUILDERS[themeKey];
-    if (!renderer || !builders || broken || renderer.getContext().isContextLost()) return null;
+    if (!renderer || !armyLoaded(themeKey) || broken || renderer.getContext().isContextLost()) return null;
     studio ??= makeStudio(doc);
-    return { renderer, studio, model: builders[type](white ? MAT.white : MAT.black) };
+    return { renderer, studio, model: buildersOf(themeKey)[type](white ? MAT.white : MAT.black) };
   };
   const keep = (key: string, made: Studio, pixels: Uint8Array) => {
     const url = hasInk(pixels) ? encode(made, pixels) : null;

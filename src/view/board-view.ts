@@ -2,6 +2,7 @@ import { Group, type Object3D, type Scene } from 'three';
 import type { Color, PieceType, RuleSet } from '../rules/index.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
+import { armyLoaded, loadArmy } from '../sets/registry.ts';
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
@@ -150,11 +151,25 @@ export class SceneBoardView {
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
     const change = ++this.armyChanges;
     const current = () => change === this.armyChanges;
-    this.army.visible = this.compiledArmies.has(theme);
+    const loaded = armyLoaded(theme);
+    this.army.visible = loaded && this.compiledArmies.has(theme);
     // The whole scene: the new materials of the board and the markers need programs too, shown or not.
     // Those are the old roles' programs, taken over before the old roles let go of them.
     const compiled = this.compile(this.scene);
     for (const material of replaced) material.dispose();
+    if (!loaded) {
+      // Stand-ins hold the squares, out of sight, until the army's own models can be built.
+      void loadArmy(theme).then(
+        () => {
+          if (current()) this.applyTheme(theme);
+        },
+        (error: unknown) => {
+          console.warn(`the ${theme} army could not be loaded; its stand-ins are shown:`, error);
+          if (current()) this.army.visible = true;
+        },
+      );
+      return;
+    }
     void compiled.then(() => {
       this.compiledArmies.add(theme);
       if (current()) this.army.visible = true;

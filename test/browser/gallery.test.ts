@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { THEME_BUILDERS } from '../../src/sets/registry.ts';
+import { TKEYS } from '../../src/sets/registry.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 interface GalleryFigures {
@@ -21,7 +21,7 @@ describe('the piece gallery in Chromium', () => {
     )) as GalleryFigures;
     await screenshot(page, 'gallery');
     expect(problems).toEqual([]);
-    expect(figures.sets).toEqual(Object.keys(THEME_BUILDERS));
+    expect(figures.sets).toEqual(TKEYS);
     expect(figures.pieces).toBe(figures.sets.length * 12);
     expect(figures.studio).toBe(true);
     expect(figures.coverage).toBeGreaterThan(0.05);

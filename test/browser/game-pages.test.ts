@@ -265,6 +265,37 @@ const boardBrightness = async (page: Page): Promise<number> => {
 
 describe('the board on the GPU', () => {
   it(
+    'an army whose models have not arrived is kept out of sight until they have',
+    { timeout: TEST_MS },
+    async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The aliens' models come in a file of their own, held back here until released.
+      const { page, problems } = await openGame('index.html', {
+        prepare: (page) =>
+          page.route(/\/assets\/alien-[^/]*\.js$/, async (route) => {
+            await held;
+            await route.continue();
+          }),
+      });
+      const troopers = (await renderInfo(page)).triangles;
+      await page.click('.ss-card[data-theme="alien"]');
+      await startGame(page, { twoPlayers: true });
+      await waitForFrames(page);
+      const board = (await renderInfo(page)).triangles;
+      expect(board).toBeLessThan(troopers / 2);
+      release();
+      await page.waitForFunction((drawn) => window.tessarin.renderInfo().triangles > drawn, board);
+      await waitForFrames(page);
+      const aliens = (await renderInfo(page)).triangles;
+      expect(aliens).not.toBe(troopers);
+      expect((await gameState(page)).theme).toBe('alien');
+      expect((await sceneState(page)).models).toHaveLength(32);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
     'rebuilding the board frees what it replaces: live buffers stay flat',
     { timeout: TEST_MS },
     async () => {

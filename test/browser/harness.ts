@@ -84,6 +84,8 @@ export interface PageOptions {
   init?: (() => void) | (() => void)[];
   /** Draws at the screen's resolution with multisampling, as a player's browser does (for benchmarks). */
   fullDrawing?: boolean;
+  /** Readies the page before it loads, e.g. routes its requests. */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens a page, recording everything that goes wrong on it. */
@@ -91,7 +93,7 @@ export const openPage = async (
   browser: Browser,
   url: string,
   viewport = { width: 1280, height: 800 },
-  { context, init, fullDrawing = false }: PageOptions = {},
+  { context, init, fullDrawing = false, prepare }: PageOptions = {},
 ) => {
   const page = await browser.newPage({ viewport, ...context });
   if (!fullDrawing) await page.addInitScript(drawLight);
@@ -104,6 +106,7 @@ export const openPage = async (
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
   });
+  await prepare?.(page);
   await page.goto(url);
   return { page, problems } satisfies OpenedPage;
 };

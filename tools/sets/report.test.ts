@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAT } from '../../src/sets/materials.ts';
-import { DEFAULT_THEME, THEME_BUILDERS, buildMaterials } from '../../src/sets/registry.ts';
+import { DEFAULT_THEME, buildMaterials, loadArmies } from '../../src/sets/registry.ts';
 import type { BuilderTable } from '../../src/sets/types.ts';
 import { reportLines } from './report.ts';
 
@@ -8,10 +8,11 @@ describe('the sets report', () => {
   buildMaterials(DEFAULT_THEME);
   const token = (side: 'white' | 'black') => MAT[side];
 
-  it('measures every model of every set for both sides, standing 0.09 under the origin', () => {
-    const lines = [...reportLines(THEME_BUILDERS, token)];
-    const [first] = Object.keys(THEME_BUILDERS);
-    expect(lines).toHaveLength(Object.keys(THEME_BUILDERS).length * 6 * 2);
+  it('measures every model of every set for both sides, standing 0.09 under the origin', async () => {
+    const tables = await loadArmies();
+    const lines = [...reportLines(tables, token)];
+    const [first] = Object.keys(tables);
+    expect(lines).toHaveLength(Object.keys(tables).length * 6 * 2);
     expect(lines[0]).toMatchObject({ set: first, type: 'pawn', side: 'white' });
     expect(lines[1]).toMatchObject({ set: first, type: 'pawn', side: 'black' });
     for (const line of lines) {
@@ -23,14 +24,15 @@ describe('the sets report', () => {
     }
   });
 
-  it('gives a set whose builder fails one error line and goes on', () => {
+  it('gives a set whose builder fails one error line and goes on', async () => {
+    const tables = await loadArmies();
     const broken = {
-      ...THEME_BUILDERS.royal,
+      ...tables.royal,
       knight: () => {
         throw new Error('no horse today');
       },
     } as BuilderTable;
-    const lines = [...reportLines({ broken, cyber: THEME_BUILDERS.cyber, empty: undefined }, token)];
+    const lines = [...reportLines({ broken, cyber: tables.cyber, empty: undefined }, token)];
     expect(lines[0]).toEqual({ set: 'broken', error: 'no horse today' });
     expect(lines.slice(1).every((l) => l.set === 'cyber')).toBe(true);
     expect(lines).toHaveLength(13);

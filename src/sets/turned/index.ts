@@ -3,11 +3,10 @@ import type { Material } from 'three';
 import { builderTable, buildersByKey } from '../builder-table.ts';
 import { createSetKit } from '../kit/index.ts';
 import { physicalParams, standardParams } from '../kit/material-recipe.ts';
-import type { SetModule, ThemeDef } from '../types.ts';
 import type { TurnedSide } from './turned-parts.ts';
-import { TURNED_SETS } from './recipes.ts';
-import type { MatRecipe, SideRecipe, TurnedKey, TurnedSetRecipe } from './recipes.ts';
+import type { MatRecipe, SideRecipe, TurnedSetRecipe } from './recipes.ts';
 import { buildTurned } from './shapes.ts';
+import { TURNED_KEYS, turnedRecipe, turnedTheme } from './themes.ts';
 import { TURNED_TEX } from './textures.ts';
 import type { TurnedTex } from './textures.ts';
 
@@ -38,31 +37,11 @@ const makeSides = (recipe: TurnedSetRecipe): { w: TurnedSide; b: TurnedSide } =>
   return { w: side(recipe.w), b: side(recipe.b) };
 };
 
-const THEME_FIELDS = {
-  wPiece: 0xdddddd,
-  bPiece: 0x222222,
-  wRough: 0.3,
-  bRough: 0.3,
-  wMetal: 0.3,
-  bMetal: 0.3,
-};
-
-const KEYS = Object.keys(TURNED_SETS) as TurnedKey[];
-
-const recipeOf = (key: string): TurnedSetRecipe => {
-  if (!Object.hasOwn(TURNED_SETS, key)) throw new Error(`no turned set "${key}"`);
-  return TURNED_SETS[key as TurnedKey];
-};
-
 /** The ten turned sets: Staunton-pattern pieces that differ only in their materials. */
 export const PRO_SETS = {
-  keys: KEYS,
-  /** A new theme entry for the set on every call. */
-  theme(key: string): ThemeDef {
-    const { n, ico, desc, lightTile, darkTile } = recipeOf(key);
-    return { n, ico, desc, lightTile, darkTile, ...THEME_FIELDS };
-  },
-  builders: buildersByKey(KEYS, (key) =>
-    builderTable({ make: () => makeSides(recipeOf(key)), build: buildTurned }),
+  keys: TURNED_KEYS,
+  theme: turnedTheme,
+  builders: buildersByKey(TURNED_KEYS, (key) =>
+    builderTable({ make: () => makeSides(turnedRecipe(key)), build: buildTurned }),
   ),
-} satisfies SetModule & { theme(key: string): ThemeDef };
+};
