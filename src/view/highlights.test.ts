@@ -89,6 +89,35 @@ describe('highlight discs', () => {
     expect(scene.children).toHaveLength(DRAWN_MESHES);
   });
 
+  it('keeps the see-through twins when the roles are made anew in the same colours, and tints them alike', () => {
+    const roles = { ...materials, sel: new MeshStandardMaterial({ color: 0x00ffcc }) };
+    const scene = new Scene();
+    const hl = new Highlights(
+      scene,
+      () => RULE_SETS.x15,
+      () => roles,
+    );
+    const twins = () =>
+      new Set(
+        scene.children
+          .filter((c): c is InstancedMesh => c instanceof InstancedMesh)
+          .map((mesh) => mesh.material)
+          .filter((m) => !Object.values(roles).includes(m as MeshStandardMaterial)),
+      );
+    hl.show(NO_MARKERS);
+    const before = twins();
+    let released = 0;
+    for (const twin of before) twin.addEventListener('dispose', () => released++);
+    roles.sel = new MeshStandardMaterial({ color: 0x00ffcc });
+    roles.valid = new MeshStandardMaterial({ color: 0x44ff44 });
+    hl.redraw();
+    const after = twins();
+    // Twins by colour: the old roles' white twin and cyan twin serve again; green is new.
+    expect([...before].every((twin) => after.has(twin))).toBe(true);
+    expect(after.size).toBe(before.size + 1);
+    expect(released).toBe(0);
+  });
+
   it('draws all targets of a kind as instances of one mesh, placed as the discs, hidden levels left out', () => {
     const { scene, hl } = setup((level) => level < 10);
     const from = { l: 7, x: 3, z: 3 };

@@ -115,7 +115,8 @@ export class Highlights {
   /** What each list shows now, as text. */
   private drawn: Partial<Record<List, string>> = {};
   /** The see-through twin of each marker material. */
-  private readonly hidden = new Map<Material, Material>();
+  /** See-through twins by colour: the marker colours are the same in every theme, so they stay. */
+  private readonly hidden = new Map<number, Material>();
   /** The drawn meshes of every kind, made with the materials of the time. */
   private kinds: Map<DiscKind, KindMeshes> | null = null;
 
@@ -128,10 +129,11 @@ export class Highlights {
   ) {}
 
   private hiddenTwin(material: Material): Material {
-    let twin = this.hidden.get(material);
+    const { color } = material as MeshStandardMaterial;
+    let twin = this.hidden.get(color.getHex());
     if (!twin) {
-      twin = hiddenPartMaterial((material as MeshStandardMaterial).color, HIDDEN_DISC_OPACITY);
-      this.hidden.set(material, twin);
+      twin = hiddenPartMaterial(color, HIDDEN_DISC_OPACITY);
+      this.hidden.set(color.getHex(), twin);
     }
     return twin;
   }
@@ -229,8 +231,6 @@ export class Highlights {
   /** Draws every disc again, as new materials need. */
   redraw(): void {
     this.dropKindMeshes();
-    for (const twin of this.hidden.values()) twin.dispose();
-    this.hidden.clear();
     this.drawn = {};
     this.show(this.markers);
   }
