@@ -26,6 +26,8 @@ import { blockingTime, longest, ratioRows, type Task } from './bench-load-figure
 const ROOT = resolve(import.meta.dirname, '..');
 const AFTER_READY_MS = 5000;
 const SETTLE_MS = 1000;
+/** Before each load: the GPU process finishes tearing down the page before, which a new page would wait for. */
+const QUIET_MS = 3000;
 const STEP_TIMEOUT_MS = 180_000;
 /** Frames drawn before draw calls are read, so that the last frame shows the change. */
 const FRAMES_DRAWN = 3;
@@ -189,6 +191,7 @@ const playFigures = async (page: Page, preset: Preset, game: PageId): Promise<Ro
 };
 
 const measure = async (browser: Browser, url: string, preset: Preset, game?: PageId): Promise<Row> => {
+  await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
   const context = await browser.newContext({
     viewport: preset.viewport,
     hasTouch: preset.touch,

@@ -1,4 +1,4 @@
-import { InstancedMesh, Matrix4, MeshStandardMaterial, Scene } from 'three';
+import { InstancedMesh, type Material, Matrix4, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Move } from '../rules/index.ts';
 import { type DiscData, type MarkerRole, Highlights } from './highlights.ts';
@@ -101,7 +101,7 @@ describe('highlight discs', () => {
       new Set(
         scene.children
           .filter((c): c is InstancedMesh => c instanceof InstancedMesh)
-          .map((mesh) => mesh.material)
+          .map((mesh) => mesh.material as Material)
           .filter((m) => !Object.values(roles).includes(m as MeshStandardMaterial)),
       );
     hl.show(NO_MARKERS);

@@ -78,6 +78,9 @@ const CONTEXT: WebGLContextAttributes = {
   failIfMajorPerformanceCaveat: false,
 };
 
+/** Extensions three.js looks up only when it first needs them. */
+const LAZY_EXTENSIONS = ['EXT_texture_filter_anisotropic', 'KHR_parallel_shader_compile'];
+
 /** A renderer, or null where the page has no WebGL 2. */
 const createRenderer = (doc: Document): WebGLRenderer | null => {
   const canvas = doc.createElement('canvas');
@@ -90,6 +93,9 @@ const createRenderer = (doc: Document): WebGLRenderer | null => {
   renderer.setSize(doc.defaultView?.innerWidth ?? 800, doc.defaultView?.innerHeight ?? 600);
   renderer.toneMapping = NoToneMapping;
   renderer.outputColorSpace = LinearSRGBColorSpace;
+  // Asked now, while the GPU is idle: three.js asks for these on first need, in the middle of the set-up,
+  // and each first question waits for whatever the GPU is busy with.
+  for (const name of LAZY_EXTENSIONS) renderer.extensions.has(name);
   return renderer;
 };
 
