@@ -1,13 +1,7 @@
 // First loads of the pages in headless Chromium, this build against an earlier commit's, on a desktop and
 // on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at START GAME, the first selection
 // and the first computer reply, draw calls with many destinations. Usage: npm run bench:load -- <commit>
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import type { buildApp as BuildApp } from '../server/app.ts';
 import {
   FILES,
   OPENING,
@@ -19,11 +13,11 @@ import {
   waitForFrames,
   waitForPictures,
 } from '../test/browser/game-page.ts';
-import { type PageSite, launchChromium, servePages } from '../test/browser/harness.ts';
+import { launchChromium, servePages } from '../test/browser/harness.ts';
 import type { PageId } from '../src/game/profile.ts';
 import { blockingTime, longest, ratioRows, type Task } from './bench-load-figures.ts';
+import { servePrevious } from './shared/previous-build.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const AFTER_READY_MS = 5000;
 const SETTLE_MS = 1000;
 /** Before each load: the GPU process finishes tearing down the page before, which a new page would wait for. */
@@ -243,40 +237,6 @@ const measure = async (browser: Browser, url: string, preset: Preset, game?: Pag
     };
   } finally {
     await context.close();
-  }
-};
-
-/** Builds an earlier commit in a worktree of its own and serves it with that commit's server. */
-const servePrevious = async (commit: string): Promise<PageSite> => {
-  const tree = await mkdtemp(join(tmpdir(), 'tessarin-previous-'));
-  execFileSync('git', ['worktree', 'add', '--detach', tree, commit], { cwd: ROOT, stdio: 'ignore' });
-  const outDir = join(tree, 'dist/play');
-  let app: FastifyInstance | null = null;
-  const remove = () => {
-    execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: ROOT, stdio: 'ignore' });
-    return rm(tree, { recursive: true, force: true });
-  };
-  try {
-    await symlink(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
-    execFileSync(join(tree, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
-      cwd: tree,
-      stdio: 'inherit',
-    });
-    const { buildApp } = (await import(join(tree, 'server/app.ts'))) as { buildApp: typeof BuildApp };
-    const started = await buildApp({ port: 0, host: '127.0.0.1', pagesDir: outDir });
-    app = started;
-    const address = await started.listen({ port: 0, host: '127.0.0.1' });
-    return {
-      url: (path) => `${address}/play/${path}`,
-      async close() {
-        await started.close();
-        await remove();
-      },
-    };
-  } catch (error) {
-    await app?.close();
-    await remove();
-    throw error;
   }
 };
 
