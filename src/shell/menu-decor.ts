@@ -2,7 +2,7 @@
 // it cannot be made, the emoji or the symbol stays.
 import type { WebGLRenderer } from 'three';
 import type { Color, PieceType } from '../rules/index.ts';
-import { THEMES, loadArmy } from '../sets/index.ts';
+import { THEMES, armyLoaded, loadArmy } from '../sets/index.ts';
 import { setMark } from './menu-icons.ts';
 import { type Thumb, createThumbnails } from './thumbnails.ts';
 
@@ -30,6 +30,12 @@ const picture = (doc: Document, url: string, className: string): HTMLImageElemen
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
 const onStartScreen = (doc: Document) => !doc.body.classList.contains('in-game');
+
+/** Runs `draw` now when the army's models are loaded, else once they are; the emoji stays if they never are. */
+const afterArmy = (key: string, draw: () => void): void => {
+  if (armyLoaded(key)) return draw();
+  void loadArmy(key).then(draw, () => undefined);
+};
 
 /**
  * The army cards' emoji give way to their white kings, one card per animation frame at most, each army
@@ -73,17 +79,21 @@ export const createMenuDecor = (
       if (!control || !def) return;
       control.setAttribute('aria-label', `Theme: ${def.n}`);
       control.title = `Theme: ${def.n}`;
-      const url = thumb(key, 'king', true);
-      if (!url) return;
-      themeImage ??= picture(doc, url, 'mi mi-thumb');
-      themeImage.src = url;
-      setMark(control, themeImage);
+      afterArmy(key, () => {
+        const url = shownTheme === key ? thumb(key, 'king', true) : null;
+        if (!url) return;
+        themeImage ??= picture(doc, url, 'mi mi-thumb');
+        themeImage.src = url;
+        setMark(control, themeImage);
+      });
     },
     showPromotionPieces(key, color) {
-      for (const choice of doc.querySelectorAll<HTMLElement>('#promo .promo-choice[data-piece]')) {
-        const url = thumb(key, choice.dataset.piece as PieceType, color === 'white');
-        if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
-      }
+      afterArmy(key, () => {
+        for (const choice of doc.querySelectorAll<HTMLElement>('#promo .promo-choice[data-piece]')) {
+          const url = thumb(key, choice.dataset.piece as PieceType, color === 'white');
+          if (url) choice.querySelector('.promo-ico')?.replaceChildren(picture(doc, url, 'promo-thumb'));
+        }
+      });
     },
     holdsScene: () => filling && onStartScreen(doc),
   };

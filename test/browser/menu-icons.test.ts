@@ -181,8 +181,10 @@ const PROMOTION_BOARD = [
 ];
 
 /** What each promotion choice shows: its picture, or its chess symbol. */
-const promotionChoices = async (page: Page) => {
+/** The promotion dialog's choices; with `pictures`, once the set's pictures are in (its models may load first). */
+const promotionChoices = async (page: Page, pictures = true) => {
   await page.waitForSelector('#promo', { state: 'visible' });
+  if (pictures) await page.waitForSelector('#promo .promo-thumb');
   return page.$$eval('.promo-choice', (choices) =>
     choices.map((c) => ({
       piece: c.getAttribute('data-piece'),
@@ -296,7 +298,7 @@ describe('when pictures cannot be made', () => {
       expect((await renderInfo(page)).calls).toBeGreaterThan(0);
       await loadPosition(page, { board: PROMOTION_BOARD });
       await playMove(page, PROMOTION.whitePawn, PROMOTION.whiteTo);
-      expect(await promotionChoices(page)).toEqual(
+      expect(await promotionChoices(page, false)).toEqual(
         ['queen', 'rook', 'bishop', 'knight'].map((piece, i) => ({ piece, src: null, symbol: '♕♖♗♘'[i] })),
       );
       await page.click('.promo-choice[data-piece="rook"]');
