@@ -124,10 +124,12 @@ const drawPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, cam
   }
 };
 
+const studioPixels = () => new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+
 /** Draws the model and reads the pixels back at once, waiting for the GPU. */
 const readPiece = (renderer: WebGLRenderer, studio: Studio, model: Object3D, camera: Camera) => {
   drawPiece(renderer, studio, model, camera);
-  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+  const pixels = studioPixels();
   renderer.readRenderTargetPixels(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   return pixels;
 };
@@ -144,7 +146,7 @@ const readPieceLater = async (renderer: WebGLRenderer, studio: Studio, model: Ob
   // Lit by the studio but kept out of it meanwhile, where another picture may be drawn.
   await shaderCompiler(renderer, () => camera, studio.scene, nextTask)(model);
   drawPiece(renderer, studio, model, camera);
-  const pixels = new Uint8Array(RENDER_SIZE * RENDER_SIZE * 4);
+  const pixels = studioPixels();
   await renderer.readRenderTargetPixelsAsync(studio.target, 0, 0, RENDER_SIZE, RENDER_SIZE, pixels);
   return pixels;
 };

@@ -114,7 +114,6 @@ export class Highlights {
   private markers: MarkerView = NO_MARKERS;
   /** What each list shows now, as text. */
   private drawn: Partial<Record<List, string>> = {};
-  /** The see-through twin of each marker material. */
   /** See-through twins by colour: the marker colours are the same in every theme, so they stay. */
   private readonly hidden = new Map<number, Material>();
   /** The drawn meshes of every kind, made with the materials of the time. */

@@ -1,5 +1,6 @@
 import { CanvasTexture, DataTexture, LinearFilter, LinearMipmapLinearFilter, RepeatWrapping } from 'three';
-import type { Material, Mesh, Object3D, Texture } from 'three';
+import type { Object3D, Texture } from 'three';
+import { materialsOf, meshesUnder } from './shade.ts';
 
 export type RGBA = readonly [number, number, number, number];
 
@@ -107,11 +108,9 @@ const PAINT_SLICE_MS = 12;
 
 const texturesOf = (node: Object3D): Set<Texture> => {
   const found = new Set<Texture>();
-  node.traverse((object) => {
-    for (const material of [(object as Partial<Mesh>).material ?? []].flat() as Material[])
-      for (const value of Object.values(material))
-        if ((value as Partial<Texture> | null)?.isTexture) found.add(value as Texture);
-  });
+  for (const material of meshesUnder(node).flatMap(materialsOf))
+    for (const value of Object.values(material))
+      if ((value as Partial<Texture> | null)?.isTexture) found.add(value as Texture);
   return found;
 };
 
