@@ -33,7 +33,7 @@ import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../game/storage.ts';
 import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
-import { setRenderer } from '../sets/kit/studio.ts';
+import { linkReflectionPrograms, setRenderer } from '../sets/kit/studio.ts';
 import { MAT } from '../sets/materials.ts';
 import { THEMES, TKEYS, buildMaterials, buildersOf } from '../sets/registry.ts';
 import { BUILD_ORDER } from '../sets/types.ts';
@@ -42,7 +42,7 @@ import { CameraRig } from '../view/camera.ts';
 import { carryThroughContextLoss } from '../view/context-loss.ts';
 import { Picker } from '../view/picking.ts';
 import { createWorld, fillIntensity } from '../view/scene.ts';
-import { shaderCompiler } from '../view/shaders.ts';
+import { programsReady, shaderCompiler } from '../view/shaders.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
@@ -120,6 +120,8 @@ const setUpPage = async (
   );
   setRenderer(renderer);
   await nextTask();
+  // Linked while the page runs on: the sky's reflection map then waits on no compiler.
+  if (renderer) await programsReady(renderer, linkReflectionPrograms(renderer), nextTask);
   world.drawEnvironment();
   await nextTask();
   let decor: MenuDecor | null = null;

@@ -1,38 +1,34 @@
 // Shaders made before first use without holding up the page.
-import type { Camera, Material, Mesh, Object3D, Scene, WebGLRenderer } from 'three';
+import type { Camera, Material, Object3D, Scene, WebGLRenderer } from 'three';
 
 const POLL_MS = 10;
+
+const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Resolves once the GPU has finished what it was given so far. A fence is read without waiting on it,
  * so the page keeps running meanwhile.
  */
-export const gpuDone = (gl: WebGL2RenderingContext): Promise<void> =>
-  new Promise((resolve) => {
-    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    gl.flush();
-    const poll = () => {
-      if (fence && !gl.isContextLost() && gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED)
-        return void setTimeout(poll, POLL_MS);
-      if (fence) gl.deleteSync(fence);
-      resolve();
-    };
-    setTimeout(poll, POLL_MS);
-  });
+export const gpuDone = async (gl: WebGL2RenderingContext): Promise<void> => {
+  const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  gl.flush();
+  do await after(POLL_MS);
+  while (fence && !gl.isContextLost() && gl.getSyncParameter(fence, gl.SYNC_STATUS) !== gl.SIGNALED);
+  if (fence) gl.deleteSync(fence);
+};
 
 interface HeldProgram {
+  isReady(): boolean;
   getUniforms(): unknown;
 }
 
-/** The programs the node's materials are drawn with, each once. */
-const programsOf = (renderer: WebGLRenderer, node: Object3D): Set<HeldProgram> => {
+/** The programs made for the materials so far, each once. */
+const programsOf = (renderer: WebGLRenderer, materials: Iterable<Material>): Set<HeldProgram> => {
   const programs = new Set<HeldProgram>();
-  node.traverse((object) => {
-    for (const material of [(object as Partial<Mesh>).material ?? []].flat() as Material[]) {
-      const held = renderer.properties.get(material) as { currentProgram?: HeldProgram };
-      if (held.currentProgram) programs.add(held.currentProgram);
-    }
-  });
+  for (const material of materials) {
+    const held = renderer.properties.get(material) as { currentProgram?: HeldProgram };
+    if (held.currentProgram) programs.add(held.currentProgram);
+  }
   return programs;
 };
 
@@ -40,16 +36,22 @@ const programsOf = (renderer: WebGLRenderer, node: Object3D): Set<HeldProgram> =
 const UNIFORMS_SLICE_MS = 12;
 
 /**
- * Asks for the uniforms of each program of the node's materials now, with `pause` between slices of a
- * few milliseconds: the first drawing then does not wait for them.
+ * Waits until compiled materials' programs are linked, then asks for their uniforms, with `pause` between
+ * slices of a few milliseconds: their first drawing then waits on nothing. With the parallel-compile
+ * extension the programs say when they are linked without waiting; without it, asking would wait for the
+ * compiler, so the question is put only once a fence says the GPU has got through them.
  */
-const useProgramsOnce = async (
+export const programsReady = async (
   renderer: WebGLRenderer,
-  node: Object3D,
+  materials: Iterable<Material>,
   pause: () => Promise<void>,
 ): Promise<void> => {
+  const programs = programsOf(renderer, materials);
+  if (!renderer.extensions.has('KHR_parallel_shader_compile'))
+    await gpuDone(renderer.getContext() as WebGL2RenderingContext);
+  else while (![...programs].every((program) => program.isReady())) await after(POLL_MS);
   let sliceStart = performance.now();
-  for (const program of programsOf(renderer, node)) {
+  for (const program of programs) {
     program.getUniforms();
     if (performance.now() - sliceStart < UNIFORMS_SLICE_MS) continue;
     await pause();
@@ -57,18 +59,9 @@ const useProgramsOnce = async (
   }
 };
 
-/**
- * Makes the programs of what a node holds, as drawn in the scene. With the parallel-compile extension
- * three.js asks whether they are done without waiting; without it, asking waits for the compiler, so
- * the question is put only once a fence says the GPU has got through them. `pause` gives the page its
- * turn between pieces of the work.
- */
+/** Makes the programs of what a node holds, as drawn in the scene, with `programsReady`. */
 export const shaderCompiler =
   (renderer: WebGLRenderer, camera: () => Camera, scene: Scene, pause: () => Promise<void>) =>
   async (node: Object3D): Promise<void> => {
-    renderer.compile(node, camera(), scene);
-    if (!renderer.extensions.has('KHR_parallel_shader_compile'))
-      await gpuDone(renderer.getContext() as WebGL2RenderingContext);
-    await renderer.compileAsync(node, camera(), scene);
-    await useProgramsOnce(renderer, node, pause);
+    await programsReady(renderer, renderer.compile(node, camera(), scene), pause);
   };

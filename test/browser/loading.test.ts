@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  OPENING,
   gameState,
   loadPosition,
+  moveAtRest,
   renderInfo,
   sceneState,
   startGame,
@@ -47,6 +49,38 @@ const LOG_LOAD = () => {
   } as typeof getContext;
 };
 
+/**
+ * Runs before the page's scripts: notes every program first drawn with in the same run of script that
+ * linked it, where the draw waits for the compiler. Programs are named by three.js's SHADER_NAME.
+ */
+const LOG_HASTY_PROGRAMS = () => {
+  const hasty: string[] = [];
+  const shaderNames = new WeakMap<WebGLShader, string>();
+  const programNames = new WeakMap<WebGLProgram, string>();
+  const linkedNow = new Set<WebGLProgram>();
+  Object.assign(window, { hastyPrograms: hasty });
+  const gl = WebGL2RenderingContext.prototype;
+  const { shaderSource, attachShader, linkProgram, useProgram } = gl;
+  gl.shaderSource = function (shader, source) {
+    if (/#define SHADER_NAME/.test(source))
+      shaderNames.set(shader, /#define SHADER_NAME (.*)/.exec(source)![1]);
+    shaderSource.call(this, shader, source);
+  };
+  gl.attachShader = function (program, shader) {
+    programNames.set(program, shaderNames.get(shader) ?? programNames.get(program) ?? 'unnamed');
+    attachShader.call(this, program, shader);
+  };
+  gl.linkProgram = function (program) {
+    if (linkedNow.size === 0) queueMicrotask(() => linkedNow.clear());
+    linkedNow.add(program);
+    linkProgram.call(this, program);
+  };
+  gl.useProgram = function (program) {
+    if (program && linkedNow.has(program)) hasty.push(programNames.get(program) ?? 'unnamed');
+    useProgram.call(this, program);
+  };
+};
+
 const loadLog = (page: Page) => page.evaluate(() => (window as never as { loadLog: LoadLog }).loadLog);
 
 /** A white queen alone in the middle of the board, the kings in corners of her level. */
@@ -67,6 +101,24 @@ describe('loading the game page', () => {
       const log = await loadLog(page);
       expect(log.paint).toMatchObject({ loading: true, startScreen: true });
       expect(log.webgl).toBeGreaterThan(log.paint!.at);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
+    'links every program in an earlier task than its first drawing, through loading, the start and a reply',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await browse.open('index.html', { init: LOG_HASTY_PROGRAMS });
+      await waitForPage(page);
+      await waitForPictures(page);
+      await startGame(page);
+      await moveAtRest(page, OPENING.main.white);
+      await page.waitForFunction(() => window.tessarin.state().log.length === 2, null, { timeout: 120_000 });
+      await waitForFrames(page);
+      expect(
+        await page.evaluate(() => (window as never as { hastyPrograms: string[] }).hastyPrograms),
+      ).toEqual([]);
       expect(problems).toEqual([]);
     },
   );

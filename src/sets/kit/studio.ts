@@ -1,5 +1,5 @@
-import { CanvasTexture, EquirectangularReflectionMapping, PMREMGenerator } from 'three';
-import type { Texture, WebGLCubeRenderTarget, WebGLRenderer } from 'three';
+import { CanvasTexture, DataTexture, EquirectangularReflectionMapping, PMREMGenerator } from 'three';
+import type { Camera, Material, Object3D, Texture, WebGLCubeRenderTarget, WebGLRenderer } from 'three';
 import { drawingSurface } from './canvas.ts';
 import { warnOnce } from './warn-once.ts';
 
@@ -38,8 +38,55 @@ const drawStudio = (ctx: CanvasRenderingContext2D, stops: StudioStops): void => 
   }
 };
 
+/**
+ * A reflection-map generator and the renderer as it sees it: while `linking`, what the generator would
+ * draw is compiled instead, and the materials noted.
+ */
+interface Generator {
+  pmrem: PMREMGenerator;
+  linking: Set<Material> | null;
+}
+
 /** One generator per renderer, kept: its programs are made on the first map and serve every later one. */
-const generators = new WeakMap<WebGLRenderer, PMREMGenerator>();
+const generators = new WeakMap<WebGLRenderer, Generator>();
+
+const generatorFor = (r: WebGLRenderer): Generator => {
+  let generator = generators.get(r);
+  if (generator) return generator;
+  const linkOrRender = (node: Object3D, camera: Camera) => {
+    if (!generator?.linking) return r.render(node, camera);
+    for (const material of r.compile(node, camera)) generator.linking.add(material);
+  };
+  const seenByGenerator = new Proxy(r, {
+    get: (target, key) => {
+      if (key === 'render') return linkOrRender;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  generator = { pmrem: new PMREMGenerator(seenByGenerator), linking: null };
+  generators.set(r, generator);
+  return generator;
+};
+
+/**
+ * Compiles the programs reflection maps are filtered with, as the generator would draw them, and gives
+ * their materials, for the caller to wait on. A first map drawn before they are linked waits for the
+ * compiler in the middle of a synchronous call; later maps find them made.
+ */
+export const linkReflectionPrograms = (r: WebGLRenderer): Set<Material> => {
+  const generator = generatorFor(r);
+  const linked = (generator.linking = new Set());
+  const picture = new DataTexture(new Uint8Array(4), 1, 1);
+  picture.mapping = EquirectangularReflectionMapping;
+  try {
+    generator.pmrem.fromEquirectangular(picture).dispose();
+  } finally {
+    generator.linking = null;
+    picture.dispose();
+  }
+  return linked;
+};
 
 /**
  * An equirectangular picture prefiltered into a reflection map. Given the target it made before, it draws
@@ -52,9 +99,7 @@ export const prefilter = (
 ): WebGLCubeRenderTarget => {
   const image = new CanvasTexture(canvas);
   image.mapping = EquirectangularReflectionMapping;
-  let generator = generators.get(r);
-  if (!generator) generators.set(r, (generator = new PMREMGenerator(r)));
-  const target = generator.fromEquirectangular(image, into);
+  const target = generatorFor(r).pmrem.fromEquirectangular(image, into);
   image.dispose();
   return target;
 };
