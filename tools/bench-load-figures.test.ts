@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockingTime, longest, ratioRows } from './bench-load-figures.ts';
+import { blockingTime, longest, medianRow, ratioRows } from './bench-load-figures.ts';
 
 const TASKS = [
   { start: 10, duration: 300 },
@@ -21,6 +21,15 @@ describe('load figures', () => {
 
   it('takes the longest task, or 0 without tasks', () => {
     expect([longest(TASKS), longest([])]).toEqual([300, 0]);
+  });
+
+  it("takes each figure's median over the runs that gave it", () => {
+    const runs: Record<string, number>[] = [
+      { 'ready ms': 900, 'draw calls idle': 74 },
+      { 'ready ms': 2000 },
+      { 'ready ms': 1100, 'draw calls idle': 80 },
+    ];
+    expect(medianRow(runs)).toEqual({ 'ready ms': 1100, 'draw calls idle': 74 });
   });
 
   it('prints the ratio, judged against its target where it has one, and a dash where there is none', () => {

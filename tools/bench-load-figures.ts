@@ -17,6 +17,18 @@ export const blockingTime = (tasks: readonly Task[], from: number, to: number): 
     .filter((t) => t.start >= from && t.start < to)
     .reduce((sum, t) => sum + Math.max(0, t.duration - BLOCKING_FROM_MS), 0);
 
+/** Each figure's median over the runs that gave it (the lower middle one of an even count). */
+export const medianRow = (runs: readonly Record<string, number>[]): Record<string, number> => {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run)))];
+  return Object.fromEntries(
+    names.map((name) => {
+      const values = runs.map((run) => run[name]).filter((v) => v !== undefined);
+      values.sort((a, b) => a - b);
+      return [name, values[Math.floor((values.length - 1) / 2)]];
+    }),
+  );
+};
+
 /** The largest share of the previous figure that the new one may be. */
 const TARGETS: Readonly<Record<string, number>> = {
   'bytes, first load': 0.3,

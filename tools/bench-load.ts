@@ -1,6 +1,7 @@
 // First loads of the pages in headless Chromium, this build against an earlier commit's, on a desktop and
 // on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at START GAME, the first selection
-// and the first computer reply, draw calls with many destinations. Usage: npm run bench:load -- <commit>
+// and the first computer reply, draw calls with many destinations; each figure the median of a few runs,
+// the two builds taking turns. Usage: npm run bench:load -- <commit> [runs, default 3]
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   FILES,
@@ -15,7 +16,7 @@ import {
 } from '../test/browser/game-page.ts';
 import { launchChromium, servePages } from '../test/browser/harness.ts';
 import type { PageId } from '../src/game/profile.ts';
-import { blockingTime, longest, ratioRows, type Task } from './bench-load-figures.ts';
+import { blockingTime, longest, medianRow, ratioRows, type Task } from './bench-load-figures.ts';
 import { servePrevious } from './shared/previous-build.ts';
 
 const AFTER_READY_MS = 5000;
@@ -240,9 +241,10 @@ const measure = async (browser: Browser, url: string, preset: Preset, game?: Pag
   }
 };
 
-const commit = process.argv[2];
-if (!commit) {
-  console.error('usage: npm run bench:load -- <commit of the previous release>');
+const [commit, runsArg = '3'] = process.argv.slice(2);
+const runs = Number(runsArg);
+if (!commit || !Number.isInteger(runs) || runs < 1) {
+  console.error('usage: npm run bench:load -- <commit of the previous release> [runs, default 3]');
   process.exit(2);
 }
 const [current, previous] = await Promise.all([servePages(), servePrevious(commit)]);
@@ -252,10 +254,14 @@ const browser = await launchChromium(['--disable-gpu-shader-disk-cache']);
 try {
   for (const preset of PRESETS)
     for (const { file, game } of PAGES) {
-      const before = await measure(browser, previous.url(file), preset, game);
-      const after = await measure(browser, current.url(file), preset, game);
-      console.log(`\n${file}, ${preset.name}${preset.throttle ? ' (CPU ×4, 150 ms RTT, 1.6 Mbit/s)' : ''}`);
-      console.log(ratioRows(before, after, commit).join('\n'));
+      const [before, after]: Row[][] = [[], []];
+      for (let run = 0; run < runs; run++) {
+        before.push(await measure(browser, previous.url(file), preset, game));
+        after.push(await measure(browser, current.url(file), preset, game));
+      }
+      const throttle = preset.throttle ? ' (CPU ×4, 150 ms RTT, 1.6 Mbit/s)' : '';
+      console.log(`\n${file}, ${preset.name}${throttle}, median of ${runs} run${runs > 1 ? 's' : ''}`);
+      console.log(ratioRows(medianRow(before), medianRow(after), commit).join('\n'));
     }
 } finally {
   await browser.close();
