@@ -10,6 +10,7 @@ import {
   startGame,
   tapSquare,
   waitForFrames,
+  waitForMoves,
   waitForPage,
   waitForPictures,
 } from './game-page.ts';
@@ -114,7 +115,7 @@ describe('loading the game page', () => {
       await waitForPictures(page);
       await startGame(page);
       await moveAtRest(page, OPENING.main.white);
-      await page.waitForFunction(() => window.tessarin.state().log.length === 2, null, { timeout: 120_000 });
+      await waitForMoves(page, 2);
       await waitForFrames(page);
       expect(
         await page.evaluate(() => (window as never as { hastyPrograms: string[] }).hastyPrograms),
