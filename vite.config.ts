@@ -5,14 +5,14 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { adminSettingsFromEnv } from './src/admin/settings.ts';
-import { hostedSettingsFromEnv } from './src/hosted/settings.ts';
-import { inlineScriptText, scriptDigest } from './src/shell/inline-scripts.ts';
+import { hostedSettingsFromEnv } from './src/common/hosted-settings.ts';
+import { inlineScriptText, scriptDigest } from './src/common/inline-scripts.ts';
 import {
   type PolicySettings,
   contentPolicy,
   policyPageOf,
   policySettingsFromEnv,
-} from './src/shell/policy.ts';
+} from './src/common/policy.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 

@@ -1,7 +1,7 @@
 // Settings from the environment, each with its documented default; a bad value stops the start with its name.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type PolicySettings, policySettingsFromEnv } from '../src/shell/policy.ts';
+import { type PolicySettings, policySettingsFromEnv } from '../src/common/policy.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -5,8 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { scriptDigest } from '../../src/shell/inline-scripts.ts';
-import { contentPolicy, policySettingsFromEnv } from '../../src/shell/policy.ts';
+import { scriptDigest } from '../../src/common/inline-scripts.ts';
+import { contentPolicy, policySettingsFromEnv } from '../../src/common/policy.ts';
 import { configFromEnv } from '../config.ts';
 
 const FILES: Record<string, string> = {

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
+import { inlineScripts, scriptDigest } from '../../src/common/inline-scripts.ts';
 import {
   type PolicySettings,
   contentPolicy,
   policyPageOf,
   policySettingsFromEnv,
-} from '../../src/shell/policy.ts';
+} from '../../src/common/policy.ts';
 
 /** Built files whose names carry a content hash. */
 const HASHED_DIR = 'assets';

@@ -1,6 +1,6 @@
 // The one client of the game's web server: the signed-in session, the requests made with its token, the
 // heartbeat, the expiry of the session, the queue of game reports and the match calls.
-import { writeKey } from '../game/storage.ts';
+import { writeKey } from '../common/storage.ts';
 import { type PageVisibility, createHeartbeat } from './heartbeat.ts';
 import { type MatchCalls, createMatchCalls } from './match.ts';
 import type { Platform } from './platform.ts';

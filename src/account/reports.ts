@@ -1,7 +1,8 @@
 // Finished games against the computer: queued per account until the server has them, or summed on the
 // device while nobody is signed in.
-import type { GameReport, KeyValueStorage } from '../game/ports.ts';
-import { readJson, writeKey } from '../game/storage.ts';
+import type { GameReport } from '../common/game-report.ts';
+import type { KeyValueStorage } from '../common/storage.ts';
+import { readJson, writeKey } from '../common/storage.ts';
 import { statusOf } from './request.ts';
 
 export type { GameReport };

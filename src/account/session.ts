@@ -1,6 +1,6 @@
 // The signed-in session in device storage, and the per-account keys that go with it.
-import type { KeyValueStorage } from '../game/ports.ts';
-import { readJson, removeKey, writeKey } from '../game/storage.ts';
+import type { KeyValueStorage } from '../common/storage.ts';
+import { readJson, removeKey, writeKey } from '../common/storage.ts';
 import { type Body, RequestError } from './request.ts';
 
 export const SESSION_KEY = 'qv_session';

@@ -1,6 +1,6 @@
 import type { Game } from './game.ts';
 import { gameSnapshot } from './snapshot.ts';
-import { readKey, removeKey, writeKey } from './storage.ts';
+import { readKey, removeKey, writeKey } from '../common/storage.ts';
 
 /** Keeps the autosave slot in step with a local game: rewritten move by move, emptied when it ends. */
 export const autosave = (game: Game): void => {

@@ -1,6 +1,8 @@
 // The game's ports: everything outside the core that it reaches, as the page and the tests provide it.
 import type { SfxName } from '../audio/sfx.ts';
-import type { Color, GameEnd, Move, Piece, PieceType, Position, Square, Variant } from '../rules/index.ts';
+import type { GameReport } from '../common/game-report.ts';
+import type { KeyValueStorage } from '../common/storage.ts';
+import type { Color, GameEnd, Move, Piece, PieceType, Position, Square } from '../rules/index.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
 import type { MarkerView } from './markers.ts';
@@ -42,19 +44,12 @@ export interface Hud {
   showPuzzleResult(result: { title: string; sub: string } | null): void;
 }
 
-export type { SfxName };
+export type { GameReport, KeyValueStorage, SfxName };
 
 export interface Sound {
   play(cue: SfxName): void;
   /** Silences every cue while set. */
   qvMute: boolean;
-}
-
-/** Device key-value storage; any call may throw. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
 }
 
 export type TimerHandle = unknown;
@@ -78,16 +73,6 @@ export interface Clipboard {
   writeText?: (text: string) => Promise<void>;
   /** The page's copy command on a temporary text field; throws when it fails. */
   fallbackCopy(text: string): void;
-}
-
-/** A finished game against the computer, as reported to the player's account. */
-export interface GameReport {
-  mode: 'ai';
-  variant: Variant;
-  difficulty: number;
-  result: 'win' | 'loss' | 'draw';
-  moves: number;
-  seconds: number;
 }
 
 export interface Account {

@@ -4,7 +4,7 @@ import { flashMsg, setSt, showMsg, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { openingRules } from './profile.ts';
 import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
-import { readJson, writeKey } from './storage.ts';
+import { readJson, writeKey } from '../common/storage.ts';
 import { undoLastMove } from './undo.ts';
 
 export const TAKE_BACK_MS = 700;

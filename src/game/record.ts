@@ -1,7 +1,7 @@
 import { updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import type { GameRecord } from './state.ts';
-import { readJson, writeKey } from './storage.ts';
+import { readJson, writeKey } from '../common/storage.ts';
 
 export type ResultLetter = 'w' | 'l' | 'd';
 

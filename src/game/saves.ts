@@ -14,7 +14,7 @@ import {
   setUpPosition,
 } from './session.ts';
 import { sideName } from './state.ts';
-import { readJson, readKey, removeKey, writeKey } from './storage.ts';
+import { readJson, readKey, removeKey, writeKey } from '../common/storage.ts';
 
 export type { GameSnapshot };
 

@@ -1,4 +1,4 @@
-import type { HostedSettings } from './settings.ts';
+import type { HostedSettings } from '../common/hosted-settings.ts';
 
 declare global {
   interface ImportMetaEnv {

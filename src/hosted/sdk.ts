@@ -23,7 +23,7 @@ import {
   setDoc,
 } from 'firebase/firestore/lite';
 import { HostedError, type HostedService, type HostedUser, SERVER_TIME } from './service.ts';
-import type { HostedSettings } from './settings.ts';
+import type { HostedSettings } from '../common/hosted-settings.ts';
 
 const USERS = 'users';
 

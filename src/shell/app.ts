@@ -30,7 +30,7 @@ import {
   undoLastMove,
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
-import { readKey, writeKey } from '../game/storage.ts';
+import { readKey, writeKey } from '../common/storage.ts';
 import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
 import { linkReflectionPrograms, setRenderer } from '../sets/kit/studio.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inlineScripts, scriptDigest } from '../../src/shell/inline-scripts.ts';
+import { inlineScripts, scriptDigest } from '../../src/common/inline-scripts.ts';
 import { HOSTED_TEST_ENV, withEnv } from '../browser/deployment.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');

@@ -1,4 +1,10 @@
-import type { KeyValueStorage } from './ports.ts';
+// Device key-value storage, as the game and the account client use it.
+/** Device key-value storage; any call may throw. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
 
 /** Storage never fails the caller: a failed read gives null, a failed write or removal is ignored. */
 export const readKey = (storage: KeyValueStorage, key: string): string | null => {

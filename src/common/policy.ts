@@ -1,6 +1,6 @@
 // The pages' content-security policies, built from the deployment's hosts. The build writes each into its
 // page as a meta tag; the server sends the same policy as a header, where framing can also be forbidden.
-import { hostedConfigured } from '../hosted/settings.ts';
+import { hostedConfigured } from './hosted-settings.ts';
 
 export type PolicyPage = 'main' | 'easier' | 'easier-ios' | 'admin';
 

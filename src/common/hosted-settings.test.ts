@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostedSettingsFromEnv } from './settings.ts';
+import { hostedSettingsFromEnv } from './hosted-settings.ts';
 
 const SIX = {
   HOSTED_API_KEY: ' key-1 ',
