@@ -1,5 +1,5 @@
 // The computer's turn: the indicator, the search in the background, and its move through the one move path.
-import { setSt } from './display.ts';
+import { redraw, setSt } from './display.ts';
 import { doMove, stopGame } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
@@ -44,6 +44,7 @@ export const doAI = (game: Game): void => {
         if (!current()) return;
         landComputerMove(game, choice);
         releaseComputer(game);
+        redraw(game);
       },
       (error: unknown) => {
         if (!current()) return;

@@ -1,13 +1,12 @@
 import { AI_DEPTHS } from '../rules/ai/index.ts';
 import { type Color, type LevelCount, opponent } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
-import { setSt, showMsg, updateUI } from './display.ts';
+import { command, setSt, showMsg, updateUI } from './display.ts';
 import { stopGame } from './execute.ts';
 import type { Game } from './game.ts';
 import { boardSizes, hasBoardSizeSwitch } from './profile.ts';
 import { updateRecord } from './record.ts';
 import {
-  applyTheme,
   dropComputerMove,
   leaveOnline,
   leavePuzzleMode,
@@ -22,13 +21,12 @@ export const RESIGN_QUESTION = 'Resign this game?';
 /** Above this move number a new game asks first. */
 const CONFIRM_AFTER_MOVE = 3;
 
-export const cycleTheme = (game: Game): void => {
+export const cycleTheme = command((game: Game): void => {
   const { state, ports } = game;
   state.tidx = (state.tidx + 1) % ports.themes.keys.length;
   state.theme = ports.themes.keys[state.tidx];
-  applyTheme(game);
   updateUI(game);
-};
+});
 
 export interface StartChoices {
   theme: string;
@@ -50,17 +48,15 @@ export const fitBoardSize = (game: Game, levels: number): void => {
   if (hasBoardSizeSwitch(game.profile) && levels !== game.state.rules.LEVELS) setLevelCount(game, levels);
 };
 
-/** The start screen gives way to a new game, its piece models built once in the game's army. */
+/** The start screen gives way to a new game. */
 export const beginFreshGame = (game: Game): void => {
   game.ports.hud.showStartScreen(false);
   game.state.started = true;
-  game.ports.view.clearPieceMeshes();
-  applyTheme(game);
   resetGame(game);
 };
 
 /** START GAME from the start screen with its choices; with ONLINE chosen it opens online play instead. */
-export const startGame = (game: Game, choices: StartChoices): void => {
+export const startGame = command((game: Game, choices: StartChoices): void => {
   const { state, ports } = game;
   if (choices.online) return ports.online.open();
   leaveOnline(game);
@@ -72,47 +68,47 @@ export const startGame = (game: Game, choices: StartChoices): void => {
   beginFreshGame(game);
   ports.sound.play('go');
   setSt(game, 'CLICK PIECES · DRAG TO ORBIT · SCROLL TO ZOOM');
-};
+});
 
-export const newGame = (game: Game): void => {
+export const newGame = command((game: Game): void => {
   const { state, ports } = game;
   if (onlineBlocked(game)) return;
   const inProgress = state.started && !state.gameOver && state.moveNum > CONFIRM_AFTER_MOVE;
   if (inProgress && !ports.dialogs.confirm(NEW_GAME_QUESTION)) return;
   resetGame(game);
   ports.sound.play('sel');
-};
+});
 
 /** "VS AI" (true) or "2 PLAYER" (false): a new game without asking. */
-export const setMode = (game: Game, vsAI: boolean): void => {
+export const setMode = command((game: Game, vsAI: boolean): void => {
   if (onlineBlocked(game)) return;
   game.state.vsAI = vsAI;
   updateUI(game);
   resetGame(game);
-};
+});
 
-export const cycleDifficulty = (game: Game): void => {
+export const cycleDifficulty = command((game: Game): void => {
   game.state.aiDepth = ((game.state.aiDepth % AI_DEPTHS.length) + 1) as AiDepth;
   updateUI(game);
-};
+});
 
 /** Main page: the other board size, which starts a new game without asking. */
-export const toggleBoardSize = (game: Game): void => {
+export const toggleBoardSize = command((game: Game): void => {
   const { profile, state } = game;
   if (!hasBoardSizeSwitch(profile) || onlineBlocked(game)) return;
   const sizes = boardSizes(profile);
   setLevelCount(game, sizes[(sizes.indexOf(state.rules.LEVELS as LevelCount) + 1) % sizes.length]);
   resetGame(game);
   game.ports.sound.play('sel');
-};
+});
 
 /** Back to the start screen; the game stays on the board with its clock stopped. */
-export const mainMenu = (game: Game): void => {
+export const mainMenu = command((game: Game): void => {
   game.ports.hud.showStartScreen(true);
   refreshContinue(game);
   game.state.clockRunning = false;
   game.ports.sound.play('sel');
-};
+});
 
 /** The centre message of a win. */
 export const winsText = (winner: Color): string => `${sideName(winner)} WINS!`;
@@ -120,7 +116,7 @@ export const resignedText = (loser: Color): string => `${sideName(loser)} RESIGN
 /** The status line that closes a game with a result. */
 export const resultLine = (text: string): string => `☆ ${text} ☆`;
 
-export const resign = (game: Game): void => {
+export const resign = command((game: Game): void => {
   const { state, ports } = game;
   if (!state.started || state.gameOver) return;
   if (!ports.dialogs.confirm(RESIGN_QUESTION)) return;
@@ -132,4 +128,4 @@ export const resign = (game: Game): void => {
   showMsg(game, winsText(opponent(loser)));
   setSt(game, resultLine(resignedText(loser)));
   updateRecord(game, loser === 'white' ? 'l' : 'w');
-};
+});

@@ -1,8 +1,8 @@
-// What the player sees of the game: the status line, the centre message, the display, the markers, the clock.
+// What the player sees of the game: the status line, the centre message, the display, the board, the clock.
 import { autosave } from './autosave.ts';
 import type { Game } from './game.ts';
 import { clockText, hudView } from './hud-view.ts';
-import { markerView } from './markers.ts';
+import { boardPicture } from './picture.ts';
 
 export const FLASH_MS = 2000;
 export const ANNOUNCE_DELAY_MS = 50;
@@ -54,8 +54,17 @@ export const updateUI = (game: Game): void => {
   autosave(game);
 };
 
-/** Draws the markers the game state calls for. */
-export const showMarkers = (game: Game): void => game.ports.view.showMarkers(markerView(game.state));
+/** Brings the board to the game state: its pieces, markers, army, size and shown levels. */
+export const redraw = (game: Game): void => game.ports.view.draw(boardPicture(game.state));
+
+/** A command of the game: whatever it changes, the board is drawn once after it. */
+export const command =
+  <A extends unknown[], R>(act: (game: Game, ...args: A) => R) =>
+  (game: Game, ...args: A): R => {
+    const result = act(game, ...args);
+    redraw(game);
+    return result;
+  };
 
 /**
  * The longest gap between two frames that counts as play. A longer one is a frozen or hidden page, during

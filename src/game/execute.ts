@@ -2,7 +2,6 @@
 import {
   type Color,
   type Move,
-  type MoveEffects,
   type Outcome,
   type PieceType,
   type Square,
@@ -12,10 +11,10 @@ import {
   opponent,
   playMove,
 } from '../rules/index.ts';
-import { flashMsg, setSt, showMarkers, showMsg } from './display.ts';
+import { flashMsg, redraw, setSt, showMsg } from './display.ts';
 import type { Game } from './game.ts';
 import { moveNote } from './notation.ts';
-import type { BoardView, SfxName } from './ports.ts';
+import type { SfxName } from './ports.ts';
 import { type ResultLetter, updateRecord } from './record.ts';
 import { type GameEnd, type UndoEntry, sideName } from './state.ts';
 
@@ -71,17 +70,6 @@ const finish = (game: Game, ending: Ending, mover: Color): void => {
 
 const moveCue = (from: Square, mv: Move): SfxName => (mv.cap ? 'cap' : mv.l !== from.l ? 'lvl' : 'move');
 
-/** The models follow the position: the piece taken leaves, the mover moves, a promoted pawn is replaced. */
-const showMove = (view: BoardView, effects: MoveEffects, arrived: PieceType): void => {
-  const { from, to, capturedPiece, epCapturePos } = effects;
-  const taken = epCapturePos ?? to;
-  if (capturedPiece) view.removePieceMeshAt(taken.l, taken.x, taken.z);
-  view.movePieceMesh(from.l, from.x, from.z, to.l, to.x, to.z);
-  if (!effects.promoted) return;
-  view.removePieceMeshAt(to.l, to.x, to.z);
-  view.createPieceMesh(arrived, effects.pieceColor, to.l, to.x, to.z);
-};
-
 /** Marks the computer's move, and unmarks it later unless a newer move or a new game came first. */
 const markComputerMove = (game: Game, from: Square, to: Square): void => {
   const { state, timers } = game;
@@ -92,7 +80,7 @@ const markComputerMove = (game: Game, from: Square, to: Square): void => {
     timers.aiPreview = null;
     if (state.aiPreview !== preview) return;
     state.aiPreview = null;
-    showMarkers(game);
+    redraw(game);
   }, AI_PREVIEW_MS);
 };
 
@@ -112,7 +100,6 @@ export const doMove = (game: Game, from: Square, mv: Move, isAI: boolean): MoveR
   const mover = effects.pieceColor;
   const arrived = state.board[mv.l][mv.x][mv.z]!.type;
   if (effects.capturedPiece) (mover === 'white' ? state.capB : state.capW).push(effects.capturedPiece.type);
-  showMove(ports.view, effects, arrived);
   state.historyLog.push({ color: mover, note: moveNote(arrived, from, mv) });
   ports.sound.play(moveCue(from, mv));
   state.undoStack.push(entry);
@@ -135,6 +122,5 @@ export const doMove = (game: Game, from: Square, mv: Move, isAI: boolean): MoveR
   } else if (outcome.kind !== 'none') {
     finish(game, outcome.kind, mover);
   }
-  showMarkers(game);
   return { entry, promotedTo: effects.promoted ? arrived : null, outcome };
 };

@@ -8,7 +8,7 @@ export * from './export.ts';
 export * from './game.ts';
 export * from './hand-over.ts';
 export * from './hud-view.ts';
-export * from './markers.ts';
+export * from './picture.ts';
 export * from './notation.ts';
 export * from './online-board.ts';
 export * from './player-move.ts';

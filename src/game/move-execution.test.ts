@@ -81,7 +81,7 @@ describe('the outcome of a move', () => {
       'BLACK WINS!',
       { result: 'black', reason: 'king' },
     ]);
-    expect(ports.view.aiPreview).toEqual([square('3.7.4'), square('3.0.4')]);
+    expect(game.state.aiPreview).toEqual({ from: square('3.7.4'), to: square('3.0.4') });
   });
 
   it('check: a two-second message, the ring under the king, and the turn passes', () => {
@@ -111,6 +111,12 @@ describe('the outcome of a move', () => {
     expect(game.state.historyLog).toEqual([{ color: 'white', note: 'P B4 → D4' }]);
     expect([game.state.turn, game.state.moveNum, ports.hud.status]).toEqual(['black', 2, "BLACK'S TURN"]);
     expect(ports.view.lastMove).toEqual([square('7.1.3'), square('7.3.3')]);
+    // The one redraw after the tap sees the move, so the page's model glides rather than being rebuilt.
+    expect(ports.view.changes).toEqual({
+      removed: [],
+      moved: [{ from: square('7.1.3'), to: square('7.3.3') }],
+      added: [],
+    });
     expect(game.state.enPassantTarget).toEqual(square('7.2.3'));
     play(game, '7.6.4', '8.6.4');
     expect(game.state.historyLog[1]).toEqual({ color: 'black', note: 'P G5 L8→9 → G5' });

@@ -14,7 +14,7 @@ import {
   sameSquare,
 } from '../rules/index.ts';
 import { beginFreshGame, chooseArmy, fitBoardSize, resignedText, resultLine, winsText } from './controls.ts';
-import { setSt, showMsg, updateUI } from './display.ts';
+import { command, setSt, showMsg, updateUI } from './display.ts';
 import { doMove, stopGame, winLetter } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
@@ -162,13 +162,20 @@ const otherPage = (game: Game, page: OnlinePage, variant: Variant): string | nul
   return Object.values(PROFILES).find((other) => other.variants.includes(variant))?.file ?? null;
 };
 
+const HOST_COMMANDS = {
+  start: command(startMatch),
+  apply: command(applyOpponentMove),
+  end: command(endMatch),
+  stop: command(clearOnline),
+};
+
 /** The board as the host of online matches, for the online module to register. */
 export const createOnlineBoard = (game: Game, page: OnlinePage): OnlineBoard => ({
   variants: game.profile.variants,
   variant: () => rulesFor(game.profile, page.choices().levels).variant,
   otherPage: (variant) => otherPage(game, page, variant),
-  start: (view, moves) => startMatch(game, page, view, moves),
-  apply: (move) => applyOpponentMove(game, move),
-  end: (view) => endMatch(game, view),
-  stop: () => clearOnline(game),
+  start: (view, moves) => HOST_COMMANDS.start(game, page, view, moves),
+  apply: (move) => HOST_COMMANDS.apply(game, move),
+  end: (view) => HOST_COMMANDS.end(game, view),
+  stop: () => HOST_COMMANDS.stop(game),
 });

@@ -1,7 +1,7 @@
 // The player's move: the promotion question where the page asks it, the move, and what follows it.
 import { type Move, type PieceType, type Square, isPromotionMove } from '../rules/index.ts';
 import { scheduleComputerMove } from './computer-turn.ts';
-import { setSt } from './display.ts';
+import { command, setSt } from './display.ts';
 import { doMove } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
@@ -38,7 +38,7 @@ export const chooseDestination = (game: Game, from: Square, mv: Move): void => {
 };
 
 /** The promotion dialog's answer: the pending move is made with the chosen piece. */
-export const completePromotion = (game: Game, chosenType: PieceType): void => {
+export const completePromotion = command((game: Game, chosenType: PieceType): void => {
   const { state, ports } = game;
   const pending = state.pendingPromoMove;
   if (!pending) return;
@@ -47,4 +47,4 @@ export const completePromotion = (game: Game, chosenType: PieceType): void => {
   playerMove(game, { l: pending.fl, x: pending.fx, z: pending.fz }, pending.target);
   state.pendingPromoMove = null;
   state.promotionType = null;
-};
+});

@@ -2,28 +2,14 @@
 import type { SfxName } from '../audio/sfx.ts';
 import type { GameReport } from '../common/game-report.ts';
 import type { KeyValueStorage } from '../common/storage.ts';
-import type { Color, GameEnd, Move, Piece, PieceType, Position, Square } from '../rules/index.ts';
+import type { Color, GameEnd, Move, Piece, Position, Square } from '../rules/index.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
-import type { MarkerView } from './markers.ts';
+import type { BoardPicture } from './picture.ts';
 
-/** The 3D board as the game sees it: one model per piece, the markers, the army and the board size. */
+/** The board as the game sees it: it shows one picture at a time, the latest it was given. */
 export interface BoardView {
-  clearPieceMeshes(): void;
-  /** A new model, shown or hidden as the level visibility says. */
-  createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void;
-  /** Removes the model standing on the square, if any. */
-  removePieceMeshAt(l: number, x: number, z: number): void;
-  /** Moves the model standing on the origin to the destination. */
-  movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void;
-  /** Draws the markers; what did not change stays as it is. */
-  showMarkers(markers: MarkerView): void;
-  /** Rebuilds the board and every piece model in the theme. */
-  applyTheme(theme: string): void;
-  /** Rebuilds the board for a new level count, resets the slider and the camera. */
-  setLevelCount(levels: number): void;
-  /** Shows the lowest `count` levels and hides the rest, as the level slider does. */
-  showLevels(count: number): void;
+  draw(picture: BoardPicture): void;
 }
 
 /** The heads-up display and the start screen. */

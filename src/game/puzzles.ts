@@ -1,6 +1,6 @@
 import { type Square, isPlacedPiece, sameSquare } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
-import { flashMsg, setSt, showMsg, updateUI } from './display.ts';
+import { command, flashMsg, setSt, showMsg, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { openingRules } from './profile.ts';
 import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
@@ -40,7 +40,7 @@ export const _countSolved = (game: Game): number => {
 };
 
 /** Sets up the problem at `index` on the board, on the page's opening board, as a two-player position. */
-export const beginPuzzle = (game: Game, index: number): void => {
+export const beginPuzzle = command((game: Game, index: number): void => {
   const record = game.puzzles[index];
   if (!record) return;
   const { state, profile, ports } = game;
@@ -50,9 +50,9 @@ export const beginPuzzle = (game: Game, index: number): void => {
   game.puzzleAttempt += 1;
   ports.hud.showStartScreen(false);
   const pieces = record.position.filter((piece) => isPlacedPiece(rules, piece));
-  // The levels above the problem's highest piece are left out, so nothing stands in front of it.
-  ports.view.showLevels(Math.max(0, ...pieces.map((piece) => piece.l)) + 1);
   setUpPosition(game, pieces, {
+    // The levels above the problem's highest piece are left out, so nothing stands in front of it.
+    shownLevels: Math.max(0, ...pieces.map((piece) => piece.l)) + 1,
     puzzleMode: true,
     puzzleSolved: false,
     vsAI: false,
@@ -65,7 +65,7 @@ export const beginPuzzle = (game: Game, index: number): void => {
   ports.hud.showPuzzleResult(null);
   updateUI(game);
   setSt(game, FIND_MATE);
-};
+});
 
 /** Serves the problem at `index` (wrapping), or says there are none. */
 export const startPuzzleMode = (game: Game, index = 0): void => {
@@ -120,11 +120,11 @@ export const nextPuzzle = (game: Game): void => {
 
 export const puzzleRetry = (game: Game): void => beginPuzzle(game, game.puzzleIndex);
 
-export const exitPuzzleMode = (game: Game): void => {
+export const exitPuzzleMode = command((game: Game): void => {
   const { state, ports } = game;
   leavePuzzleMode(game);
   state.started = false;
   state.gameOver = false;
   ports.hud.showStartScreen(true);
   refreshContinue(game);
-};
+});

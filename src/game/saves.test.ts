@@ -248,7 +248,6 @@ describe('undo records of a saved game', () => {
     expect(new Map(pieces.map(({ l, x, z, ...piece }) => [`${l}.${x}.${z}`, piece]))).toEqual(
       ports.view.models,
     );
-    expect(ports.view.doubled).toEqual([]);
   });
 
   it('an old en passant target that cannot arise reads as none once taken back', () => {

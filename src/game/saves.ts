@@ -2,17 +2,10 @@
 import { InputError } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { scheduleComputerMove } from './computer-turn.ts';
-import { restartClock, setSt, updateUI } from './display.ts';
+import { command, restartClock, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { type GameSnapshot, gameSnapshot, readSnapshot } from './snapshot.ts';
-import {
-  applyTheme,
-  leaveOnline,
-  leavePuzzleMode,
-  onlineBlocked,
-  setLevelCount,
-  setUpPosition,
-} from './session.ts';
+import { leaveOnline, leavePuzzleMode, onlineBlocked, setLevelCount, setUpPosition } from './session.ts';
 import { sideName } from './state.ts';
 import { readJson, readKey, removeKey, writeKey } from '../common/storage.ts';
 
@@ -22,9 +15,9 @@ const saveKey = (game: Game): string => game.profile.keys.save(game.state.uid);
 
 /**
  * Replaces the game by a saved one. The whole record is read and checked first; one that is refused
- * throws an InputError naming the field, with the game, the board and its models as they were.
+ * throws an InputError naming the field, with the game and the board as they were.
  */
-export const restoreGame = (game: Game, data: unknown): void => {
+export const restoreGame = command((game: Game, data: unknown): void => {
   const { state, ports } = game;
   const plan = readSnapshot(data, game.profile, state.rules, ports.themes.keys);
   if (plan.rules !== state.rules) setLevelCount(game, plan.rules.LEVELS);
@@ -34,22 +27,20 @@ export const restoreGame = (game: Game, data: unknown): void => {
     vsAI: plan.vsAI,
     aiDepth: plan.aiDepth,
   });
-  ports.view.clearPieceMeshes();
-  applyTheme(game);
   // A restored game is a different game, even where its log length and side to move match the last mark.
   setUpPosition(game, plan.pieces, { ...plan.fields, started: true, lastAutosave: '' });
   restartClock(game);
   ports.hud.showStartScreen(false);
   updateUI(game);
   if (state.vsAI && state.turn === 'black' && !state.gameOver) scheduleComputerMove(game);
-};
+});
 
-export const saveGame = (game: Game): void => {
+export const saveGame = command((game: Game): void => {
   const written = writeKey(game.ports.storage, saveKey(game), JSON.stringify(gameSnapshot(game.state)));
   if (!written) return setSt(game, 'SAVE FAILED — STORAGE FULL');
   setSt(game, game.profile.texts.savedText);
   game.ports.sound.play('sel');
-};
+});
 
 /** Restores a stored snapshot; false when nothing usable is stored. */
 const restoreStored = (game: Game, key: string): boolean => {
@@ -67,16 +58,16 @@ const restoreStored = (game: Game, key: string): boolean => {
   }
 };
 
-export const loadGame = (game: Game): void => {
+export const loadGame = command((game: Game): void => {
   if (onlineBlocked(game)) return;
   if (readKey(game.ports.storage, saveKey(game)) === null) return setSt(game, 'NO SAVED GAME FOUND');
   if (!restoreStored(game, saveKey(game))) return setSt(game, 'LOAD FAILED!');
   setSt(game, 'GAME LOADED!');
   game.ports.sound.play('sel');
-};
+});
 
 /** CONTINUE GAME: the autosaved game, or a clear failure that also removes the slot. */
-export const continueGame = (game: Game): void => {
+export const continueGame = command((game: Game): void => {
   const { state, ports, profile } = game;
   leaveOnline(game);
   leavePuzzleMode(game);
@@ -88,4 +79,4 @@ export const continueGame = (game: Game): void => {
   const aiToMove = state.vsAI && state.turn === 'black';
   setSt(game, `GAME RESTORED — ${aiToMove ? 'AI IS THINKING...' : `${sideName(state.turn)}'S TURN`}`);
   ports.sound.play('go');
-};
+});

@@ -1,5 +1,5 @@
 import { getLegalMoves, sameSquare } from '../rules/index.ts';
-import { setSt, showMarkers } from './display.ts';
+import { command, setSt } from './display.ts';
 import type { Game } from './game.ts';
 import { chooseDestination } from './player-move.ts';
 import type { PickQueries } from './ports.ts';
@@ -25,7 +25,7 @@ const deselect = (game: Game): void => {
 };
 
 /** A tap on the board, as a state machine over the selection and what the tap hit. */
-export const handleClick = (game: Game, picks: PickQueries): void => {
+export const handleClick = command((game: Game, picks: PickQueries): void => {
   if (tapsBlocked(game)) return;
   const { state, ports } = game;
   const selected = state.selPiece;
@@ -50,7 +50,6 @@ export const handleClick = (game: Game, picks: PickQueries): void => {
       checkRing: null,
     });
     ports.sound.play('sel');
-    showMarkers(game);
     return setSt(game, `${piece.type.toUpperCase()} SELECTED — ${state.hlMoves.length} MOVES`);
   }
 
@@ -58,4 +57,4 @@ export const handleClick = (game: Game, picks: PickQueries): void => {
   const target = selected && tile ? state.hlMoves.find((mv) => sameSquare(mv, tile)) : undefined;
   if (selected && target) return chooseDestination(game, selected, target);
   deselect(game);
-};
+});

@@ -1,7 +1,7 @@
 // The basic operations on the game in hand, shared by the move path, the buttons, puzzles and saves.
 import { type PlacedPiece, emptyBoard, startPieces } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
-import { hideMsg, restartClock, setSt, showMarkers, updateUI } from './display.ts';
+import { command, hideMsg, restartClock, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { rulesFor } from './profile.ts';
 import { loadRecord } from './record.ts';
@@ -20,20 +20,13 @@ export const dropComputerMove = (game: Game): void => {
 /** Ends the selection: no piece, no move rings, no threat markers, no check ring. */
 export const clearSelection = (game: Game): void => {
   Object.assign(game.state, { selPiece: null, hlMoves: [], checkRing: null });
-  showMarkers(game);
 };
 
-/** Puts the pieces on an empty board with their models; a later piece on a square replaces the earlier. */
+/** Puts the pieces on an empty board; a later piece on a square replaces the earlier. */
 export const placePosition = (game: Game, pieces: readonly PlacedPiece[]): void => {
   const { state } = game;
-  const { view } = game.ports;
   state.board = emptyBoard(state.rules);
-  view.clearPieceMeshes();
-  for (const { l, x, z, type, color } of pieces) {
-    if (state.board[l][x][z]) view.removePieceMeshAt(l, x, z);
-    state.board[l][x][z] = { type, color };
-    view.createPieceMesh(type, color, l, x, z);
-  }
+  for (const { l, x, z, type, color } of pieces) state.board[l][x][z] = { type, color };
 };
 
 /**
@@ -50,7 +43,6 @@ export const setUpPosition = (
   placePosition(game, pieces);
   hideMsg(game);
   game.ports.hud.showAiIndicator(false);
-  showMarkers(game);
 };
 
 /** A new game on the current board, keeping mode, strength, theme and record. */
@@ -61,17 +53,22 @@ export const resetGame = (game: Game): void => {
   setSt(game, 'SELECT A PIECE TO BEGIN');
 };
 
-/** Switches the board to another level count; the new board is empty until a position is put on it. */
+/**
+ * Switches the board to another level count, every level shown; the new board is empty until a position
+ * is put on it.
+ */
 export const setLevelCount = (game: Game, levels: number): void => {
   const { state } = game;
   state.rules = rulesFor(game.profile, levels);
   state.board = emptyBoard(state.rules);
   state.enPassantTarget = null;
-  game.ports.view.setLevelCount(state.rules.LEVELS);
+  state.shownLevels = state.rules.LEVELS;
 };
 
-/** Draws the board and the piece models in the game's theme. */
-export const applyTheme = (game: Game): void => game.ports.view.applyTheme(game.state.theme);
+/** The level slider: the lowest `count` levels are shown, the rest hidden. */
+export const showLevels = command((game: Game, count: number): void => {
+  game.state.shownLevels = count;
+});
 
 /** Turns puzzle mode off, as START GAME, CONTINUE GAME and an online match do. */
 export const leavePuzzleMode = (game: Game): void => {
@@ -80,7 +77,7 @@ export const leavePuzzleMode = (game: Game): void => {
   game.state.puzzleSolved = false;
   game.ports.hud.showPuzzleBanner(null);
   game.ports.hud.showPuzzleResult(null);
-  game.ports.view.showLevels(game.state.rules.LEVELS);
+  game.state.shownLevels = game.state.rules.LEVELS;
 };
 
 /** The board's side of leaving online mode: no match on the board any more. */
@@ -114,10 +111,10 @@ export const onlineBlocked = (game: Game): boolean => {
 };
 
 /** Page load: the opening position behind the start screen, the stored record, the continue button. */
-export const setupPage = (game: Game): void => {
+export const setupPage = command((game: Game): void => {
   loadRecord(game);
   placePosition(game, startPieces(game.state.rules));
   updateUI(game);
   setSt(game, 'PRESS START GAME');
   refreshContinue(game);
-};
+});

@@ -74,6 +74,8 @@ export interface GameState extends Position {
   pendingPromoMove: PendingPromotion | null;
   puzzleMode: boolean;
   puzzleSolved: boolean;
+  /** The lowest levels shown, as the level slider and puzzles set them. */
+  shownLevels: number;
   /** The local player's colour while an online match is on the board. */
   online: Color | null;
   /** Mark of the last autosave: log length followed by the side to move. */
@@ -140,6 +142,7 @@ export const createGameState = (rules: RuleSet, theme: string): GameState => ({
   pendingPromoMove: null,
   puzzleMode: false,
   puzzleSolved: false,
+  shownLevels: rules.LEVELS,
   online: null,
   lastAutosave: '',
   uid: 'guest',

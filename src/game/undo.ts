@@ -1,5 +1,5 @@
 import { takeBackIfFits } from '../rules/index.ts';
-import { hideMsg, setSt, showMarkers, updateUI } from './display.ts';
+import { command, hideMsg, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { dropComputerMove } from './session.ts';
 import { type UndoEntry, sideName } from './state.ts';
@@ -10,21 +10,14 @@ const removeLast = <T>(list: T[], item: T): void => {
 };
 
 /**
- * Takes back one move if its record fits the board: the position through the rules, then the models, the
- * capture lists and the clocks. Answers whether it did; a record that does not fit changes nothing.
+ * Takes back one move if its record fits the board: the position through the rules, then the capture
+ * lists and the clocks. Answers whether it did; a record that does not fit changes nothing.
  */
 export const performUndo = (game: Game, entry: UndoEntry): boolean => {
   const { state, ports } = game;
-  const { view } = ports;
-  const { from, to, capturedPiece, epCapturePos } = entry;
+  const { capturedPiece } = entry;
   if (!takeBackIfFits(state, entry)) return false;
-  view.removePieceMeshAt(to.l, to.x, to.z);
-  view.createPieceMesh(entry.pieceType, entry.pieceColor, from.l, from.x, from.z);
-  if (capturedPiece) {
-    const at = epCapturePos ?? to;
-    view.createPieceMesh(capturedPiece.type, capturedPiece.color, at.l, at.x, at.z);
-    removeLast(entry.pieceColor === 'white' ? state.capB : state.capW, capturedPiece.type);
-  }
+  if (capturedPiece) removeLast(entry.pieceColor === 'white' ? state.capB : state.capW, capturedPiece.type);
   state.turn = entry.prevTurn;
   state.moveNum = entry.prevMoveNum;
   state.clockWhite = entry.clockWhite;
@@ -42,7 +35,7 @@ const entriesToUndo = (stack: readonly UndoEntry[], vsAI: boolean): number => {
   return top.isAI ? 2 : 1;
 };
 
-export const undoLastMove = (game: Game): void => {
+export const undoLastMove = command((game: Game): void => {
   const { state } = game;
   if (state.undoStack.length === 0 || state.aiRunning || !state.started || state.online) return;
   const count = entriesToUndo(state.undoStack, state.vsAI);
@@ -59,9 +52,8 @@ export const undoLastMove = (game: Game): void => {
     lastMoveFrom: top?.from ?? null,
     lastMoveTo: top?.to ?? null,
   });
-  showMarkers(game);
   hideMsg(game);
   state.gameOver = false;
   updateUI(game);
   setSt(game, `${sideName(state.turn)}'S TURN`);
-};
+});

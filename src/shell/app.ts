@@ -24,6 +24,7 @@ import {
   saveGame,
   setMode,
   setupPage,
+  showLevels,
   startGame,
   tickClock,
   toggleBoardSize,
@@ -140,19 +141,12 @@ const setUpPage = async (
       sliderValue.textContent = String(levels);
     },
   };
-  const view = new SceneBoardView(
-    world.scene,
-    { rules: () => game.state.rules, theme: () => game.state.theme },
-    slider,
-    rig,
-    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
-  );
   const sound = new Sfx();
   const storage = deviceStorage();
   const account = pageAccount(() => game);
   const online = pageOnline(account);
   const ports: GamePorts = {
-    view,
+    view: { draw: (picture) => view.draw(picture) },
     hud: new DomHud({
       themeShown: (theme) => decor?.showTheme(theme),
       startScreenShown: () => {
@@ -180,6 +174,13 @@ const setUpPage = async (
     themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
   };
   const game = createGame(profile, ports, puzzles);
+  const view = new SceneBoardView(
+    world.scene,
+    { variant: game.state.rules.variant, army: game.state.theme },
+    slider,
+    rig,
+    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
+  );
   rig.toStart();
   buildMaterials(game.state.theme);
   view.buildBoard();
@@ -188,7 +189,7 @@ const setUpPage = async (
 
   sliderInput.addEventListener('input', () => {
     sliderValue.textContent = sliderInput.value;
-    view.applyLevelVisibility();
+    showLevels(game, slider.value());
   });
   rig.controls.onLevelStep = (step) => {
     const next = Math.min(game.state.rules.LEVELS, Math.max(1, slider.value() + step));

@@ -1,5 +1,5 @@
 import { Group, type Object3D, type Scene } from 'three';
-import type { Color, PieceType, RuleSet } from '../rules/index.ts';
+import { RULE_SETS, type RuleSet } from '../rules/index.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
 import { armyLoaded, loadArmy } from '../sets/registry.ts';
@@ -7,7 +7,7 @@ import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
 import { Highlights } from './highlights.ts';
-import type { MarkerView } from './marker-view.ts';
+import { type BoardPicture, type PiecePicture, pieceChanges } from './board-picture.ts';
 import { PieceSilhouettes, RENDER_ORDER } from './xray.ts';
 
 /** The level slider as the board sees it. */
@@ -18,18 +18,15 @@ export interface LevelSlider {
   reset(levels: number): void;
 }
 
-/** The game's board and army, read afresh at every use. */
-export interface BoardSource {
-  rules(): RuleSet;
-  theme(): string;
-}
+/** The board and army the view is built with before its first picture. */
+export type BoardStart = Pick<BoardPicture, 'variant' | 'army'>;
 
 /** Makes the shaders of what a node holds without blocking, resolving once they can be drawn. */
 export type CompileShaders = (node: Object3D) => Promise<unknown>;
 
 const compiledAlready: CompileShaders = () => Promise.resolve();
 
-/** The 3D board: tiles, piece models, marker discs and level visibility. */
+/** The 3D board: tiles, piece models, marker discs and level visibility, drawn from board pictures. */
 export class SceneBoardView {
   readonly board: Board;
   readonly pieces: PieceMeshes;
@@ -43,29 +40,38 @@ export class SceneBoardView {
   private armyChanges = 0;
   /** The armies whose shaders are made. */
   private readonly compiledArmies = new Set<string>();
+  private rules: RuleSet;
+  private theme: string;
+  /** The pieces and the shown levels of the latest picture drawn. */
+  private shownPieces: readonly PiecePicture[] = [];
+  private shownLevels: number;
 
   constructor(
     private readonly scene: Scene,
-    private readonly source: BoardSource,
+    start: BoardStart,
     private readonly slider: LevelSlider,
     private readonly rig: CameraRig,
     private readonly compile: CompileShaders = compiledAlready,
   ) {
+    this.rules = RULE_SETS[start.variant];
+    this.theme = start.army;
+    this.shownLevels = this.rules.LEVELS;
     this.board = new Board(scene);
     this.army.userData.heldBack = true;
     scene.add(this.army);
+    const drawn = () => ({ rules: this.rules, theme: this.theme });
     this.pieces = createPieceMeshes({
       root: this.army,
       get rules() {
-        return source.rules();
+        return drawn().rules;
       },
       get theme() {
-        return source.theme();
+        return drawn().theme;
       },
     });
     this.highlights = new Highlights(
       scene,
-      () => source.rules(),
+      () => this.rules,
       () => MAT,
       (level) => level < slider.value(),
     );
@@ -78,7 +84,7 @@ export class SceneBoardView {
     this.highlights.applyLevelVisibility();
     this.beforeRender();
     await this.compile(this.scene);
-    this.compiledArmies.add(this.source.theme());
+    this.compiledArmies.add(this.theme);
   }
 
   /** Before each frame: the silhouettes follow the pieces. */
@@ -97,8 +103,47 @@ export class SceneBoardView {
   }
 
   buildBoard(): void {
-    this.board.build(this.source.rules(), MAT);
+    this.board.build(this.rules, MAT);
     this.applyLevelVisibility();
+  }
+
+  /**
+   * Brings the scene to the picture: a new board size rebuilds the board, a new army redraws it, and the
+   * models change square by square, a model that only moved kept and placed on its new square.
+   */
+  draw(picture: BoardPicture): void {
+    const rules = RULE_SETS[picture.variant];
+    if (rules !== this.rules) {
+      this.rules = rules;
+      this.clearPieceMeshes();
+      this.shownPieces = [];
+      this.setLevelCount(rules.LEVELS);
+      this.shownLevels = rules.LEVELS;
+    }
+    if (picture.army !== this.theme) {
+      this.theme = picture.army;
+      this.applyTheme(picture.army);
+      this.shownPieces = this.shownPieces.map((piece) => ({ ...piece, army: picture.army }));
+    }
+    this.drawPieces(picture.pieces);
+    if (picture.shownLevels !== this.shownLevels) {
+      this.shownLevels = picture.shownLevels;
+      this.showLevels(picture.shownLevels);
+    }
+    this.highlights.show(picture.markers);
+  }
+
+  private drawPieces(wanted: readonly PiecePicture[]): void {
+    const { removed, moved, added } = pieceChanges(this.shownPieces, wanted);
+    for (const { l, x, z } of removed) this.removePieceMeshAt(l, x, z);
+    const movers = moved.map(({ from }) => this.pieces.findPieceMeshAt(from.l, from.x, from.z)!);
+    moved.forEach(({ to }, i) => {
+      this.pieces.setPieceMeshPos(movers[i], to.l, to.x, to.z);
+      this.showLevelOf(movers[i]);
+    });
+    for (const { type, color, l, x, z } of added)
+      this.drawAfterSilhouettes(this.pieces.createPieceMesh(type, color, l, x, z));
+    this.shownPieces = wanted;
   }
 
   private showLevelOf(model: PieceModel): void {
@@ -106,23 +151,14 @@ export class SceneBoardView {
     this.piecesChanged = true;
   }
 
-  clearPieceMeshes(): void {
+  private clearPieceMeshes(): void {
     this.pieces.clearPieceMeshes();
     this.piecesChanged = true;
   }
-  createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void {
-    this.drawAfterSilhouettes(this.pieces.createPieceMesh(type, color, l, x, z));
-  }
-  removePieceMeshAt(l: number, x: number, z: number): void {
+  private removePieceMeshAt(l: number, x: number, z: number): void {
     const model = this.pieces.findPieceMeshAt(l, x, z);
     if (model) this.pieces.removePieceMesh(model);
     this.piecesChanged = true;
-  }
-  movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void {
-    const model = this.pieces.findPieceMeshAt(fl, fx, fz);
-    if (!model) return;
-    this.pieces.setPieceMeshPos(model, tl, tx, tz);
-    this.showLevelOf(model);
   }
 
   /** Levels, their pieces and their markers below the slider value are shown, the rest hidden. */
@@ -132,19 +168,15 @@ export class SceneBoardView {
     this.highlights.applyLevelVisibility();
   }
 
-  showLevels(count: number): void {
-    this.slider.set(Math.min(count, this.source.rules().LEVELS));
+  private showLevels(count: number): void {
+    this.slider.set(Math.min(count, this.rules.LEVELS));
     this.applyLevelVisibility();
   }
 
-  showMarkers(markers: MarkerView): void {
-    this.highlights.show(markers);
-  }
-
-  applyTheme(theme: string): void {
+  private applyTheme(theme: string): void {
     this.silhouettes.reset();
     const replaced = applySetTheme(this.pieces, theme, {
-      rebuildBoard: () => this.board.build(this.source.rules(), MAT),
+      rebuildBoard: () => this.board.build(this.rules, MAT),
       redrawMarkers: () => this.highlights.redraw(),
       applyLevelVisibility: () => this.applyLevelVisibility(),
     });
@@ -176,7 +208,7 @@ export class SceneBoardView {
     });
   }
 
-  setLevelCount(levels: number): void {
+  private setLevelCount(levels: number): void {
     this.buildBoard();
     this.slider.reset(levels);
     this.rig.toStart();

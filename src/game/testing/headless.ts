@@ -1,5 +1,19 @@
 // Ports for a game without a page: the game tool and the tests play through these.
-import type { Color, GameEnd, Move, PieceType, Square } from '../../rules/index.ts';
+import {
+  type Color,
+  type GameEnd,
+  type Move,
+  type PieceType,
+  RULE_SETS,
+  type Square,
+} from '../../rules/index.ts';
+import {
+  type BoardPicture,
+  type PieceChanges,
+  type PiecePicture,
+  pieceChanges,
+  squareKey,
+} from '../../view/board-picture.ts';
 import type { HudView } from '../hud-view.ts';
 import { type MarkerView, NO_MARKERS } from '../../view/marker-view.ts';
 import type {
@@ -146,18 +160,16 @@ export class SoundLog implements Sound {
   }
 }
 
-const key = (l: number, x: number, z: number) => `${l}.${x}.${z}`;
-
-/** A board view that keeps one model record per square and the markers it was last asked to draw. */
+/** A board view that keeps one model record per square, brought to each picture as the page's view is. */
 export class HeadlessView implements BoardView {
   models = new Map<string, { type: PieceType; color: Color }>();
-  /** Squares whose model was created while another stood there. */
-  doubled: string[] = [];
+  /** What the latest picture changed of the pieces shown before it. */
+  changes: PieceChanges = { removed: [], moved: [], added: [] };
   markers: MarkerView = NO_MARKERS;
   theme = '';
   levels = 0;
-  /** The levels shown from the bottom; null while the player's own choice stands. */
-  shownLevels: number | null = null;
+  shownLevels = 0;
+  private shown: readonly PiecePicture[] = [];
 
   get selection(): { from: Square; moves: readonly Move[] } | null {
     return this.markers.selection;
@@ -177,32 +189,24 @@ export class HeadlessView implements BoardView {
     return this.markers.threats;
   }
 
-  clearPieceMeshes(): void {
-    this.models.clear();
-  }
-  createPieceMesh(type: PieceType, color: Color, l: number, x: number, z: number): void {
-    if (this.models.has(key(l, x, z))) this.doubled.push(key(l, x, z));
-    this.models.set(key(l, x, z), { type, color });
-  }
-  removePieceMeshAt(l: number, x: number, z: number): void {
-    this.models.delete(key(l, x, z));
-  }
-  movePieceMesh(fl: number, fx: number, fz: number, tl: number, tx: number, tz: number): void {
-    const model = this.models.get(key(fl, fx, fz));
-    this.models.delete(key(fl, fx, fz));
-    if (model) this.models.set(key(tl, tx, tz), model);
-  }
-  showMarkers(markers: MarkerView): void {
-    this.markers = markers;
-  }
-  applyTheme(theme: string): void {
-    this.theme = theme;
-  }
-  setLevelCount(levels: number): void {
-    this.levels = levels;
-  }
-  showLevels(count: number): void {
-    this.shownLevels = count;
+  draw(picture: BoardPicture): void {
+    const levels = RULE_SETS[picture.variant].LEVELS;
+    if (levels !== this.levels) {
+      this.levels = levels;
+      this.models.clear();
+      this.shown = [];
+    }
+    this.theme = picture.army;
+    this.changes = pieceChanges(this.shown, picture.pieces);
+    const { removed, moved, added } = this.changes;
+    for (const piece of removed) this.models.delete(squareKey(piece));
+    const movers = moved.map(({ from }) => this.models.get(squareKey(from))!);
+    for (const { from } of moved) this.models.delete(squareKey(from));
+    moved.forEach(({ to }, i) => this.models.set(squareKey(to), movers[i]));
+    for (const { type, color, ...at } of added) this.models.set(squareKey(at), { type, color });
+    this.shown = picture.pieces;
+    this.markers = picture.markers;
+    this.shownLevels = picture.shownLevels;
   }
 }
 

@@ -1,3 +1,4 @@
+// The board picture of a game state: what the board's renderers draw.
 import {
   type Color,
   type Position,
@@ -5,11 +6,13 @@ import {
   isSquareAttacked,
   opponent,
   pieceSquares,
+  placedPieces,
 } from '../rules/index.ts';
+import type { BoardPicture } from '../view/board-picture.ts';
 import type { MarkerView } from '../view/marker-view.ts';
 import type { GameState } from './state.ts';
 
-export type { MarkerView };
+export type { BoardPicture, MarkerView };
 
 /** The pieces of a side that the other side attacks, in scan order. */
 export const threatenedSquares = (pos: Position, color: Color): Square[] =>
@@ -25,3 +28,11 @@ export const markerView = (state: GameState): MarkerView => {
     aiPreview: state.aiPreview,
   };
 };
+
+export const boardPicture = (state: GameState): BoardPicture => ({
+  variant: state.rules.variant,
+  army: state.theme,
+  pieces: placedPieces(state).map((piece) => ({ ...piece, army: state.theme })),
+  markers: markerView(state),
+  shownLevels: state.shownLevels,
+});
