@@ -6,10 +6,7 @@ import { restoreGame } from './saves.ts';
 import { letComputerMove, play, setPosition, square, testGame } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
-const reply = (from: string, to: string, cap = false) => ({
-  from: square(from),
-  move: { ...square(to), cap },
-});
+const reply = (from: string, to: string) => ({ from: square(from), to: square(to) });
 
 describe('the computer’s turn', () => {
   it('starts 400 ms after the player’s move, shows the indicator, searches 80 ms later and hands back', async () => {

@@ -3,7 +3,7 @@ import { redraw, setSt } from './display.ts';
 import { doMove, stopGame } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
-import type { ComputerChoice } from './ports.ts';
+import type { GameMove } from '../rules/index.ts';
 import { updateRecord } from './record.ts';
 
 export const AI_START_DELAY_MS = 400;
@@ -16,8 +16,8 @@ export const scheduleComputerMove = (game: Game): void => {
   }, AI_START_DELAY_MS);
 };
 
-const landComputerMove = (game: Game, choice: ComputerChoice | null): void => {
-  if (choice) return handOver(game, 'computer', doMove(game, choice.from, choice.move, true));
+const landComputerMove = (game: Game, move: GameMove | null): void => {
+  if (move) return handOver(game, 'computer', doMove(game, move, { by: 'computer' }));
   setSt(game, 'AI HAS NO MOVES — YOU WIN!');
   stopGame(game);
   updateRecord(game, 'w');

@@ -1,5 +1,5 @@
 import { type Searcher, randomOrder, searchRequest } from '../rules/ai/index.ts';
-import { pieceSquares } from '../rules/index.ts';
+import { gameMove, pieceSquares } from '../rules/index.ts';
 import type { ComputerPlayer } from './ports.ts';
 
 /**
@@ -7,9 +7,10 @@ import type { ComputerPlayer } from './ports.ts';
  * time. A seeded `random` makes a scripted game repeat itself.
  */
 export const searchingComputer = (searcher: Searcher, random?: () => number): ComputerPlayer => ({
-  chooseMove: (pos, depth) =>
-    searcher.search(
-      searchRequest(pos, depth, random ? randomOrder(pieceSquares(pos, 'black').length, random) : null),
-    ),
+  chooseMove: async (pos, depth) => {
+    const order = random ? randomOrder(pieceSquares(pos, 'black').length, random) : null;
+    const answer = await searcher.search(searchRequest(pos, depth, order));
+    return answer && gameMove(answer.from, answer.move);
+  },
   cancel: () => searcher.cancel(),
 });

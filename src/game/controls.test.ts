@@ -14,7 +14,7 @@ import { letComputerMove, play, setPosition, square, testGame } from './testing/
 import { undoLastMove } from './undo.ts';
 
 const playerMoveAndReply = async (t: ReturnType<typeof testGame>) => {
-  t.computer.moves.push({ from: square('7.6.4'), move: { ...square('7.5.4'), cap: false } });
+  t.computer.moves.push({ from: square('7.6.4'), to: square('7.5.4') });
   play(t.game, '7.1.3', '7.2.3');
   await letComputerMove(t.ports);
 };

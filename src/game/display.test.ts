@@ -158,7 +158,7 @@ describe('the clock', () => {
 
   it('a page frozen 8 s while the computer thinks charges neither side, though its reply lands meanwhile', async () => {
     const { game, ports, computer } = testGame('main', { vsAI: true });
-    computer.moves.push({ from: square('7.6.4'), move: { ...square('7.5.4'), cap: false } });
+    computer.moves.push({ from: square('7.6.4'), to: square('7.5.4') });
     play(game, '7.1.3', '7.2.3');
     frames(game, ports, 1000, 500);
     await letComputerMove(ports);

@@ -1,15 +1,18 @@
 // The one path by which every move reaches the board.
 import {
   type Color,
+  type GameMove,
   type Move,
   type Outcome,
   type PieceType,
   type Square,
   decideOutcome,
   findKing,
+  getMoves,
   kingTaken,
   opponent,
   playMove,
+  sameSquare,
 } from '../rules/index.ts';
 import { flashMsg, redraw, setSt, showMsg } from './display.ts';
 import type { Game } from './game.ts';
@@ -51,18 +54,18 @@ export interface MoveResult {
 
 export const winLetter = (winner: Color): ResultLetter => (winner === 'white' ? 'w' : 'l');
 
-/** Every end of a game: over, its cue, the clock stops. */
-export const stopGame = (game: Game): void => {
+/** Every end of a game: over, its cue (unless quiet), the clock stops. */
+export const stopGame = (game: Game, quiet = false): void => {
   game.state.gameOver = true;
-  game.ports.sound.play('over');
+  if (!quiet) game.ports.sound.play('over');
   game.state.clockRunning = false;
 };
 
-const finish = (game: Game, ending: Ending, mover: Color): void => {
+const finish = (game: Game, ending: Ending, mover: Color, quiet: boolean): void => {
   const end: GameEnd = { result: ending === 'stalemate' ? 'draw' : mover, reason: ending };
   const texts = ENDINGS[ending];
   game.state.lastEnd = end;
-  stopGame(game);
+  stopGame(game, quiet);
   showMsg(game, texts.message(sideName(mover)));
   setSt(game, texts.status(sideName(mover), sideName(opponent(mover))));
   updateRecord(game, end.result === 'draw' ? 'd' : winLetter(end.result));
@@ -84,24 +87,46 @@ const markComputerMove = (game: Game, from: Square, to: Square): void => {
   }, AI_PREVIEW_MS);
 };
 
-/** Carries out one move of the piece on `from` and shows how the game stands afterwards. */
-export const doMove = (game: Game, from: Square, mv: Move, isAI: boolean): MoveResult => {
+/** Who made a move: the player at this device, the computer, or the opponent of an online match. */
+export type Mover = 'player' | 'computer' | 'opponent';
+
+export interface MoveOptions {
+  by: Mover;
+  /** No sound: a match replayed as it is set up. */
+  quiet?: boolean;
+}
+
+/** The move as the rules generate it, which says whether and how it captures; null for none. */
+const ruleMove = (game: Game, { from, to }: GameMove): Move | null =>
+  getMoves(game.state, from.l, from.x, from.z).find((mv) => sameSquare(mv, to)) ?? null;
+
+/**
+ * Carries out one move and shows how the game stands afterwards. The move must be one the piece on its
+ * square can make; the caller has checked its legality where the rules ask for it.
+ */
+export const doMove = (game: Game, move: GameMove, { by, quiet = false }: MoveOptions): MoveResult => {
   const { state, ports } = game;
+  const mv = ruleMove(game, move);
+  if (!mv) throw new Error(`no move from ${JSON.stringify(move.from)} to ${JSON.stringify(move.to)}`);
+  const { from } = move;
+  const cue = (name: SfxName) => {
+    if (!quiet) ports.sound.play(name);
+  };
   state.lastEnd = null;
   const prior = {
     prevTurn: state.turn,
     prevMoveNum: state.moveNum,
-    isAI,
+    isAI: by === 'computer',
     clockWhite: state.clockWhite,
     clockBlack: state.clockBlack,
   };
-  const effects = playMove(state, from, mv, state.promotionType);
+  const effects = playMove(state, from, mv, move.promotion ?? null);
   const entry: UndoEntry = { ...effects, ...prior };
   const mover = effects.pieceColor;
   const arrived = state.board[mv.l][mv.x][mv.z]!.type;
   if (effects.capturedPiece) (mover === 'white' ? state.capB : state.capW).push(effects.capturedPiece.type);
   state.historyLog.push({ color: mover, note: moveNote(arrived, from, mv) });
-  ports.sound.play(moveCue(from, mv));
+  cue(moveCue(from, mv));
   state.undoStack.push(entry);
 
   Object.assign(state, {
@@ -111,16 +136,16 @@ export const doMove = (game: Game, from: Square, mv: Move, isAI: boolean): MoveR
     hlMoves: [],
     checkRing: null,
   });
-  if (isAI) markComputerMove(game, entry.from, entry.to);
+  if (by === 'computer') markComputerMove(game, entry.from, entry.to);
 
   const outcome = decideOutcome(state, mover, kingTaken(effects));
   if (outcome.kind === 'check') {
-    ports.sound.play('chk');
+    cue('chk');
     flashMsg(game, 'CHECK!');
     setSt(game, `CHECK! ${sideName(opponent(mover))} KING THREATENED`);
     state.checkRing = findKing(state, opponent(mover));
   } else if (outcome.kind !== 'none') {
-    finish(game, outcome.kind, mover);
+    finish(game, outcome.kind, mover, quiet);
   }
   return { entry, promotedTo: effects.promoted ? arrived : null, outcome };
 };

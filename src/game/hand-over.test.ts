@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getLegalMoves, sameSquare } from '../rules/index.ts';
-import { doMove } from './execute.ts';
-import { type Mover, handOver } from './hand-over.ts';
+import { type Mover, doMove } from './execute.ts';
+import { handOver } from './hand-over.ts';
 import { setPosition, square, testGame } from './testing/test-game.ts';
 
 const QUIET = ['wK 7.0.4', 'bK 7.7.4', 'wP 7.1.0', 'bP 7.6.0'];
@@ -30,11 +29,7 @@ describe('handing the turn over', () => {
     const movesFirst = mover === 'player' ? 'white' : 'black';
     setPosition(game, [...pieces], { turn: movesFirst, vsAI });
     if (mover === 'opponent') game.state.online = 'white';
-    const origin = square(from);
-    const mv = getLegalMoves(game.state, origin.l, origin.x, origin.z).find((m) =>
-      sameSquare(m, square(to)),
-    )!;
-    handOver(game, mover, doMove(game, origin, mv, mover === 'computer'));
+    handOver(game, mover, doMove(game, { from: square(from), to: square(to) }, { by: mover }));
     expect([game.state.turn, game.state.moveNum, ports.hud.status]).toEqual([turn, moveNum, status]);
     expect(ports.hud.view?.moveNumber).toBe(`MOVE ${moveNum}`);
   });

@@ -1,12 +1,9 @@
 import { opponent } from '../rules/index.ts';
 import { setSt, updateUI } from './display.ts';
-import type { MoveResult } from './execute.ts';
+import type { MoveResult, Mover } from './execute.ts';
 import type { Game } from './game.ts';
 import { YOUR_TURN } from './hud-view.ts';
 import { sideName } from './state.ts';
-
-/** Who made the move that hands the turn over. */
-export type Mover = 'player' | 'computer' | 'opponent';
 
 /** The status line after a move that leaves the game on and gives no check. */
 const NEXT_STATUS: Record<Mover, (game: Game, result: MoveResult) => string> = {

@@ -73,7 +73,7 @@ describe('the outcome of a move', () => {
   it('taking the king wins even when the mover is left in check', () => {
     const { game, ports } = testGame('easier');
     setPosition(game, ['wK 3.0.4', 'bR 3.7.4', 'bK 3.7.0', 'wQ 3.0.0'], { turn: 'black' });
-    expect(doMove(game, square('3.7.4'), { l: 3, x: 0, z: 4, cap: true }, true).outcome).toEqual({
+    expect(doMove(game, { from: square('3.7.4'), to: square('3.0.4') }, { by: 'computer' }).outcome).toEqual({
       kind: 'king',
       winner: 'black',
     });
@@ -175,7 +175,7 @@ describe('en passant and promotion', () => {
     expect(ports.view.models.get('7.7.2')).toEqual({ type: 'knight', color: 'white' });
     expect(state.historyLog).toEqual([{ color: 'white', note: 'K G3 → H3' }]);
     expect(state.undoStack[0]).toMatchObject({ pieceType: 'pawn', promoted: true, originalType: 'pawn' });
-    expect([state.pendingPromoMove, state.promotionType, state.turn]).toEqual([null, null, 'black']);
+    expect([state.pendingPromotion, state.turn]).toEqual([null, 'black']);
 
     undoLastMove(game);
     expect(state.board[7][6][2]).toEqual({ type: 'pawn', color: 'white' });
@@ -187,7 +187,7 @@ describe('en passant and promotion', () => {
     setPosition(game, ['wP 7.6.2', 'wK 7.0.0', 'bK 7.7.7']);
     play(game, '7.6.2', '8.6.2');
     expect(ports.dialogs.promotion).toBe('white');
-    expect(game.state.pendingPromoMove?.target).toMatchObject(square('8.6.2'));
+    expect(game.state.pendingPromotion).toEqual({ from: square('7.6.2'), to: square('8.6.2') });
   });
 
   it('easier page: a pawn becomes a queen without asking', () => {

@@ -143,7 +143,6 @@ describe('an opponent move', () => {
     const { l, x, z } = square(to);
     expect(game.state.board[l][x][z]).toEqual({ type: piece, color: 'black' });
     expect(ports.view.models.get(to)).toEqual({ type: piece, color: 'black' });
-    expect(game.state.promotionType).toBe(null);
   });
 });
 
@@ -192,7 +191,7 @@ describe('the server’s end of a match', () => {
     play(game, '7.6.4', '7.7.4');
     expect(ports.dialogs.promotion).toBe('white');
     board.end({ result: 'white', reason: 'resign' });
-    expect([game.state.pendingPromoMove, ports.dialogs.promotion]).toEqual([null, null]);
+    expect([game.state.pendingPromotion, ports.dialogs.promotion]).toEqual([null, null]);
   });
 });
 
@@ -284,9 +283,9 @@ describe('own moves online', () => {
     const { game, ports } = onlineGame('white', page);
     setPosition(game, [...pieces]);
     play(game, from, to);
-    if (game.state.pendingPromoMove) completePromotion(game, 'knight');
+    if (game.state.pendingPromotion) completePromotion(game, 'knight');
     expect(ports.online.sent).toEqual([
-      { from: square(from), move: expect.objectContaining(square(to)), promo, end: null },
+      { move: { from: square(from), to: square(to), ...(promo ? { promotion: promo } : {}) }, end: null },
     ]);
   });
 });

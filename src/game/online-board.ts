@@ -2,10 +2,11 @@
 // server's end of the match, and leaving online mode. The online module drives it as its host.
 import {
   type Color,
+  type GameMove,
   type MoveRecord,
   RULE_SETS,
-  type Square,
   type Variant,
+  gameMove,
   getLegalMoves,
   isPromotionMove,
   opponent,
@@ -69,33 +70,37 @@ const winLine = (winner: Color, reason: string): string =>
 
 const isColor = (value: string): value is Color => value === 'white' || value === 'black';
 
-/** The legal move the record names: a piece of the side to move that is not this player's, a legal target. */
-const opponentMove = (game: Game, from: Square, to: Square) => {
-  const { state } = game;
+/**
+ * The move a match record names, when it is a legal move of a piece of `mover`, the side to move; on pages
+ * that ask for the piece, a promoting pawn becomes the one named, a queen where none is. Null otherwise.
+ */
+const recordedMove = (game: Game, record: MoveRecord, mover: Color): GameMove | null => {
+  const { state, profile } = game;
+  const { from, to, promo } = record;
   const piece = pieceAt(state, from.l, from.x, from.z);
   if (!state.online || state.gameOver || !piece) return null;
-  if (piece.color !== state.turn || piece.color === state.online) return null;
-  return getLegalMoves(state, from.l, from.x, from.z).find((mv) => sameSquare(mv, to)) ?? null;
+  if (piece.color !== state.turn || piece.color !== mover) return null;
+  if (!getLegalMoves(state, from.l, from.x, from.z).some((mv) => sameSquare(mv, to))) return null;
+  const promotes = profile.promotionDialog && isPromotionMove(state, from.l, from.x, from.z, to);
+  return gameMove(from, to, promotes ? promo || 'queen' : undefined);
 };
 
-/** Plays one opponent move through the one move path and the one hand-over; false when refused. */
-const applyOpponentMove = (game: Game, move: MoveRecord): boolean => {
-  const { state, profile } = game;
-  const mv = opponentMove(game, move.from, move.to);
-  if (!mv) return false;
-  const { l, x, z } = move.from;
-  state.promotionType =
-    profile.promotionDialog && isPromotionMove(state, l, x, z, mv) ? move.promo || 'queen' : null;
-  const result = doMove(game, move.from, mv, false);
-  state.promotionType = null;
-  handOver(game, 'opponent', result);
+/** Plays one move of a match through the one move path and the one hand-over; false when refused. */
+const applyMatchMove = (game: Game, record: MoveRecord, mover: Color, quiet = false): boolean => {
+  const move = recordedMove(game, record, mover);
+  if (!move) return false;
+  handOver(game, 'opponent', doMove(game, move, { by: 'opponent', quiet }));
   return true;
 };
 
+/** The opponent's move, as the match brings it while it is played. */
+const applyOpponentMove = (game: Game, record: MoveRecord): boolean =>
+  game.state.online !== null && applyMatchMove(game, record, opponent(game.state.online));
+
 /**
- * Sets a match up on a fresh board and replays its moves in silence, each as the opponent's of the side
- * that made it. False when a move is refused: the board keeps the moves before it, with this player's
- * colour, the sound back and the status line saying whose turn it is there.
+ * Sets a match up on a fresh board and replays its moves in silence, each made by the side its ply names.
+ * False when a move is refused: the board keeps the moves before it, with the status line saying whose
+ * turn it is there.
  */
 const startMatch = (
   game: Game,
@@ -111,17 +116,7 @@ const startMatch = (
   chooseArmy(game, page.choices().theme);
   fitBoardSize(game, RULE_SETS[view.variant].LEVELS);
   beginFreshGame(game);
-  let replayed = false;
-  ports.sound.qvMute = true;
-  try {
-    replayed = moves.every((move) => {
-      state.online = opponent(plyColor(move.ply));
-      return applyOpponentMove(game, move);
-    });
-  } finally {
-    ports.sound.qvMute = false;
-    state.online = view.you;
-  }
+  const replayed = moves.every((move) => applyMatchMove(game, move, plyColor(move.ply), true));
   if (!state.gameOver) setSt(game, onlineTurnText(state));
   updateUI(game);
   if (!replayed) return false;
@@ -134,8 +129,8 @@ const startMatch = (
 const endMatch = (game: Game, view: MatchEnd): void => {
   const { state, ports } = game;
   if (!state.online || state.gameOver) return;
-  if (state.pendingPromoMove) {
-    state.pendingPromoMove = null;
+  if (state.pendingPromotion) {
+    state.pendingPromotion = null;
     ports.dialogs.hidePromotion();
   }
   stopGame(game);

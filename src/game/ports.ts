@@ -2,7 +2,7 @@
 import type { SfxName } from '../audio/sfx.ts';
 import type { GameReport } from '../common/game-report.ts';
 import type { KeyValueStorage } from '../common/storage.ts';
-import type { Color, GameEnd, Move, Piece, Position, Square } from '../rules/index.ts';
+import type { Color, GameEnd, GameMove, Move, Piece, Position, Square } from '../rules/index.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
 import type { BoardPicture } from './picture.ts';
@@ -34,8 +34,6 @@ export type { GameReport, KeyValueStorage, SfxName };
 
 export interface Sound {
   play(cue: SfxName): void;
-  /** Silences every cue while set. */
-  qvMute: boolean;
 }
 
 export type TimerHandle = unknown;
@@ -69,21 +67,17 @@ export interface Account {
 export interface Online {
   /** Leaves online mode; the module then clears the board's online flag through the host. */
   stop(): void;
-  send(from: Square, move: Move, promo: string, end: GameEnd | null): void;
+  /** Sends the player's move, with how the game ended with it (null while it goes on). */
+  send(move: GameMove, end: GameEnd | null): void;
   /** Asks the server to resign the match; the server's answer ends it on the board. */
   resign(): void;
   /** Opens online play: the lobby, or the sign-in first. */
   open(): void;
 }
 
-export interface ComputerChoice {
-  from: Square;
-  move: Move;
-}
-
 /** Chooses black's move; may answer later (a worker), the game checks the answer is still wanted. */
 export interface ComputerPlayer {
-  chooseMove(pos: Position, depth: AiDepth): Promise<ComputerChoice | null>;
+  chooseMove(pos: Position, depth: AiDepth): Promise<GameMove | null>;
   /** Stops the search in progress, whose answer is no longer wanted. */
   cancel(): void;
 }

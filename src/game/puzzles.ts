@@ -1,4 +1,4 @@
-import { type Square, isPlacedPiece, sameSquare } from '../rules/index.ts';
+import { type GameMove, isPlacedPiece, sameSquare } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { command, flashMsg, setSt, showMsg, updateUI } from './display.ts';
 import type { Game } from './game.ts';
@@ -81,13 +81,13 @@ export const openPuzzles = (game: Game): void => {
 };
 
 /** Judges the player's move against the problem's first solution step. */
-export const afterPuzzleMove = (game: Game, from: Square, target: Square): void => {
+export const afterPuzzleMove = (game: Game, move: GameMove): void => {
   const { state, ports } = game;
   const record = game.puzzles[game.puzzleIndex];
   if (!state.puzzleMode || state.puzzleSolved || !record) return;
   const step = record.solution[0];
   const attempt = game.puzzleAttempt;
-  if (sameSquare(step.from, from) && sameSquare(step.to, target)) {
+  if (sameSquare(step.from, move.from) && sameSquare(step.to, move.to)) {
     _savePuzSolved(game, record.id);
     state.puzzleSolved = true;
     state.gameOver = true;

@@ -1,4 +1,4 @@
-import { getLegalMoves, sameSquare } from '../rules/index.ts';
+import { gameMove, getLegalMoves, sameSquare } from '../rules/index.ts';
 import { command, setSt } from './display.ts';
 import type { Game } from './game.ts';
 import { chooseDestination } from './player-move.ts';
@@ -13,7 +13,7 @@ const tapsBlocked = (game: Game): boolean => {
     !state.started ||
     state.gameOver ||
     state.aiRunning ||
-    state.pendingPromoMove !== null ||
+    state.pendingPromotion !== null ||
     (state.vsAI && state.turn === 'black') ||
     (state.online !== null && state.turn !== state.online)
   );
@@ -32,7 +32,7 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
 
   if (selected) {
     const ring = picks.ring();
-    if (ring) return chooseDestination(game, selected, ring);
+    if (ring) return chooseDestination(game, gameMove(selected, ring));
   }
 
   const hit = picks.piece();
@@ -55,6 +55,6 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
 
   const tile = picks.tile();
   const target = selected && tile ? state.hlMoves.find((mv) => sameSquare(mv, tile)) : undefined;
-  if (selected && target) return chooseDestination(game, selected, target);
+  if (selected && target) return chooseDestination(game, gameMove(selected, target));
   deselect(game);
 });

@@ -1,6 +1,7 @@
 import {
   type Color,
   type GameEnd,
+  type GameMove,
   type Move,
   type MoveEffects,
   type PieceType,
@@ -33,13 +34,6 @@ export interface GameRecord {
 
 export type { AiDepth, GameEnd };
 
-export interface PendingPromotion {
-  fl: number;
-  fx: number;
-  fz: number;
-  target: Move;
-}
-
 /** The one running game. The position fields (rules, board, en passant target) are the rules engine's. */
 export interface GameState extends Position {
   /** The army on the board; the piece models and materials follow it. */
@@ -70,8 +64,8 @@ export interface GameState extends Position {
   aiPreview: { from: Square; to: Square } | null;
   record: GameRecord;
   lastEnd: GameEnd | null;
-  promotionType: PieceType | null;
-  pendingPromoMove: PendingPromotion | null;
+  /** The player's promoting move while the promotion dialog asks for the piece. */
+  pendingPromotion: GameMove | null;
   puzzleMode: boolean;
   puzzleSolved: boolean;
   /** The lowest levels shown, as the level slider and puzzles set them. */
@@ -138,8 +132,7 @@ export const createGameState = (rules: RuleSet, theme: string): GameState => ({
   clockRunning: false,
   record: { w: 0, l: 0, d: 0 },
   lastEnd: null,
-  promotionType: null,
-  pendingPromoMove: null,
+  pendingPromotion: null,
   puzzleMode: false,
   puzzleSolved: false,
   shownLevels: rules.LEVELS,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PromotionPiece } from '../rules/index.ts';
 import type { MatchView } from '../account/match.ts';
 import { RequestError } from '../account/request.ts';
 import {
@@ -81,7 +82,7 @@ const setUp = ({
   };
 };
 
-const A_MOVE = [7, 1, 1, { l: 7, x: 1, z: 3 }, '', null] as const;
+const A_MOVE = [{ from: { l: 7, x: 1, z: 1 }, to: { l: 7, x: 1, z: 3 } }, null] as const;
 
 describe('polling', () => {
   it.each([
@@ -191,7 +192,7 @@ describe('sending own moves', () => {
     expect(server.moves[0]).toEqual({
       ply: 1,
       from: { l: 7, x: 1, z: 1 },
-      to: A_MOVE[3],
+      to: A_MOVE[0].to,
       promo: '',
       end: null,
     });
@@ -230,7 +231,10 @@ describe('sending own moves', () => {
     const { server, online, join } = setUp();
     online.send(...A_MOVE);
     await join();
-    online.send(7, 6, 1, { l: 7, x: 7, z: 1 }, 'dragon', { result: 'white', reason: 'king' });
+    online.send(
+      { from: { l: 7, x: 6, z: 1 }, to: { l: 7, x: 7, z: 1 }, promotion: 'dragon' as PromotionPiece },
+      { result: 'white', reason: 'king' },
+    );
     await wait();
     expect(server.made('move').map((call) => call.args[1])).toEqual([
       {

@@ -9,10 +9,10 @@ import type { Session } from '../account/session.ts';
 import {
   type Color,
   type GameEnd,
+  type GameMove,
   type MoveRecord,
   PROMOTION_CHOICES,
   type PromotionPiece,
-  type Square,
   type Variant,
   opponent,
 } from '../rules/index.ts';
@@ -67,7 +67,8 @@ export interface QvOnline {
   account(): void;
   stats(): void;
   forgot(): void;
-  send(fl: number, fx: number, fz: number, to: Square, promo: string, end: GameEnd | null): void;
+  /** Sends the player's move as the match's next, with how the game ended with it (null while it goes on). */
+  send(move: GameMove, end: GameEnd | null): void;
   resign(): boolean;
   stop(): void;
   active(): boolean;
@@ -565,7 +566,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     account: () => screens.account(),
     stats: () => screens.stats(),
     forgot: () => screens.forgot(),
-    send(fl, fx, fz, to, promo, end) {
+    send({ from, to, promotion }, end) {
       const m = match;
       if (!running(m)) return;
       m.applied++;
@@ -573,7 +574,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
       missed = false;
       pending = {
         code: m.code,
-        record: { ply: m.applied, from: { l: fl, x: fx, z: fz }, to, promo: promotionOf(promo), end },
+        record: { ply: m.applied, from, to, promo: promotionOf(promotion ?? ''), end },
       };
       refresh();
       void push();

@@ -1,4 +1,5 @@
 export * from './en-passant.ts';
+export * from './game-move.ts';
 export * from './geometry.ts';
 export * from './legality.ts';
 export * from './match-move.ts';

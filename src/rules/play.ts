@@ -3,7 +3,15 @@ import { onBoard } from './geometry.ts';
 import { enPassantVictim, getMoves, isEmpty } from './moves.ts';
 import { type Position, pieceAt } from './position.ts';
 import { PROMOTION_CHOICES, type PromotionPiece, checkPromotion, isPromotionMove } from './promotion.ts';
-import { type Color, type Move, type Piece, type PieceType, type Square, sameSquare } from './types.ts';
+import {
+  type Color,
+  type Move,
+  type Piece,
+  type PieceType,
+  type Square,
+  sameSquare,
+  squareOf,
+} from './types.ts';
 
 /**
  * What carrying out a move did to the position: enough to describe it and to take it back. The game's
@@ -25,8 +33,6 @@ export interface MoveEffects {
   originalType?: PieceType;
   prevEnPassantTarget: Square | null;
 }
-
-const squareOf = ({ l, x, z }: Square): Square => ({ l, x, z });
 
 /** Whether the move took a king (an en passant capture only ever takes a pawn). */
 export const kingTaken = (effects: MoveEffects): boolean =>

@@ -1,6 +1,6 @@
 import { type RuleSet, lsz } from './geometry.ts';
 import type { Position } from './position.ts';
-import type { Color, Move, PieceType } from './types.ts';
+import type { Color, PieceType, Square } from './types.ts';
 
 /** White promotes on the last column of the level it stands on, black on column 0 of every level. */
 export const promotionColumn = (rules: RuleSet, color: Color, l: number): number =>
@@ -10,7 +10,7 @@ export type PromotionPiece = 'queen' | 'rook' | 'bishop' | 'knight';
 export const PROMOTION_CHOICES: readonly PromotionPiece[] = ['queen', 'rook', 'bishop', 'knight'];
 
 /** Whether the move of the piece on the origin will promote it, decided before the move is made. */
-export const isPromotionMove = (pos: Position, fl: number, fx: number, fz: number, mv: Move): boolean => {
+export const isPromotionMove = (pos: Position, fl: number, fx: number, fz: number, mv: Square): boolean => {
   const piece = pos.board[fl]?.[fx]?.[fz];
   return piece?.type === 'pawn' && mv.x === promotionColumn(pos.rules, piece.color, mv.l);
 };

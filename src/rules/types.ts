@@ -35,3 +35,6 @@ export const squareName = (sq: { x: number; z: number }): string =>
   `${String.fromCharCode(65 + sq.x)}${sq.z + 1}`;
 
 export const sameSquare = (a: Square, b: Square): boolean => a.l === b.l && a.x === b.x && a.z === b.z;
+
+/** The bare square of anything standing on one. */
+export const squareOf = ({ l, x, z }: Square): Square => ({ l, x, z });

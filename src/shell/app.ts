@@ -32,7 +32,7 @@ import {
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../common/storage.ts';
-import { type Color, type LevelCount, type PieceType, middleHeight } from '../rules/index.ts';
+import { type Color, type LevelCount, type PromotionPiece, middleHeight } from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
 import { linkReflectionPrograms, setRenderer } from '../sets/kit/studio.ts';
 import { MAT } from '../sets/materials.ts';
@@ -166,7 +166,7 @@ const setUpPage = async (
     account,
     online: {
       stop: () => online.stop(),
-      send: (from, { l, x, z }, promo, end) => online.send(from.l, from.x, from.z, { l, x, z }, promo, end),
+      send: (move, end) => online.send(move, end),
       resign: () => void online.resign(),
       open: () => online.open(),
     },
@@ -217,7 +217,7 @@ const setUpPage = async (
     document.querySelector<HTMLElement>('.promo-choice')?.focus();
   };
   for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice'))
-    choice.addEventListener('click', () => completePromotion(game, choice.dataset.piece as PieceType));
+    choice.addEventListener('click', () => completePromotion(game, choice.dataset.piece as PromotionPiece));
 
   // Tutorial.
   const tutorial = byId('tut');

@@ -85,7 +85,7 @@ describe('game tool', () => {
 
   it('plays the computer’s replies when it is there', async () => {
     const computer = new ScriptedComputer();
-    computer.moves.push({ from: sq(7, 6, 4), move: { ...sq(7, 5, 4), cap: false } });
+    computer.moves.push({ from: sq(7, 6, 4), to: sq(7, 5, 4) });
     const answer = await ask(
       { page: 'main', vsAI: true, actions: [move([7, 1, 3], [7, 2, 3])] },
       gameAnswerer(TEST_THEMES, () => computer),

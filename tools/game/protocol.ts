@@ -58,7 +58,7 @@ const playMove = (game: Game, action: Action): void => {
   if (!game.state.selPiece || !sameSquare(game.state.selPiece, from))
     throw new InputError(`no piece that may move now stands on ${JSON.stringify(from)}`);
   handleClick(game, picksAt(game, { tile: to }));
-  if (game.state.pendingPromoMove) completePromotion(game, promo as PromotionPiece);
+  if (game.state.pendingPromotion) completePromotion(game, promo as PromotionPiece);
   if (game.state.historyLog.length === before)
     throw new InputError(`${JSON.stringify(from)} → ${JSON.stringify(to)} is not a legal move`);
 };

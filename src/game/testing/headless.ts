@@ -2,6 +2,7 @@
 import {
   type Color,
   type GameEnd,
+  type GameMove,
   type Move,
   type PieceType,
   RULE_SETS,
@@ -145,12 +146,11 @@ export class HeadlessHud implements Hud {
   }
 }
 
-/** The cues a player would hear: none while muted. */
+/** The cues a player would hear. */
 export class SoundLog implements Sound {
   cues: SfxName[] = [];
-  qvMute = false;
   play(cue: SfxName): void {
-    if (!this.qvMute) this.cues.push(cue);
+    this.cues.push(cue);
   }
   /** The cues since the last call. */
   take(): SfxName[] {
@@ -245,15 +245,15 @@ export class ReportLog implements Account {
 
 /** No online match is ever on a headless board unless a test puts one there. */
 export class OfflineMatch implements Online {
-  sent: { from: Square; move: Move; promo: string; end: GameEnd | null }[] = [];
+  sent: { move: GameMove; end: GameEnd | null }[] = [];
   stopped = 0;
   resigned = 0;
   opened = 0;
   stop(): void {
     this.stopped++;
   }
-  send(from: Square, move: Move, promo: string, end: GameEnd | null): void {
-    this.sent.push({ from, move, promo, end });
+  send(move: GameMove, end: GameEnd | null): void {
+    this.sent.push({ move, end });
   }
   resign(): void {
     this.resigned++;

@@ -3,7 +3,8 @@ import { type LevelCount, type Square, placedPieces } from '../../rules/index.ts
 import { position, sq } from '../../rules/test-positions.ts';
 import { startGame } from '../controls.ts';
 import { type Game, createGame } from '../game.ts';
-import type { ComputerChoice, ComputerPlayer, ThemeInfo } from '../ports.ts';
+import type { GameMove } from '../../rules/index.ts';
+import type { ComputerPlayer, ThemeInfo } from '../ports.ts';
 import { PROFILES, type PageId } from '../profile.ts';
 import { type GameSnapshot, restoreGame } from '../saves.ts';
 import { handleClick } from '../selection.ts';
@@ -19,10 +20,10 @@ export const TEST_THEMES: ThemeInfo = {
 
 /** A computer that plays the moves it is given, one per turn, answering at once. */
 export class ScriptedComputer implements ComputerPlayer {
-  moves: (ComputerChoice | null)[] = [];
+  moves: (GameMove | null)[] = [];
   asked = 0;
   cancelled = 0;
-  async chooseMove(): Promise<ComputerChoice | null> {
+  async chooseMove(): Promise<GameMove | null> {
     this.asked++;
     return this.moves.shift() ?? null;
   }
