@@ -5,7 +5,7 @@ import { readKey, removeKey, writeKey } from '../common/storage.ts';
 /** Keeps the autosave slot in step with a local game: rewritten move by move, emptied when it ends. */
 export const autosave = (game: Game): void => {
   const { state, profile, ports } = game;
-  if (!state.started || state.online || state.puzzleMode) return;
+  if (!state.started || (state.mode.kind !== 'local' && state.mode.kind !== 'computer')) return;
   const key = profile.keys.autosave;
   if (state.gameOver || state.historyLog.length === 0) {
     removeKey(ports.storage, key);

@@ -74,7 +74,10 @@ describe('undo', () => {
   it.each([
     ['an empty stack', () => {}],
     ['the computer computing', (t: ReturnType<typeof testGame>) => (t.game.state.aiRunning = true)],
-    ['an online match', (t: ReturnType<typeof testGame>) => (t.game.state.online = 'white')],
+    [
+      'an online match',
+      (t: ReturnType<typeof testGame>) => (t.game.state.mode = { kind: 'online', you: 'white' }),
+    ],
   ])('does nothing with %s', (name, arrange) => {
     const t = testGame('main');
     if (name !== 'an empty stack') play(t.game, '7.1.3', '7.2.3');
@@ -138,7 +141,7 @@ describe('resign', () => {
 
   it('online hands the resignation to the match', () => {
     const { game, ports } = testGame('main');
-    game.state.online = 'white';
+    game.state.mode = { kind: 'online', you: 'white' };
     resign(game);
     expect([ports.online.resigned, game.state.gameOver]).toEqual([1, false]);
   });
@@ -171,7 +174,11 @@ describe('the game buttons', () => {
     const { game, ports } = testGame('main');
     for (let i = 0; i < 4; i++) play(game, i % 2 ? '7.6.3' : '7.1.3', i % 2 ? '7.5.3' : '7.2.3');
     setMode(game, true);
-    expect([game.state.vsAI, game.state.historyLog.length, ports.dialogs.questions]).toEqual([true, 0, []]);
+    expect([game.state.mode, game.state.historyLog.length, ports.dialogs.questions]).toEqual([
+      { kind: 'computer', side: 'black' },
+      0,
+      [],
+    ]);
     expect(ports.hud.view).toMatchObject({
       aiPressed: true,
       twoPlayerPressed: false,
@@ -231,21 +238,21 @@ describe('the game buttons', () => {
 
   it('during a running online match the game-ending controls refuse; after it they leave online mode', () => {
     const { game, ports } = testGame('main');
-    game.state.online = 'white';
+    game.state.mode = { kind: 'online', you: 'white' };
     ports.sound.take();
     newGame(game);
     setMode(game, true);
     toggleBoardSize(game);
     expect(ports.sound.take()).toEqual(['bad', 'bad', 'bad']);
-    expect([ports.hud.status, game.state.vsAI, game.state.rules.LEVELS]).toEqual([
+    expect([ports.hud.status, game.state.mode.kind, game.state.rules.LEVELS]).toEqual([
       'ONLINE MATCH IN PROGRESS — RESIGN OR OFFER A DRAW',
-      false,
+      'online',
       15,
     ]);
     game.state.gameOver = true;
     newGame(game);
-    expect([game.state.online, ports.online.stopped, ports.hud.status]).toEqual([
-      null,
+    expect([game.state.mode.kind, ports.online.stopped, ports.hud.status]).toEqual([
+      'local',
       1,
       'SELECT A PIECE TO BEGIN',
     ]);

@@ -4,6 +4,7 @@ import { refreshContinue } from './autosave.ts';
 import { command, setSt, showMsg, updateUI } from './display.ts';
 import { stopGame } from './execute.ts';
 import type { Game } from './game.ts';
+import { modeOf, playerSide, vsComputer } from './mode.ts';
 import { boardSizes, hasBoardSizeSwitch } from './profile.ts';
 import { updateRecord } from './record.ts';
 import {
@@ -60,10 +61,10 @@ export const startGame = command((game: Game, choices: StartChoices): void => {
   const { state, ports } = game;
   if (choices.online) return ports.online.open();
   leaveOnline(game);
-  chooseArmy(game, choices.theme);
-  state.vsAI = choices.vsAI;
-  state.aiDepth = choices.aiDepth;
   leavePuzzleMode(game);
+  chooseArmy(game, choices.theme);
+  state.mode = modeOf(choices.vsAI);
+  state.aiDepth = choices.aiDepth;
   fitBoardSize(game, choices.levels);
   beginFreshGame(game);
   ports.sound.play('go');
@@ -82,7 +83,8 @@ export const newGame = command((game: Game): void => {
 /** "VS AI" (true) or "2 PLAYER" (false): a new game without asking. */
 export const setMode = command((game: Game, vsAI: boolean): void => {
   if (onlineBlocked(game)) return;
-  game.state.vsAI = vsAI;
+  leavePuzzleMode(game);
+  game.state.mode = modeOf(vsAI);
   updateUI(game);
   resetGame(game);
 });
@@ -120,9 +122,10 @@ export const resign = command((game: Game): void => {
   const { state, ports } = game;
   if (!state.started || state.gameOver) return;
   if (!ports.dialogs.confirm(RESIGN_QUESTION)) return;
-  if (state.online) return ports.online.resign();
+  if (state.mode.kind === 'online') return ports.online.resign();
   dropComputerMove(game);
-  if (state.vsAI) state.turn = 'white';
+  // Against the computer it is the player who resigns, whoever is to move.
+  if (vsComputer(state.mode)) state.turn = playerSide(state.mode);
   const loser = state.turn;
   stopGame(game);
   showMsg(game, winsText(opponent(loser)));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cycleTheme } from './controls.ts';
 import { CLOCK_GAP_LIMIT_MS, flashMsg, showMsg, tickClock } from './display.ts';
 import { fmtTime } from './hud-view.ts';
+import { AGAINST_COMPUTER, LOCAL } from './mode.ts';
 import { setPlayer, updateRecord } from './record.ts';
 import { type Game, createGame } from './game.ts';
 import { setupPage } from './session.ts';
@@ -53,14 +54,14 @@ describe('the display', () => {
   });
 
   it.each([
-    ['against the computer, white', { vsAI: true }, 'white', 'YOUR TURN', 'VS AI'],
-    ['against the computer, black', { vsAI: true }, 'black', 'AI THINKING...', 'VS AI'],
-    ['two players', { vsAI: false }, 'black', "BLACK'S TURN", '2 PLAYER'],
-    ['online, own turn', { vsAI: false, online: 'black' }, 'black', 'YOUR TURN', 'ONLINE'],
-    ['online, opponent', { vsAI: false, online: 'white' }, 'black', "OPPONENT'S TURN", 'ONLINE'],
+    ['against the computer, white', AGAINST_COMPUTER, 'white', 'YOUR TURN', 'VS AI'],
+    ['against the computer, black', AGAINST_COMPUTER, 'black', 'AI THINKING...', 'VS AI'],
+    ['two players', LOCAL, 'black', "BLACK'S TURN", '2 PLAYER'],
+    ['online, own turn', { kind: 'online', you: 'black' }, 'black', 'YOUR TURN', 'ONLINE'],
+    ['online, opponent', { kind: 'online', you: 'white' }, 'black', "OPPONENT'S TURN", 'ONLINE'],
   ] as const)('turn text %s', (_name, mode, turn, text, modeName) => {
     const { game, ports } = testGame('main');
-    Object.assign(game.state, mode, { turn });
+    Object.assign(game.state, { mode, turn });
     cycleTheme(game);
     expect(ports.hud.view).toMatchObject({
       turnText: text,
@@ -215,11 +216,10 @@ describe('the record', () => {
 
   it('an online player with black gets white’s result turned round; only games against the computer are reported', () => {
     const { game, ports } = testGame('main');
-    game.state.online = 'black';
+    game.state.mode = { kind: 'online', you: 'black' };
     updateRecord(game, 'w');
     expect(game.state.record).toEqual({ w: 0, l: 1, d: 0 });
-    game.state.online = null;
-    game.state.vsAI = true;
+    game.state.mode = { kind: 'computer', side: 'black' };
     updateRecord(game, 'w');
     expect(ports.account.reports).toEqual([]);
     game.state.historyLog.push({ color: 'white', note: 'x' });

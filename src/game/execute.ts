@@ -16,6 +16,7 @@ import {
 } from '../rules/index.ts';
 import { flashMsg, redraw, setSt, showMsg } from './display.ts';
 import type { Game } from './game.ts';
+import type { Actor } from './mode.ts';
 import { moveNote } from './notation.ts';
 import type { SfxName } from './ports.ts';
 import { type ResultLetter, updateRecord } from './record.ts';
@@ -87,11 +88,8 @@ const markComputerMove = (game: Game, from: Square, to: Square): void => {
   }, AI_PREVIEW_MS);
 };
 
-/** Who made a move: the player at this device, the computer, or the opponent of an online match. */
-export type Mover = 'player' | 'computer' | 'opponent';
-
 export interface MoveOptions {
-  by: Mover;
+  by: Actor;
   /** No sound: a match replayed as it is set up. */
   quiet?: boolean;
 }

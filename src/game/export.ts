@@ -1,13 +1,14 @@
 import { setSt } from './display.ts';
 import { logLine } from './hud-view.ts';
 import type { Game } from './game.ts';
+import { vsComputer } from './mode.ts';
 
 const COPIED = 'MOVE HISTORY COPIED TO CLIPBOARD';
 
 /** The move list as text, one line ended by a line feed for each line. */
 export const exportText = (game: Game): string => {
   const { state, profile, ports } = game;
-  const mode = state.vsAI ? 'VS AI' : '2 PLAYER';
+  const mode = vsComputer(state.mode) ? 'VS AI' : '2 PLAYER';
   const lines = [
     profile.texts.exportTitle,
     `Theme: ${ports.themes.name(state.theme)} | Mode: ${mode}`,

@@ -1,11 +1,7 @@
-import type { PuzzleRecord } from '../puzzles/types.ts';
-import type { Color } from '../rules/index.ts';
 import { type PageProfile, openingRules } from './profile.ts';
+import type { ServedPuzzle } from './mode.ts';
 import type { GamePorts, TimerHandle } from './ports.ts';
 import { type GameState, createGameState } from './state.ts';
-
-/** What puzzle mode reads of a catalogue record; a record without a side to move is white's. */
-export type ServedPuzzle = Pick<PuzzleRecord, 'id' | 'position' | 'solution'> & { toMove?: Color };
 
 /** A game: its state, its page and the ports to the outside, with the core's own timers. */
 export interface Game {

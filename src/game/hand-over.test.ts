@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type Mover, doMove } from './execute.ts';
+import { doMove } from './execute.ts';
 import { handOver } from './hand-over.ts';
+import type { Actor } from './mode.ts';
 import { setPosition, square, testGame } from './testing/test-game.ts';
 
 const QUIET = ['wK 7.0.4', 'bK 7.7.4', 'wP 7.1.0', 'bP 7.6.0'];
@@ -23,12 +24,12 @@ describe('handing the turn over', () => {
     ['computer, check',              'computer', BLACK_CHECKS,             '4.0.7', '0.0.7', ['white', 2, 'CHECK! WHITE KING THREATENED']],
     ['opponent',                     'opponent', QUIET,                    '7.6.0', '7.5.0', ['white', 2, 'YOUR TURN']],
     ['opponent, king taken',         'opponent', BLACK_TAKES_KING,         '7.7.4', '7.0.4', ['black', 1, '☆ BLACK CAPTURED THE KING — VICTORY! ☆']],
-  ] as const)('%s', (name, mover: Mover, pieces, from, to, [turn, moveNum, status]) => {
+  ] as const)('%s', (name, mover: Actor, pieces, from, to, [turn, moveNum, status]) => {
     const vsAI = mover === 'computer' || name.endsWith('against the computer');
     const { game, ports } = testGame('main', { vsAI });
     const movesFirst = mover === 'player' ? 'white' : 'black';
     setPosition(game, [...pieces], { turn: movesFirst, vsAI });
-    if (mover === 'opponent') game.state.online = 'white';
+    if (mover === 'opponent') game.state.mode = { kind: 'online', you: 'white' };
     handOver(game, mover, doMove(game, { from: square(from), to: square(to) }, { by: mover }));
     expect([game.state.turn, game.state.moveNum, ports.hud.status]).toEqual([turn, moveNum, status]);
     expect(ports.hud.view?.moveNumber).toBe(`MOVE ${moveNum}`);

@@ -1,3 +1,4 @@
+import { type GameMode, vsComputer, whoActs } from './mode.ts';
 import { type PageProfile, hasBoardSizeSwitch } from './profile.ts';
 import { type GameState, sideName } from './state.ts';
 
@@ -50,18 +51,25 @@ export const lostText = (types: readonly unknown[]): string =>
 export const clockText = (state: GameState): string =>
   `W: ${fmtTime(state.clockWhite)} | B: ${fmtTime(state.clockBlack)}`;
 
-export const modeName = (state: GameState): string =>
-  state.online ? 'ONLINE' : state.vsAI ? 'VS AI' : '2 PLAYER';
+const MODE_NAMES: Readonly<Record<GameMode['kind'], string>> = {
+  local: '2 PLAYER',
+  computer: 'VS AI',
+  online: 'ONLINE',
+  puzzle: '2 PLAYER',
+};
+
+export const modeName = (state: GameState): string => MODE_NAMES[state.mode.kind];
 
 export const YOUR_TURN = 'YOUR TURN';
 
 /** Whose move it is in an online match, as this player reads it. */
 export const onlineTurnText = (state: GameState): string =>
-  state.turn === state.online ? YOUR_TURN : "OPPONENT'S TURN";
+  whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : "OPPONENT'S TURN";
 
 const turnText = (state: GameState): string => {
-  if (state.online) return onlineTurnText(state);
-  if (state.vsAI) return state.turn === 'white' ? YOUR_TURN : 'AI THINKING...';
+  if (state.mode.kind === 'online') return onlineTurnText(state);
+  if (vsComputer(state.mode))
+    return whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : 'AI THINKING...';
   return `${sideName(state.turn)}'S TURN`;
 };
 
@@ -76,13 +84,13 @@ export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabe
   turnText: turnText(state),
   moveNumber: `MOVE ${state.moveNum}`,
   subtitle: `${theme.name} · ${modeName(state)}`,
-  vsAiBadge: state.vsAI,
+  vsAiBadge: vsComputer(state.mode),
   clock: clockText(state),
   log: state.historyLog.slice(-LOG_LINES).reverse().map(logLine),
   whiteLost: lostText(state.capW),
   blackLost: lostText(state.capB),
-  aiPressed: state.vsAI,
-  twoPlayerPressed: !state.vsAI,
+  aiPressed: vsComputer(state.mode),
+  twoPlayerPressed: !vsComputer(state.mode),
   difficulty: DIFFICULTY_NAMES[state.aiDepth - 1],
   theme: state.theme,
   themeButton: `${theme.icon} THEME`,

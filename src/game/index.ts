@@ -9,6 +9,7 @@ export * from './game.ts';
 export * from './hand-over.ts';
 export * from './hud-view.ts';
 export * from './picture.ts';
+export * from './mode.ts';
 export * from './notation.ts';
 export * from './online-board.ts';
 export * from './player-move.ts';

@@ -52,9 +52,8 @@ describe('starting a match', () => {
     expect(started).toBe(true);
     expect([state.turn, state.moveNum, state.historyLog.length]).toEqual(['black', 4, 3]);
     expect(ports.sound.take()).toEqual(['go']);
-    expect([state.online, state.vsAI, state.theme, ports.hud.startScreen]).toEqual([
-      you,
-      false,
+    expect([state.mode, state.theme, ports.hud.startScreen]).toEqual([
+      { kind: 'online', you },
       'robot',
       false,
     ]);
@@ -78,8 +77,8 @@ describe('starting a match', () => {
     const { game, ports, cameras, started } = onlineGame('white', 'main', moves);
     expect(started).toBe(false);
     const { state } = game;
-    expect([state.online, state.historyLog.length, state.turn, ports.hud.status, cameras]).toEqual([
-      'white',
+    expect([state.mode, state.historyLog.length, state.turn, ports.hud.status, cameras]).toEqual([
+      { kind: 'online', you: 'white' },
       1,
       'black',
       "OPPONENT'S TURN",
@@ -94,7 +93,7 @@ describe('starting a match', () => {
     const t = testGame('easier');
     const board = createOnlineBoard(t.game, fakePage(7).page);
     expect(board.start({ you: 'white', variant: 'x15' }, [])).toBe(false);
-    expect([t.game.state.online, t.game.state.theme]).toEqual([null, 'trooper']);
+    expect([t.game.state.mode.kind, t.game.state.theme]).toEqual(['local', 'trooper']);
   });
 });
 
@@ -205,8 +204,8 @@ describe('leaving a match', () => {
     ]);
     board.end({ result: 'black', reason: 'resign' });
     newGame(game);
-    expect([game.state.online, ports.online.stopped, game.state.historyLog, game.state.gameOver]).toEqual([
-      null,
+    expect([game.state.mode.kind, ports.online.stopped, game.state.historyLog, game.state.gameOver]).toEqual([
+      'local',
       1,
       [],
       false,
@@ -216,8 +215,8 @@ describe('leaving a match', () => {
   it('stop clears the flag and refreshes, without calling the online module back', () => {
     const { game, ports, board } = onlineGame('white');
     board.stop();
-    expect([game.state.online, ports.hud.view?.subtitle, ports.online.stopped]).toEqual([
-      null,
+    expect([game.state.mode.kind, ports.hud.view?.subtitle, ports.online.stopped]).toEqual([
+      'local',
       'ROBOTS · 2 PLAYER',
       0,
     ]);
@@ -230,7 +229,7 @@ describe('leaving a match', () => {
   ])('%s leaves online mode first', (_name, act) => {
     const t = onlineGame('white');
     act(t);
-    expect([t.game.state.online, t.ports.online.stopped]).toEqual([null, 1]);
+    expect([t.game.state.mode.kind, t.ports.online.stopped]).toEqual(['local', 1]);
   });
 
   it('START GAME with ONLINE chosen opens online play and starts nothing', () => {

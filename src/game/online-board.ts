@@ -78,7 +78,7 @@ const recordedMove = (game: Game, record: MoveRecord, mover: Color): GameMove | 
   const { state, profile } = game;
   const { from, to, promo } = record;
   const piece = pieceAt(state, from.l, from.x, from.z);
-  if (!state.online || state.gameOver || !piece) return null;
+  if (state.mode.kind !== 'online' || state.gameOver || !piece) return null;
   if (piece.color !== state.turn || piece.color !== mover) return null;
   if (!getLegalMoves(state, from.l, from.x, from.z).some((mv) => sameSquare(mv, to))) return null;
   const promotes = profile.promotionDialog && isPromotionMove(state, from.l, from.x, from.z, to);
@@ -94,8 +94,10 @@ const applyMatchMove = (game: Game, record: MoveRecord, mover: Color, quiet = fa
 };
 
 /** The opponent's move, as the match brings it while it is played. */
-const applyOpponentMove = (game: Game, record: MoveRecord): boolean =>
-  game.state.online !== null && applyMatchMove(game, record, opponent(game.state.online));
+const applyOpponentMove = (game: Game, record: MoveRecord): boolean => {
+  const { mode } = game.state;
+  return mode.kind === 'online' && applyMatchMove(game, record, opponent(mode.you));
+};
 
 /**
  * Sets a match up on a fresh board and replays its moves in silence, each made by the side its ply names.
@@ -110,9 +112,8 @@ const startMatch = (
 ): boolean => {
   const { state, profile, ports } = game;
   if (!profile.variants.includes(view.variant)) return false;
-  state.online = view.you;
-  state.vsAI = false;
   leavePuzzleMode(game);
+  state.mode = { kind: 'online', you: view.you };
   chooseArmy(game, page.choices().theme);
   fitBoardSize(game, RULE_SETS[view.variant].LEVELS);
   beginFreshGame(game);
@@ -128,7 +129,7 @@ const startMatch = (
 /** The server ended the match; a game already over on the board keeps what its last move showed. */
 const endMatch = (game: Game, view: MatchEnd): void => {
   const { state, ports } = game;
-  if (!state.online || state.gameOver) return;
+  if (state.mode.kind !== 'online' || state.gameOver) return;
   if (state.pendingPromotion) {
     state.pendingPromotion = null;
     ports.dialogs.hidePromotion();

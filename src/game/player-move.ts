@@ -5,6 +5,7 @@ import { command, setSt } from './display.ts';
 import { doMove } from './execute.ts';
 import type { Game } from './game.ts';
 import { handOver } from './hand-over.ts';
+import { whoActs } from './mode.ts';
 import { afterPuzzleMove } from './puzzles.ts';
 import { clearSelection } from './session.ts';
 
@@ -15,10 +16,11 @@ export const PROMOTION_QUESTION = 'PROMOTE PAWN — CHOOSE A PIECE';
 export const playerMove = (game: Game, move: GameMove): void => {
   const { state, ports } = game;
   const result = doMove(game, move, { by: 'player' });
-  if (state.online) ports.online.send(move, state.lastEnd);
-  if (state.puzzleMode && !state.puzzleSolved) return afterPuzzleMove(game, move);
+  const { mode } = state;
+  if (mode.kind === 'online') ports.online.send(move, state.lastEnd);
+  if (mode.kind === 'puzzle' && !mode.solved) return afterPuzzleMove(game, move);
   handOver(game, 'player', result);
-  if (state.vsAI && state.turn === 'black') scheduleComputerMove(game);
+  if (whoActs(mode, state.turn) === 'computer') scheduleComputerMove(game);
 };
 
 /** The player picked a destination: on pages with the dialog, a promoting move first asks for the piece. */

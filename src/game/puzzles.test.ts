@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type ServedPuzzle, createGame } from './game.ts';
+import { type Game, createGame } from './game.ts';
+import type { ServedPuzzle } from './mode.ts';
 import { setupPage } from './session.ts';
 import { headlessPorts } from './testing/headless.ts';
 import { PROFILES, type PageId } from './profile.ts';
 import { exitPuzzleMode, nextPuzzle, openPuzzles, puzzleRetry } from './puzzles.ts';
 import { setPlayer } from './record.ts';
-import { toggleBoardSize } from './controls.ts';
+import { setMode, toggleBoardSize } from './controls.ts';
+import { loadGame, saveGame } from './saves.ts';
 import { ScriptedComputer, TEST_THEMES, play } from './testing/test-game.ts';
 import { undoLastMove } from './undo.ts';
 
@@ -50,14 +52,13 @@ describe('puzzle mode', () => {
     );
     openPuzzles(game);
     const { state } = game;
-    expect([
-      game.puzzleIndex,
-      state.puzzleMode,
-      state.vsAI,
-      state.started,
-      state.turn,
-      ports.hud.startScreen,
-    ]).toEqual([1, true, false, true, 'white', false]);
+    expect([game.puzzleIndex, state.mode.kind, state.started, state.turn, ports.hud.startScreen]).toEqual([
+      1,
+      'puzzle',
+      true,
+      'white',
+      false,
+    ]);
     expect(ports.hud.puzzleBanner).toBe('🧩 PUZZLE 2/3 — MATE IN 1 — 1 SOLVED ✓');
     expect(ports.hud.status).toBe('FIND THE CHECKMATE IN 1 MOVE ♟');
     expect([ports.view.models.size, ports.view.shownLevels]).toEqual([5, 8]);
@@ -69,12 +70,12 @@ describe('puzzle mode', () => {
     ports.sound.take();
     play(game, ...SOLVE);
     expect(ports.sound.take()).toEqual(['sel', 'lvl', 'over', 'over']);
-    expect([ports.hud.message, game.state.puzzleSolved, game.state.gameOver, game.state.turn]).toEqual([
-      '✓ CHECKMATE!',
-      true,
-      true,
-      'white',
-    ]);
+    expect([
+      ports.hud.message,
+      game.state.mode.kind === 'puzzle' && game.state.mode.solved,
+      game.state.gameOver,
+      game.state.turn,
+    ]).toEqual(['✓ CHECKMATE!', true, true, 'white']);
     expect(progress()).toEqual({ mate_in_1_001: ports.timers.now() });
     expect([
       game.state.record.w,
@@ -167,9 +168,20 @@ describe('puzzle mode', () => {
       ports.hud.puzzleBanner,
       ports.hud.startScreen,
       game.state.started,
-      game.state.puzzleMode,
-    ]).toEqual([null, null, true, false, false]);
+      game.state.mode.kind,
+    ]).toEqual([null, null, true, false, 'local']);
     expect(ports.view.shownLevels).toBe(15);
+  });
+
+  it.each([
+    ['VS AI', (game: Game) => setMode(game, true), 'computer'],
+    ['2 PLAYER', (game: Game) => setMode(game, false), 'local'],
+    ['LOAD', (game: Game) => (saveGame(game), loadGame(game)), 'local'],
+  ] as const)('%s leaves the puzzle: its banner goes and every level shows', (_name, press, kind) => {
+    const { game, ports } = puzzleGame();
+    openPuzzles(game);
+    press(game);
+    expect([game.state.mode.kind, ports.hud.puzzleBanner, ports.view.shownLevels]).toEqual([kind, null, 15]);
   });
 
   it('main page: a 7-level board goes back to 15 levels; progress follows the signed-in player', () => {
@@ -205,6 +217,6 @@ describe('puzzle mode', () => {
   it('an empty catalogue says so', () => {
     const { game, ports } = puzzleGame('main', []);
     openPuzzles(game);
-    expect([ports.hud.status, game.state.puzzleMode]).toEqual(['NO PUZZLES FOUND', false]);
+    expect([ports.hud.status, game.state.mode.kind === 'puzzle']).toEqual(['NO PUZZLES FOUND', false]);
   });
 });

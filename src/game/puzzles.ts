@@ -53,9 +53,7 @@ export const beginPuzzle = command((game: Game, index: number): void => {
   setUpPosition(game, pieces, {
     // The levels above the problem's highest piece are left out, so nothing stands in front of it.
     shownLevels: Math.max(0, ...pieces.map((piece) => piece.l)) + 1,
-    puzzleMode: true,
-    puzzleSolved: false,
-    vsAI: false,
+    mode: { kind: 'puzzle', record, solved: false },
     turn: record.toMove === 'black' ? 'black' : 'white',
     started: true,
   });
@@ -83,18 +81,19 @@ export const openPuzzles = (game: Game): void => {
 /** Judges the player's move against the problem's first solution step. */
 export const afterPuzzleMove = (game: Game, move: GameMove): void => {
   const { state, ports } = game;
-  const record = game.puzzles[game.puzzleIndex];
-  if (!state.puzzleMode || state.puzzleSolved || !record) return;
+  const { mode } = state;
+  if (mode.kind !== 'puzzle' || mode.solved) return;
+  const { record } = mode;
   const step = record.solution[0];
   const attempt = game.puzzleAttempt;
   if (sameSquare(step.from, move.from) && sameSquare(step.to, move.to)) {
     _savePuzSolved(game, record.id);
-    state.puzzleSolved = true;
+    state.mode = { ...mode, solved: true };
     state.gameOver = true;
     ports.sound.play('over');
     showMsg(game, '✓ CHECKMATE!');
     ports.timers.setTimeout(() => {
-      if (game.puzzleAttempt !== attempt || !state.puzzleMode) return;
+      if (game.puzzleAttempt !== attempt || state.mode.kind !== 'puzzle') return;
       ports.hud.showPuzzleResult({ title: '✓  CHECKMATE!', sub: `PUZZLE ${game.puzzleIndex + 1} SOLVED` });
     }, RESULT_MS);
     return;

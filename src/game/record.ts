@@ -1,5 +1,6 @@
 import { updateUI } from './display.ts';
 import type { Game } from './game.ts';
+import { playerSide, vsComputer } from './mode.ts';
 import type { GameRecord } from './state.ts';
 import { readJson, writeKey } from '../common/storage.ts';
 
@@ -46,7 +47,7 @@ export const setPlayer = (game: Game, uid: string | null): void => {
 /** Counts a result given from white's side, stores it and reports games against the computer. */
 export const updateRecord = (game: Game, result: ResultLetter): void => {
   const { state, profile, ports } = game;
-  if (state.vsAI && !state.online && !state.puzzleMode && state.historyLog.length > 0) {
+  if (vsComputer(state.mode) && state.historyLog.length > 0) {
     ports.account.reportGame({
       mode: 'ai',
       variant: state.rules.variant,
@@ -57,7 +58,7 @@ export const updateRecord = (game: Game, result: ResultLetter): void => {
     });
   }
   const own: ResultLetter =
-    state.online === 'black' && result !== 'd' ? (result === 'w' ? 'l' : 'w') : result;
+    playerSide(state.mode) === 'black' && result !== 'd' ? (result === 'w' ? 'l' : 'w') : result;
   state.record[own] += 1;
   writeKey(ports.storage, profile.keys.recordWrite(state.uid), JSON.stringify(state.record));
   updateUI(game);

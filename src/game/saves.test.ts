@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cycleTheme, newGame } from './controls.ts';
 import { exportGame, exportText } from './export.ts';
 import { autosave, refreshContinue } from './autosave.ts';
+import { LOCAL } from './mode.ts';
 import { continueGame, loadGame, restoreGame, saveGame } from './saves.ts';
 import { type GameSnapshot, gameSnapshot } from './snapshot.ts';
 import { type TestGame, play, setPosition, square, testGame } from './testing/test-game.ts';
@@ -352,8 +353,14 @@ describe('the autosave slot', () => {
     const { game, ports } = testGame('main');
     play(game, '7.1.3', '7.2.3');
     const stored = ports.storage.getItem(AUTOSAVE);
-    for (const change of [{ puzzleMode: true }, { online: 'white' as const }, { started: false }]) {
-      Object.assign(game.state, { puzzleMode: false, online: null, started: true }, change, {
+    const puzzle = {
+      kind: 'puzzle',
+      record: { id: 'p', position: [], solution: [] },
+      solved: false,
+    } as const;
+    const online = { kind: 'online', you: 'white' } as const;
+    for (const change of [{ mode: puzzle }, { mode: online }, { started: false }]) {
+      Object.assign(game.state, { mode: LOCAL, started: true }, change, {
         historyLog: [],
       });
       autosave(game);

@@ -4,6 +4,7 @@ import { refreshContinue } from './autosave.ts';
 import { scheduleComputerMove } from './computer-turn.ts';
 import { command, restartClock, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
+import { modeOf, whoActs } from './mode.ts';
 import { type GameSnapshot, gameSnapshot, readSnapshot } from './snapshot.ts';
 import { leaveOnline, leavePuzzleMode, onlineBlocked, setLevelCount, setUpPosition } from './session.ts';
 import { sideName } from './state.ts';
@@ -21,10 +22,11 @@ export const restoreGame = command((game: Game, data: unknown): void => {
   const { state, ports } = game;
   const plan = readSnapshot(data, game.profile, state.rules, ports.themes.keys);
   if (plan.rules !== state.rules) setLevelCount(game, plan.rules.LEVELS);
+  leavePuzzleMode(game);
   Object.assign(state, {
     theme: plan.theme,
     tidx: ports.themes.keys.indexOf(plan.theme),
-    vsAI: plan.vsAI,
+    mode: modeOf(plan.vsAI),
     aiDepth: plan.aiDepth,
   });
   // A restored game is a different game, even where its log length and side to move match the last mark.
@@ -32,7 +34,7 @@ export const restoreGame = command((game: Game, data: unknown): void => {
   restartClock(game);
   ports.hud.showStartScreen(false);
   updateUI(game);
-  if (state.vsAI && state.turn === 'black' && !state.gameOver) scheduleComputerMove(game);
+  if (whoActs(state.mode, state.turn) === 'computer' && !state.gameOver) scheduleComputerMove(game);
 });
 
 export const saveGame = command((game: Game): void => {
@@ -76,7 +78,7 @@ export const continueGame = command((game: Game): void => {
     refreshContinue(game);
     return setSt(game, 'COULD NOT RESTORE THAT GAME');
   }
-  const aiToMove = state.vsAI && state.turn === 'black';
+  const aiToMove = whoActs(state.mode, state.turn) === 'computer';
   setSt(game, `GAME RESTORED — ${aiToMove ? 'AI IS THINKING...' : `${sideName(state.turn)}'S TURN`}`);
   ports.sound.play('go');
 });

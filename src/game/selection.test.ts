@@ -112,7 +112,10 @@ describe('taps that are ignored', () => {
       (t: ReturnType<typeof testGame>) => (t.game.state.turn = 'black'),
     ],
     ['while the computer searches', (t: ReturnType<typeof testGame>) => (t.game.state.aiRunning = true)],
-    ['on the opponent’s turn online', (t: ReturnType<typeof testGame>) => (t.game.state.online = 'black')],
+    [
+      'on the opponent’s turn online',
+      (t: ReturnType<typeof testGame>) => (t.game.state.mode = { kind: 'online', you: 'black' }),
+    ],
   ])('%s', (_name, arrange) => {
     const t = testGame('main', { vsAI: true });
     arrange(t);

@@ -1,6 +1,7 @@
 import { gameMove, getLegalMoves, sameSquare } from '../rules/index.ts';
 import { command, setSt } from './display.ts';
 import type { Game } from './game.ts';
+import { whoActs } from './mode.ts';
 import { chooseDestination } from './player-move.ts';
 import type { PickQueries } from './ports.ts';
 import { clearSelection } from './session.ts';
@@ -14,8 +15,7 @@ const tapsBlocked = (game: Game): boolean => {
     state.gameOver ||
     state.aiRunning ||
     state.pendingPromotion !== null ||
-    (state.vsAI && state.turn === 'black') ||
-    (state.online !== null && state.turn !== state.online)
+    whoActs(state.mode, state.turn) !== 'player'
   );
 };
 

@@ -3,6 +3,7 @@ import { type PlacedPiece, emptyBoard, startPieces } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { command, hideMsg, restartClock, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
+import { LOCAL } from './mode.ts';
 import { rulesFor } from './profile.ts';
 import { loadRecord } from './record.ts';
 import { type GameState, freshGame } from './state.ts';
@@ -72,9 +73,8 @@ export const showLevels = command((game: Game, count: number): void => {
 
 /** Turns puzzle mode off, as START GAME, CONTINUE GAME and an online match do. */
 export const leavePuzzleMode = (game: Game): void => {
-  if (!game.state.puzzleMode) return;
-  game.state.puzzleMode = false;
-  game.state.puzzleSolved = false;
+  if (game.state.mode.kind !== 'puzzle') return;
+  game.state.mode = LOCAL;
   game.ports.hud.showPuzzleBanner(null);
   game.ports.hud.showPuzzleResult(null);
   game.state.shownLevels = game.state.rules.LEVELS;
@@ -82,14 +82,14 @@ export const leavePuzzleMode = (game: Game): void => {
 
 /** The board's side of leaving online mode: no match on the board any more. */
 export const clearOnline = (game: Game): void => {
-  if (!game.state.online) return;
-  game.state.online = null;
+  if (game.state.mode.kind !== 'online') return;
+  game.state.mode = LOCAL;
   updateUI(game);
 };
 
 /** Leaves online mode: the online module lets go of the match, the board clears its flag. */
 export const leaveOnline = (game: Game): void => {
-  if (!game.state.online) return;
+  if (game.state.mode.kind !== 'online') return;
   game.ports.online.stop();
   clearOnline(game);
 };
@@ -100,7 +100,7 @@ export const leaveOnline = (game: Game): void => {
  */
 export const onlineBlocked = (game: Game): boolean => {
   const { state, ports } = game;
-  if (!state.online) return false;
+  if (state.mode.kind !== 'online') return false;
   if (!state.gameOver) {
     ports.sound.play('bad');
     setSt(game, 'ONLINE MATCH IN PROGRESS — RESIGN OR OFFER A DRAW');

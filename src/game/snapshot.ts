@@ -23,6 +23,7 @@ import {
   show,
   takeBackIfFits,
 } from '../rules/index.ts';
+import { vsComputer } from './mode.ts';
 import { type PageProfile, boardSizes, hasBoardSizeSwitch, rulesFor } from './profile.ts';
 import type { AiDepth, GameState, LogEntry, UndoEntry } from './state.ts';
 
@@ -99,7 +100,7 @@ export const gameSnapshot = (state: GameState): GameSnapshot =>
     capW: state.capW,
     capB: state.capB,
     theme: state.theme,
-    vsAI: state.vsAI,
+    vsAI: vsComputer(state.mode),
     aiDepth: state.aiDepth,
     clockWhite: state.clockWhite,
     clockBlack: state.clockBlack,

@@ -11,6 +11,7 @@ import {
   emptyPosition,
 } from '../rules/index.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
+import { AGAINST_COMPUTER, type GameMode } from './mode.ts';
 
 export interface LogEntry {
   color: Color;
@@ -39,7 +40,8 @@ export interface GameState extends Position {
   /** The army on the board; the piece models and materials follow it. */
   theme: string;
   tidx: number;
-  vsAI: boolean;
+  mode: GameMode;
+  /** The computer's strength, chosen in any mode and kept for the next game against it. */
   aiDepth: AiDepth;
   turn: Color;
   moveNum: number;
@@ -66,12 +68,8 @@ export interface GameState extends Position {
   lastEnd: GameEnd | null;
   /** The player's promoting move while the promotion dialog asks for the piece. */
   pendingPromotion: GameMove | null;
-  puzzleMode: boolean;
-  puzzleSolved: boolean;
   /** The lowest levels shown, as the level slider and puzzles set them. */
   shownLevels: number;
-  /** The local player's colour while an online match is on the board. */
-  online: Color | null;
   /** Mark of the last autosave: log length followed by the side to move. */
   lastAutosave: string;
   /** The player id of per-player storage keys, "guest" when nobody is signed in. */
@@ -125,7 +123,7 @@ export const createGameState = (rules: RuleSet, theme: string): GameState => ({
   ...freshGame(),
   theme,
   tidx: 0,
-  vsAI: true,
+  mode: AGAINST_COMPUTER,
   aiDepth: 2,
   started: false,
   clockLastTick: 0,
@@ -133,10 +131,7 @@ export const createGameState = (rules: RuleSet, theme: string): GameState => ({
   record: { w: 0, l: 0, d: 0 },
   lastEnd: null,
   pendingPromotion: null,
-  puzzleMode: false,
-  puzzleSolved: false,
   shownLevels: rules.LEVELS,
-  online: null,
   lastAutosave: '',
   uid: 'guest',
 });

@@ -1,6 +1,7 @@
 import { takeBackIfFits } from '../rules/index.ts';
 import { command, hideMsg, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
+import { vsComputer } from './mode.ts';
 import { dropComputerMove } from './session.ts';
 import { type UndoEntry, sideName } from './state.ts';
 
@@ -37,8 +38,9 @@ const entriesToUndo = (stack: readonly UndoEntry[], vsAI: boolean): number => {
 
 export const undoLastMove = command((game: Game): void => {
   const { state } = game;
-  if (state.undoStack.length === 0 || state.aiRunning || !state.started || state.online) return;
-  const count = entriesToUndo(state.undoStack, state.vsAI);
+  const { mode } = state;
+  if (state.undoStack.length === 0 || state.aiRunning || !state.started || mode.kind === 'online') return;
+  const count = entriesToUndo(state.undoStack, vsComputer(mode));
   if (count === 0) return;
   dropComputerMove(game);
   // A record that does not fit the board is dropped unapplied, and the take-back stops there.

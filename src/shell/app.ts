@@ -29,6 +29,7 @@ import {
   tickClock,
   toggleBoardSize,
   undoLastMove,
+  vsComputer,
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../common/storage.ts';
@@ -150,8 +151,9 @@ const setUpPage = async (
     hud: new DomHud({
       themeShown: (theme) => decor?.showTheme(theme),
       startScreenShown: () => {
-        const { theme, vsAI, aiDepth, rules, online } = game.state;
-        start.reflect({ theme, vsAI, aiDepth, levels: rules.LEVELS as LevelCount, online: online !== null });
+        const { theme, mode, aiDepth, rules } = game.state;
+        const levels = rules.LEVELS as LevelCount;
+        start.reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online: mode.kind === 'online' });
       },
     }),
     sound,

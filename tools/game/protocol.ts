@@ -17,6 +17,7 @@ import {
   setupPage,
   startGame,
   undoLastMove,
+  whoActs,
 } from '../../src/game/index.ts';
 import { type HeadlessPorts, headlessPorts } from '../../src/game/testing/headless.ts';
 import { picksAt } from '../../src/game/testing/picks.ts';
@@ -39,7 +40,7 @@ type Action = Record<string, unknown>;
 /** Lets a pending computer reply land: its two timers, then the search's answer. */
 const letComputerReply = async (game: Game, ports: HeadlessPorts): Promise<void> => {
   const { state } = game;
-  if (!state.vsAI || state.turn !== 'black' || state.gameOver) return;
+  if (whoActs(state.mode, state.turn) !== 'computer' || state.gameOver) return;
   ports.timers.advance(400);
   ports.timers.advance(80);
   for (let i = 0; i < 100 && state.aiRunning; i++) await new Promise((resolve) => setImmediate(resolve));

@@ -3,6 +3,7 @@ import { type LevelCount, type Square, placedPieces } from '../../rules/index.ts
 import { position, sq } from '../../rules/test-positions.ts';
 import { startGame } from '../controls.ts';
 import { type Game, createGame } from '../game.ts';
+import { vsComputer } from '../mode.ts';
 import type { GameMove } from '../../rules/index.ts';
 import type { ComputerPlayer, ThemeInfo } from '../ports.ts';
 import { PROFILES, type PageId } from '../profile.ts';
@@ -50,10 +51,12 @@ export const testGame = (
   return { game, ports, computer };
 };
 
-/** Puts a position on the board through a saved game. */
+/** Puts a position on the board through a saved game; an online match stays on the board. */
 export const setPosition = (game: Game, pieces: string[], extra: Partial<GameSnapshot> = {}): void => {
+  const { mode } = game.state;
   const board = placedPieces(position(game.state.rules.variant, pieces));
-  restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: game.state.vsAI, board, ...extra });
+  restoreGame(game, { levels: game.state.rules.LEVELS, vsAI: vsComputer(mode), board, ...extra });
+  if (mode.kind === 'online') game.state.mode = mode;
 };
 
 export const tap = (game: Game, target: TapTarget): void => handleClick(game, picksAt(game, target));
