@@ -55,18 +55,28 @@ describe('sound cues', () => {
     expect(end).toBeCloseTo(length, 5);
   });
 
-  it('makes one context, on the first tone, and is silent while muted', () => {
+  it('makes one context, on the first tone', () => {
     let made = 0;
-    const { ctx, tones } = fakeContext();
+    const { ctx } = fakeContext();
     const sfx = new Sfx(() => (made++, ctx));
     expect(made).toBe(0);
-    sfx.qvMute = true;
-    sfx.play('go');
-    expect([made, tones]).toEqual([0, []]);
-    sfx.qvMute = false;
     sfx.play('sel');
     sfx.play('bad');
     expect(made).toBe(1);
+  });
+
+  it.each([
+    // replay's flag, player's switch, heard
+    [false, false, true],
+    [true, false, false],
+    [false, true, false],
+    [true, true, false],
+  ])('with the replay flag %s and the player’s mute %s, a cue is heard: %s', (qvMute, muted, heard) => {
+    const { ctx, tones } = fakeContext();
+    const sfx = new Sfx(() => ctx);
+    Object.assign(sfx, { qvMute, muted });
+    sfx.play('go');
+    expect(tones.length > 0).toBe(heard);
   });
 
   it('without audio plays on silently', () => {

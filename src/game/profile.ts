@@ -55,6 +55,7 @@ export interface PageProfile {
 }
 
 const C = (id: string, caption: string): ControlDef => ({ id, caption });
+const MUTE = C('b-mute', '🔇 MUTE');
 const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('b-bpov', 'B.POV')];
 
 export const MAIN_PAGE: PageProfile = {
@@ -89,7 +90,7 @@ export const MAIN_PAGE: PageProfile = {
     right: [
       VIEWS,
       [C('b-undo', '↩ UNDO'), C('b-save', '💾'), C('b-load', '📂')],
-      [C('b-export', '📋'), C('b-tut', '? HELP'), C('b-scan', '▦ SCAN')],
+      [C('b-export', '📋'), C('b-tut', '? HELP'), C('b-scan', '▦ SCAN'), MUTE],
     ],
     slider: { label: 'Visible levels', live: true },
   },
@@ -137,6 +138,7 @@ export const EASIER_PAGE: PageProfile = {
       C('b-export', '📋 EXPORT'),
       C('b-tut', '? HELP'),
       C('b-scan', '▦ SCAN'),
+      MUTE,
       C('b-mainmenu', '⟵ MAIN MENU'),
     ],
     right: [[...VIEWS, C('b-undo', '↩ UNDO')]],

@@ -51,6 +51,8 @@ import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
+import { followReducedMotion } from './motion.ts';
+import { wireMuteSwitch } from './sound-switch.ts';
 import { wireStartScreen } from './start-screen.ts';
 import { pageAccount, pageOnline, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
@@ -237,6 +239,7 @@ const setUpPage = async (
     document.getElementById('b-scan')?.classList.toggle('on', off);
   };
   setScan(readKey(storage, SCAN_OFF_KEY) === '1');
+  wireMuteSwitch(document.getElementById('b-mute'), sound, storage);
 
   // Start screen.
   const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
@@ -378,15 +381,22 @@ const setUpPage = async (
   await view.prepareShaders();
   leaveLoadingState();
 
-  // The frame loop.
+  // The frame loop. With reduced motion nothing moves on its own: no glide or drift, no pulse, no spin.
   let t = 0;
   let frames = 0;
+  let still = false;
+  followReducedMotion((reduced) => {
+    still = reduced;
+    rig.reduceMotion(reduced);
+  });
   const animate = () => {
     requestAnimationFrame(animate);
     t += FRAME_CLOCK_STEP;
     rig.frame();
-    world.fill.intensity = fillIntensity(t);
-    view.highlights.animate(t);
+    if (!still) {
+      world.fill.intensity = fillIntensity(t);
+      view.highlights.animate(t);
+    }
     view.beforeRender();
     tickClock(game);
     if (decor?.holdsScene()) return;

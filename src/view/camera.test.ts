@@ -62,16 +62,22 @@ describe('orbit control', () => {
     expect(distance()).toBeCloseTo(start, 6);
   });
 
-  it('a drag turns the view by about 1/0.06 of its step, spread over the next frames', () => {
+  it.each([
+    // how, reduced motion, share of the turn made by the time the pointer is released
+    ['drifts on over the next frames', false, 0.06],
+    ['turns at once', true, 1],
+  ])('a drag turns the view by about 1/0.06 of its step; with reduced motion it %s', (_, reduced, share) => {
     const { el, page, rig: r } = rig();
+    r.reduceMotion(reduced);
     const azimuth = () => Math.atan2(r.camera.position.x, r.camera.position.z);
     const before = azimuth();
     fire(el, 'mousedown', { clientX: 100, clientY: 100 });
     fire(page, 'mousemove', { clientX: 110, clientY: 100 });
     fire(page, 'mouseup');
-    for (let i = 0; i < 400; i++) r.controls.update();
-    const step = (Math.PI * 10 * 0.3) / 600;
-    expect(before - azimuth()).toBeCloseTo(step / 0.06, 3);
+    const total = (Math.PI * 10 * 0.3) / 600 / 0.06;
+    expect((before - azimuth()) / total).toBeCloseTo(share, 3);
+    for (let i = 0; i < 400; i++) r.frame();
+    expect(before - azimuth()).toBeCloseTo(total, 3);
   });
 
   it('never passes over the pole', () => {
@@ -109,6 +115,20 @@ describe('camera views', () => {
     expect(r.camera.position.distanceTo({ x: -6, y: 12.6 + 11, z: 24 } as never)).toBeLessThan(0.1);
     r.snapCamera('nowhere');
     expect(r.gliding).toBe(false);
+  });
+
+  it('with reduced motion reaches a preset at once, and a glide under way ends at its goal', () => {
+    const { rig: r } = rig();
+    const side = { x: -6, y: 12.6 + 11, z: 24 } as never;
+    r.snapCamera('side');
+    r.frame();
+    r.reduceMotion(true);
+    expect([r.gliding, r.camera.position.distanceTo(side)]).toEqual([false, expect.closeTo(0, 6)]);
+    r.snapCamera('top');
+    expect(r.gliding).toBe(false);
+    const above = r.camera.position.clone();
+    for (let i = 0; i < 10; i++) r.frame();
+    expect(r.camera.position.distanceTo(above)).toBeCloseTo(0, 6);
   });
 
   it('the top view sits just off the axis and can be orbited from', () => {

@@ -27,6 +27,7 @@ export class CameraRig {
   readonly camera: PerspectiveCamera;
   readonly controls: OrbitControls;
   private glide: { position: Vector3; target: Vector3 } | null = null;
+  private still = false;
 
   constructor(
     private readonly views: CameraViews,
@@ -59,10 +60,18 @@ export class CameraRig {
     return this.glide !== null;
   }
 
-  /** Starts a glide to one of the preset views; any other key does nothing. */
+  /** Starts a glide to one of the preset views, or with reduced motion jumps there; other keys do nothing. */
   snapCamera(key: string): void {
     if (!isPresetKey(key)) return;
     this.glide = this.placed(this.views.presets[key]);
+    if (this.still) this.finishGlide();
+  }
+
+  /** With reduced motion the views are reached at once and a drag turns the view without drifting on. */
+  reduceMotion(reduced: boolean): void {
+    this.still = reduced;
+    this.controls.enableDamping = !reduced;
+    if (reduced) this.finishGlide();
   }
 
   /** Ends a running glide at its goal at once. */

@@ -88,11 +88,17 @@ export class OrbitControls {
 
   private rotate(p: Point): void {
     const q = this.rotating!;
-    const height = this.surface.clientHeight || 1;
-    this.deltaTheta -= (Math.PI * (p.x - q.x) * this.rotateSpeed) / height;
-    this.deltaPhi -= (Math.PI * (p.y - q.y) * this.rotateSpeed) / height;
+    // Without damping a step is applied whole at once: as far as the decaying steps turn in all.
+    const scale = (Math.PI * this.rotateSpeed) / ((this.surface.clientHeight || 1) * this.driftShare());
+    this.deltaTheta -= (p.x - q.x) * scale;
+    this.deltaPhi -= (p.y - q.y) * scale;
     this.rotating = p;
     this.update();
+  }
+
+  /** The share of a rotate step applied at its event: all of it without damping. */
+  private driftShare(): number {
+    return this.enableDamping ? 1 : this.dampingFactor;
   }
 
   /** One step of 0.95: away from the target when `out`, closer otherwise. */
