@@ -129,10 +129,10 @@ describe.each(PAGES)('the $id page', ({ id, file }) => {
         if (id === 'easier') {
           await press('#b-menu');
           expect(await controlFaults(page, '#menu-panel', touch), `${at}, menu panel`).toEqual([]);
-          // A tap on the board closes the panel and does nothing else.
+          // A tap on the board beside the panel closes it and does nothing else.
           const board = await page.evaluate(() => {
             const r = document.getElementById('board-window')!.getBoundingClientRect();
-            return { x: r.left + r.width / 2, y: r.top + 20 };
+            return { x: r.right - 20, y: r.top + 20 };
           });
           if (touch) await page.touchscreen.tap(board.x, board.y);
           else await page.mouse.click(board.x, board.y);
