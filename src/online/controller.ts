@@ -216,6 +216,23 @@ const singleTimer = (env: OnlineEnv) => {
   };
 };
 
+type SingleTimer = ReturnType<typeof singleTimer>;
+
+/** Everything the controller holds between two events, and what it reaches. */
+interface Controller {
+  readonly account: OnlineAccount;
+  readonly env: OnlineEnv;
+  readonly screens: OnlineScreens;
+  host: OnlineHost | null;
+  match: MatchInHand | null;
+  pending: PendingMove | null;
+  choice: ColorChoice;
+  live: LiveStream | null;
+  /** Whether the stream brought something while a move was being sent, which a poll then fetches. */
+  missed: boolean;
+  readonly timers: { poll: SingleTimer; push: SingleTimer; stream: SingleTimer };
+}
+
 const inHandOf = (view: MatchView, waiting: boolean): MatchInHand => ({
   code: view.code,
   color: view.you,
@@ -230,376 +247,394 @@ const promotionOf = (promo: string): PromotionPiece | '' =>
 
 const ignore = () => {};
 
+const signedIn = (c: Controller) => c.account.session()?.token !== undefined;
+const inHand = (c: Controller, m: MatchInHand) => c.match === m;
+const running = (m: MatchInHand | null): m is MatchInHand => m !== null && !m.waiting && !m.finished;
+
+/** The match strip, with an extra line where there is news. */
+const refresh = (c: Controller, note?: string) => {
+  const { match } = c;
+  const actions: HudActions = {
+    close: () => stop(c),
+    offer: () => draw(c, 'offer'),
+    accept: () => draw(c, 'accept'),
+    decline: () => draw(c, 'decline'),
+  };
+  c.screens.hud(match && !match.waiting ? hudLines(match.view, match.finished, note) : null, actions);
+};
+
+const streaming = (c: Controller, m: MatchInHand) => c.live?.m === m && c.live.open;
+
+/** The poll interval; with the stream open, polls are only a safety net. */
+const interval = (c: Controller, m: MatchInHand) =>
+  m.waiting
+    ? streaming(c, m)
+      ? POLL_HIDDEN
+      : POLL_THEIRS
+    : c.env.hidden() || streaming(c, m)
+      ? POLL_HIDDEN
+      : m.view.turn === m.color
+        ? POLL_MINE
+        : POLL_THEIRS;
+
+const schedulePoll = (c: Controller, ms: number) => c.timers.poll.set(ms, () => void poll(c));
+
+const closeStream = (c: Controller) => {
+  c.timers.stream.stop();
+  c.live?.close();
+  c.live = null;
+};
+
+/** Opens the stream of the match in hand; what it brings takes the path of a poll's answer. */
+const openStream = (c: Controller, m: MatchInHand) => {
+  const token = c.account.session()?.token;
+  const { stream } = c.env;
+  if (!stream || !token || m.finished || !inHand(c, m) || c.live?.m === m) return;
+  closeStream(c);
+  const here: LiveStream = { m, open: false, close: ignore };
+  c.live = here;
+  here.close = stream.open(m.code, m.applied, token, {
+    event(answer) {
+      if (c.live !== here || !inHand(c, m) || m.finished) return;
+      here.open = true;
+      if (c.pending?.code === m.code) return void (c.missed = true);
+      take(c, m, answer);
+    },
+    closed() {
+      if (c.live !== here) return;
+      c.live = null;
+      if (!inHand(c, m) || m.finished) return;
+      if (c.timers.poll.scheduled()) schedulePoll(c, interval(c, m));
+      c.timers.stream.set(STREAM_RETRY, () => openStream(c, m));
+    },
+  });
+};
+
+const finish = (c: Controller, m: MatchInHand, view: MatchView) => {
+  if (m.finished) return;
+  m.finished = true;
+  m.view = view;
+  c.timers.poll.stop();
+  closeStream(c);
+  c.host?.end(view);
+  refresh(c);
+};
+
+const update = (c: Controller, m: MatchInHand, view: MatchView) => {
+  m.view = view;
+  if (view.status === 'finished') return finish(c, m, view);
+  refresh(c);
+  schedulePoll(c, interval(c, m));
+};
+
+/** A match to play: on this page's board, or on the page that plays its board. */
+const begin = (c: Controller, view: MatchView, moves: readonly MoveRecord[]) => {
+  const { host } = c;
+  if (!host) return;
+  c.timers.poll.stop();
+  c.timers.push.stop();
+  closeStream(c);
+  c.pending = null;
+  if (!host.variants.includes(view.variant)) {
+    const page = host.otherPage(view.variant);
+    if (page !== null) return c.env.load(`${page}?online=${view.code}`);
+    return c.screens.unavailable(unavailableNote(view.variant, c.env.siteAddress), () => showLobby(c));
+  }
+  c.screens.hide();
+  const m = inHandOf(view, false);
+  c.match = m;
+  const started = host.start(view, moves);
+  m.applied = moves.length;
+  if (!started) return refresh(c, OUT_OF_SYNC);
+  refresh(c);
+  if (view.status === 'finished') return finish(c, m, view);
+  schedulePoll(c, interval(c, m));
+  openStream(c, m);
+};
+
+const resync = async (c: Controller, m: MatchInHand) => {
+  let answer: MatchAnswer;
+  try {
+    answer = await c.account.match.state(m.code, 0);
+  } catch {
+    if (inHand(c, m)) schedulePoll(c, RETRY);
+    return;
+  }
+  if (inHand(c, m)) begin(c, answer.match, answer.moves);
+};
+
+const poll = async (c: Controller) => {
+  const m = c.match;
+  if (!m || m.finished) return;
+  let answer: MatchAnswer;
+  try {
+    answer = await c.account.match.state(m.code, m.applied);
+  } catch (error) {
+    if (!inHand(c, m)) return;
+    if (FINAL_POLL_STATUSES.includes(statusOf(error) ?? 0)) {
+      closeStream(c);
+      return refresh(c, friendlyError(error));
+    }
+    refresh(c, POLL_LOST);
+    return schedulePoll(c, RETRY);
+  }
+  if (inHand(c, m)) take(c, m, answer);
+};
+
+/** A poll's answer, or the same brought by the stream, for the match in hand. */
+const take = (c: Controller, m: MatchInHand, answer: MatchAnswer) => {
+  if (m.waiting) {
+    if (answer.match.status === 'active') return begin(c, answer.match, answer.moves);
+    if (answer.match.status === 'finished') {
+      c.match = null;
+      closeStream(c);
+      return void showLobby(c);
+    }
+    return schedulePoll(c, interval(c, m));
+  }
+  for (const move of answer.moves) {
+    if (move.ply <= m.applied) continue;
+    if (move.ply !== m.applied + 1 || !c.host?.apply(move)) {
+      refresh(c, MOVE_REJECTED);
+      return void resync(c, m);
+    }
+    m.applied++;
+  }
+  update(c, m, answer.match);
+};
+
+const push = async (c: Controller) => {
+  c.timers.push.stop();
+  const p = c.pending;
+  const m = c.match;
+  if (!p || !m || p.code !== m.code) return;
+  c.timers.poll.stop();
+  let view: MatchView;
+  try {
+    view = await c.account.match.move(p.code, p.record);
+  } catch (error) {
+    if (c.pending !== p) return;
+    if (statusOf(error) === undefined) {
+      refresh(c, SEND_LOST);
+      return c.timers.push.set(RETRY, () => void push(c));
+    }
+    return checkRefusal(c, m, p, error);
+  }
+  if (c.pending === p) c.pending = null;
+  if (inHand(c, m)) sent(c, m, view);
+};
+
+/** The server has the move: take its view, and fetch soon what the stream brought meanwhile. */
+const sent = (c: Controller, m: MatchInHand, view: MatchView) => {
+  update(c, m, view);
+  if (c.missed && !c.pending && !m.finished) schedulePoll(c, CATCH_UP);
+  c.missed = false;
+};
+
+/** A refused move may have reached the server on an earlier attempt whose answer was lost. */
+const checkRefusal = async (c: Controller, m: MatchInHand, p: PendingMove, refusal: unknown) => {
+  let answer: MatchAnswer;
+  try {
+    answer = await c.account.match.state(p.code, p.record.ply);
+  } catch {
+    if (c.pending === p) c.timers.push.set(RETRY, () => void push(c));
+    return;
+  }
+  if (c.pending !== p) return;
+  c.pending = null;
+  if (!inHand(c, m)) return;
+  if (answer.match.move_count >= p.record.ply) return sent(c, m, answer.match);
+  refresh(c, friendlyError(refusal));
+  void resync(c, m);
+};
+
+const draw = (c: Controller, action: DrawAction) => {
+  const m = c.match;
+  if (!m || m.finished) return;
+  c.account.match.draw(m.code, action).then(
+    (view) => inHand(c, m) && update(c, m, view),
+    (error: unknown) => inHand(c, m) && refresh(c, friendlyError(error)),
+  );
+};
+
+const showWaiting = (c: Controller, view: MatchView) => {
+  const { env } = c;
+  c.timers.poll.stop();
+  closeStream(c);
+  const m = inHandOf(view, true);
+  c.match = m;
+  refresh(c);
+  const link = inviteLink(env.siteAddress, view.variant, view.code);
+  const { share } = env;
+  const screen = c.screens.waiting(view.code, waitingNote(view), share !== undefined, {
+    copy: () => void copyLink(c, link, screen.message),
+    share: () => share?.({ title: SHARE_TITLE, text: shareText(view.code), url: link }).catch(ignore),
+    cancel() {
+      const held = c.match;
+      c.match = null;
+      c.timers.poll.stop();
+      closeStream(c);
+      if (held) c.account.match.resign(held.code).catch(ignore);
+      showLobby(c);
+    },
+  });
+  schedulePoll(c, POLL_THEIRS);
+  openStream(c, m);
+};
+
+const copyLink = async (c: Controller, link: string, message: (text: string) => void) => {
+  const { writeText, fallbackCopy } = c.env.clipboard;
+  try {
+    if (writeText) await writeText(link);
+    else fallbackCopy(link);
+    message(LINK_COPIED);
+  } catch {
+    message(link);
+  }
+};
+
+const join = (c: Controller, text: string, error: ErrorLine) => {
+  const code = cleanCode(text);
+  if (code === null) return error.set(ENTER_CODE);
+  error.clear();
+  c.account.match.join(code).then(
+    ({ match: view, moves }) => (view.status === 'waiting' ? showWaiting(c, view) : begin(c, view, moves)),
+    (failure: unknown) => error.fail(failure),
+  );
+};
+
+const showLobby = (c: Controller): LobbyScreen => {
+  const calls = c.account.match;
+  const name = (c.account.session()?.displayName ?? '').toUpperCase();
+  const lobby = c.screens.lobby(name, c.choice, {
+    choose: (next) => void (c.choice = next),
+    create() {
+      if (!c.host) return;
+      lobby.error.clear();
+      calls.create(c.host.variant(), c.choice).then(
+        (view) => showWaiting(c, view),
+        (failure: unknown) => lobby.error.fail(failure),
+      );
+    },
+    join: (text) => join(c, text, lobby.error),
+    resume: (code) => join(c, code, lobby.error),
+    account: () => c.screens.account(),
+  });
+  calls.mine().then((views) => {
+    const rows = views
+      .filter((view) => view.status === 'active')
+      .map((view) => ({ line: matchLine(view), code: view.code }));
+    if (rows.length > 0 && lobby.current()) lobby.matches(rows);
+  }, ignore);
+  return lobby;
+};
+
+const showReturn = (c: Controller, active: readonly MatchView[]) => {
+  const [first] = active;
+  const screen = c.screens.returnTo(matchLine(first), active.length > 1, {
+    resume: () => join(c, first.code, screen.error),
+    all: () => void showLobby(c),
+    notNow: () => c.screens.hide(),
+  });
+};
+
+/** Once the board is there: a match link in the address is joined, else a running match is offered. */
+const startUp = (c: Controller) => {
+  const code = codeInAddress(c.env.search());
+  if (code !== null) {
+    c.env.dropQuery();
+    c.env.after(LINK_DELAY, () => open(c, code));
+    return;
+  }
+  if (!signedIn(c)) return;
+  c.account.match.mine().then((views) => {
+    const active = views.filter((view) => view.status === 'active');
+    if (active.length > 0 && c.match === null) showReturn(c, active);
+  }, ignore);
+};
+
+/** Back online or in sight again: the match in hand catches up. */
+const catchUp = (c: Controller, resend: boolean) => {
+  const { match } = c;
+  if (!match || match.finished) return;
+  if (resend && c.pending) void push(c);
+  else schedulePoll(c, CATCH_UP);
+  openStream(c, match);
+};
+
+const open = (c: Controller, code?: string) => {
+  if (!c.host) return;
+  const goOn = () => {
+    const lobby = showLobby(c);
+    if (code !== undefined) join(c, code, lobby.error);
+  };
+  if (signedIn(c)) goOn();
+  else c.screens.signIn(goOn);
+};
+
+const send = (c: Controller, { from, to, promotion }: GameMove, end: GameEnd | null) => {
+  const m = c.match;
+  if (!running(m)) return;
+  m.applied++;
+  m.view = { ...m.view, turn: opponent(m.color) };
+  c.missed = false;
+  c.pending = {
+    code: m.code,
+    record: { ply: m.applied, from, to, promo: promotionOf(promotion ?? ''), end },
+  };
+  refresh(c);
+  void push(c);
+};
+
+const resign = (c: Controller): boolean => {
+  const m = c.match;
+  if (!running(m)) return false;
+  c.account.match.resign(m.code).then(
+    (view) => inHand(c, m) && finish(c, m, view),
+    (error: unknown) => inHand(c, m) && refresh(c, friendlyError(error)),
+  );
+  return true;
+};
+
+const stop = (c: Controller) => {
+  c.timers.poll.stop();
+  c.timers.push.stop();
+  closeStream(c);
+  c.pending = null;
+  const had = c.match;
+  c.match = null;
+  refresh(c);
+  if (had) c.host?.stop();
+};
+
 export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: OnlineScreens): QvOnline => {
-  const calls = account.match;
-  let host: OnlineHost | null = null;
-  let match: MatchInHand | null = null;
-  let pending: PendingMove | null = null;
-  let choice: ColorChoice = 'random';
-  let live: LiveStream | null = null;
-  /** Whether the stream brought something while a move was being sent, which a poll then fetches. */
-  let missed = false;
-  const pollTimer = singleTimer(env);
-  const pushTimer = singleTimer(env);
-  const streamTimer = singleTimer(env);
-
-  const signedIn = () => account.session()?.token !== undefined;
-  const inHand = (m: MatchInHand) => match === m;
-  const running = (m: MatchInHand | null): m is MatchInHand => m !== null && !m.waiting && !m.finished;
-
-  const hudActions: HudActions = {
-    close: () => online.stop(),
-    offer: () => draw('offer'),
-    accept: () => draw('accept'),
-    decline: () => draw('decline'),
+  const c: Controller = {
+    account,
+    env,
+    screens,
+    host: null,
+    match: null,
+    pending: null,
+    choice: 'random',
+    live: null,
+    missed: false,
+    timers: { poll: singleTimer(env), push: singleTimer(env), stream: singleTimer(env) },
   };
-  const refresh = (note?: string) =>
-    screens.hud(match && !match.waiting ? hudLines(match.view, match.finished, note) : null, hudActions);
-
-  const streaming = (m: MatchInHand) => live?.m === m && live.open;
-  /** The poll interval; with the stream open, polls are only a safety net. */
-  const interval = (m: MatchInHand) =>
-    m.waiting
-      ? streaming(m)
-        ? POLL_HIDDEN
-        : POLL_THEIRS
-      : env.hidden() || streaming(m)
-        ? POLL_HIDDEN
-        : m.view.turn === m.color
-          ? POLL_MINE
-          : POLL_THEIRS;
-  const schedulePoll = (ms: number) => pollTimer.set(ms, () => void poll());
-
-  const closeStream = () => {
-    streamTimer.stop();
-    live?.close();
-    live = null;
-  };
-
-  /** Opens the stream of the match in hand; what it brings takes the path of a poll's answer. */
-  const openStream = (m: MatchInHand) => {
-    const token = account.session()?.token;
-    if (!env.stream || !token || m.finished || !inHand(m) || live?.m === m) return;
-    closeStream();
-    const here: LiveStream = { m, open: false, close: ignore };
-    live = here;
-    here.close = env.stream.open(m.code, m.applied, token, {
-      event(answer) {
-        if (live !== here || !inHand(m) || m.finished) return;
-        here.open = true;
-        if (pending?.code === m.code) return void (missed = true);
-        take(m, answer);
-      },
-      closed() {
-        if (live !== here) return;
-        live = null;
-        if (!inHand(m) || m.finished) return;
-        if (pollTimer.scheduled()) schedulePoll(interval(m));
-        streamTimer.set(STREAM_RETRY, () => openStream(m));
-      },
-    });
-  };
-
-  const finish = (m: MatchInHand, view: MatchView) => {
-    if (m.finished) return;
-    m.finished = true;
-    m.view = view;
-    pollTimer.stop();
-    closeStream();
-    host?.end(view);
-    refresh();
-  };
-
-  const update = (m: MatchInHand, view: MatchView) => {
-    m.view = view;
-    if (view.status === 'finished') return finish(m, view);
-    refresh();
-    schedulePoll(interval(m));
-  };
-
-  const begin = (view: MatchView, moves: readonly MoveRecord[]) => {
-    if (!host) return;
-    pollTimer.stop();
-    pushTimer.stop();
-    closeStream();
-    pending = null;
-    if (!host.variants.includes(view.variant)) {
-      const page = host.otherPage(view.variant);
-      if (page !== null) return env.load(`${page}?online=${view.code}`);
-      return screens.unavailable(unavailableNote(view.variant, env.siteAddress), showLobby);
-    }
-    screens.hide();
-    const m = inHandOf(view, false);
-    match = m;
-    const started = host.start(view, moves);
-    m.applied = moves.length;
-    if (!started) return refresh(OUT_OF_SYNC);
-    refresh();
-    if (view.status === 'finished') return finish(m, view);
-    schedulePoll(interval(m));
-    openStream(m);
-  };
-
-  const resync = async (m: MatchInHand) => {
-    let answer: MatchAnswer;
-    try {
-      answer = await calls.state(m.code, 0);
-    } catch {
-      if (inHand(m)) schedulePoll(RETRY);
-      return;
-    }
-    if (inHand(m)) begin(answer.match, answer.moves);
-  };
-
-  const poll = async () => {
-    const m = match;
-    if (!m || m.finished) return;
-    let answer: MatchAnswer;
-    try {
-      answer = await calls.state(m.code, m.applied);
-    } catch (error) {
-      if (!inHand(m)) return;
-      if (FINAL_POLL_STATUSES.includes(statusOf(error) ?? 0)) {
-        closeStream();
-        return refresh(friendlyError(error));
-      }
-      refresh(POLL_LOST);
-      return schedulePoll(RETRY);
-    }
-    if (inHand(m)) take(m, answer);
-  };
-
-  /** A poll's answer, or the same brought by the stream, for the match in hand. */
-  const take = (m: MatchInHand, answer: MatchAnswer) => {
-    if (m.waiting) {
-      if (answer.match.status === 'active') return begin(answer.match, answer.moves);
-      if (answer.match.status === 'finished') {
-        match = null;
-        closeStream();
-        return showLobby();
-      }
-      return schedulePoll(interval(m));
-    }
-    for (const move of answer.moves) {
-      if (move.ply <= m.applied) continue;
-      if (move.ply !== m.applied + 1 || !host?.apply(move)) {
-        refresh(MOVE_REJECTED);
-        return void resync(m);
-      }
-      m.applied++;
-    }
-    update(m, answer.match);
-  };
-
-  const push = async () => {
-    pushTimer.stop();
-    const p = pending;
-    const m = match;
-    if (!p || !m || p.code !== m.code) return;
-    pollTimer.stop();
-    let view: MatchView;
-    try {
-      view = await calls.move(p.code, p.record);
-    } catch (error) {
-      if (pending !== p) return;
-      if (statusOf(error) === undefined) {
-        refresh(SEND_LOST);
-        return pushTimer.set(RETRY, () => void push());
-      }
-      return checkRefusal(m, p, error);
-    }
-    if (pending === p) pending = null;
-    if (inHand(m)) sent(m, view);
-  };
-
-  /** The server has the move: take its view, and fetch soon what the stream brought meanwhile. */
-  const sent = (m: MatchInHand, view: MatchView) => {
-    update(m, view);
-    if (missed && !pending && !m.finished) schedulePoll(CATCH_UP);
-    missed = false;
-  };
-
-  /** A refused move may have reached the server on an earlier attempt whose answer was lost. */
-  const checkRefusal = async (m: MatchInHand, p: PendingMove, refusal: unknown) => {
-    let answer: MatchAnswer;
-    try {
-      answer = await calls.state(p.code, p.record.ply);
-    } catch {
-      if (pending === p) pushTimer.set(RETRY, () => void push());
-      return;
-    }
-    if (pending !== p) return;
-    pending = null;
-    if (!inHand(m)) return;
-    if (answer.match.move_count >= p.record.ply) return sent(m, answer.match);
-    refresh(friendlyError(refusal));
-    void resync(m);
-  };
-
-  const draw = (action: DrawAction) => {
-    const m = match;
-    if (!m || m.finished) return;
-    calls.draw(m.code, action).then(
-      (view) => inHand(m) && update(m, view),
-      (error: unknown) => inHand(m) && refresh(friendlyError(error)),
-    );
-  };
-
-  const showWaiting = (view: MatchView) => {
-    pollTimer.stop();
-    closeStream();
-    const m = inHandOf(view, true);
-    match = m;
-    refresh();
-    const link = inviteLink(env.siteAddress, view.variant, view.code);
-    const { share } = env;
-    const screen = screens.waiting(view.code, waitingNote(view), share !== undefined, {
-      copy: () => void copyLink(link, screen.message),
-      share: () => share?.({ title: SHARE_TITLE, text: shareText(view.code), url: link }).catch(ignore),
-      cancel() {
-        const held = match;
-        match = null;
-        pollTimer.stop();
-        closeStream();
-        if (held) calls.resign(held.code).catch(ignore);
-        showLobby();
-      },
-    });
-    schedulePoll(POLL_THEIRS);
-    openStream(m);
-  };
-
-  const copyLink = async (link: string, message: (text: string) => void) => {
-    const { writeText, fallbackCopy } = env.clipboard;
-    try {
-      if (writeText) await writeText(link);
-      else fallbackCopy(link);
-      message(LINK_COPIED);
-    } catch {
-      message(link);
-    }
-  };
-
-  const join = (text: string, error: ErrorLine) => {
-    const code = cleanCode(text);
-    if (code === null) return error.set(ENTER_CODE);
-    error.clear();
-    calls.join(code).then(
-      ({ match: view, moves }) => (view.status === 'waiting' ? showWaiting(view) : begin(view, moves)),
-      (failure: unknown) => error.fail(failure),
-    );
-  };
-
-  const showLobby = () => {
-    const name = (account.session()?.displayName ?? '').toUpperCase();
-    const lobby = screens.lobby(name, choice, {
-      choose: (next) => void (choice = next),
-      create() {
-        if (!host) return;
-        lobby.error.clear();
-        calls
-          .create(host.variant(), choice)
-          .then(showWaiting, (failure: unknown) => lobby.error.fail(failure));
-      },
-      join: (text) => join(text, lobby.error),
-      resume: (code) => join(code, lobby.error),
-      account: () => screens.account(),
-    });
-    calls.mine().then((views) => {
-      const rows = views
-        .filter((view) => view.status === 'active')
-        .map((view) => ({ line: matchLine(view), code: view.code }));
-      if (rows.length > 0 && lobby.current()) lobby.matches(rows);
-    }, ignore);
-    return lobby;
-  };
-
-  const showReturn = (active: readonly MatchView[]) => {
-    const [first] = active;
-    const screen = screens.returnTo(matchLine(first), active.length > 1, {
-      resume: () => join(first.code, screen.error),
-      all: () => void showLobby(),
-      notNow: () => screens.hide(),
-    });
-  };
-
-  const startUp = () => {
-    const code = codeInAddress(env.search());
-    if (code !== null) {
-      env.dropQuery();
-      env.after(LINK_DELAY, () => online.open(code));
-      return;
-    }
-    if (!signedIn()) return;
-    calls.mine().then((views) => {
-      const active = views.filter((view) => view.status === 'active');
-      if (active.length > 0 && match === null) showReturn(active);
-    }, ignore);
-  };
-
-  env.onReconnect(() => {
-    if (!match || match.finished) return;
-    if (pending) void push();
-    else schedulePoll(CATCH_UP);
-    openStream(match);
-  });
-  env.onVisible(() => {
-    if (!match || match.finished) return;
-    schedulePoll(CATCH_UP);
-    openStream(match);
-  });
-
-  const online: QvOnline = {
+  env.onReconnect(() => catchUp(c, true));
+  env.onVisible(() => catchUp(c, false));
+  return {
     host(h) {
-      host = h;
-      startUp();
+      c.host = h;
+      startUp(c);
     },
-    open(code) {
-      if (!host) return;
-      const goOn = () => {
-        const lobby = showLobby();
-        if (code !== undefined) join(code, lobby.error);
-      };
-      if (signedIn()) goOn();
-      else screens.signIn(goOn);
-    },
+    open: (code) => open(c, code),
     account: () => screens.account(),
     stats: () => screens.stats(),
     forgot: () => screens.forgot(),
-    send({ from, to, promotion }, end) {
-      const m = match;
-      if (!running(m)) return;
-      m.applied++;
-      m.view = { ...m.view, turn: opponent(m.color) };
-      missed = false;
-      pending = {
-        code: m.code,
-        record: { ply: m.applied, from, to, promo: promotionOf(promotion ?? ''), end },
-      };
-      refresh();
-      void push();
-    },
-    resign() {
-      const m = match;
-      if (!running(m)) return false;
-      calls.resign(m.code).then(
-        (view) => inHand(m) && finish(m, view),
-        (error: unknown) => inHand(m) && refresh(friendlyError(error)),
-      );
-      return true;
-    },
-    stop() {
-      pollTimer.stop();
-      pushTimer.stop();
-      closeStream();
-      pending = null;
-      const had = match;
-      match = null;
-      refresh();
-      if (had) host?.stop();
-    },
-    active: () => match !== null && !match.waiting,
-    color: () => match?.color ?? null,
+    send: (move, end) => send(c, move, end),
+    resign: () => resign(c),
+    stop: () => stop(c),
+    active: () => c.match !== null && !c.match.waiting,
+    color: () => c.match?.color ?? null,
   };
-  return online;
 };
