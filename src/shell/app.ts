@@ -2,7 +2,9 @@ import '../view/color-space.ts';
 import './styles.css';
 import {
   type ComputerPlayer,
+  type Game,
   type GamePorts,
+  type PageProfile,
   PROFILES,
   type PageId,
   type ServedPuzzle,
@@ -33,7 +35,14 @@ import {
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../common/storage.ts';
-import { type Color, type LevelCount, type PromotionPiece, middleHeight } from '../rules/index.ts';
+import type { KeyValueStorage } from '../common/storage.ts';
+import {
+  type Color,
+  type LevelCount,
+  type PromotionPiece,
+  type RuleSet,
+  middleHeight,
+} from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
 import { linkReflectionPrograms, setRenderer } from '../sets/kit/studio.ts';
 import { MAT } from '../sets/materials.ts';
@@ -43,7 +52,7 @@ import { SceneBoardView } from '../view/board-view.ts';
 import { CameraRig } from '../view/camera.ts';
 import { carryThroughContextLoss } from '../view/context-loss.ts';
 import { Picker } from '../view/picking.ts';
-import { createWorld, fillIntensity } from '../view/scene.ts';
+import { type World, createWorld, fillIntensity } from '../view/scene.ts';
 import { programsReady, shaderCompiler } from '../view/shaders.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
@@ -53,7 +62,7 @@ import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
-import { wireStartScreen } from './start-screen.ts';
+import { type StartScreen, wireStartScreen } from './start-screen.ts';
 import { pageAccount, pageOnline, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
@@ -104,126 +113,89 @@ export const startPage = (
     throw error;
   });
 
-const setUpPage = async (
-  pageId: PageId,
-  computer: ComputerPlayer,
-  puzzles: readonly ServedPuzzle[],
-  singleFile: boolean,
-): Promise<void> => {
-  const profile = PROFILES[pageId];
-  buildLayout(
-    profile,
-    TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
-  );
-  await afterFirstPaint();
+/** The parts of a page that its wiring steps share. */
+interface PageParts {
+  game: Game;
+  world: World;
+  rig: CameraRig;
+  view: SceneBoardView;
+  picker: Picker;
+  sound: Sfx;
+  storage: KeyValueStorage;
+  /** The in-game menu panel of pages that have one. */
+  panel: HTMLElement | null;
+  showTutorial(shown: boolean): void;
+}
+
+/** The 3D world with its camera, the reflection programs linked and the sky drawn. */
+const buildWorld = async (profile: PageProfile, rules: () => RuleSet) => {
   const world = createWorld(document);
   carryThroughContextLoss(world);
   const { canvas, renderer } = world;
-  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () =>
-    middleHeight(game.state.rules),
-  );
+  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () => middleHeight(rules()));
   setRenderer(renderer);
   await nextTask();
   // Linked while the page runs on: the sky's reflection map then waits on no compiler.
   if (renderer) await programsReady(renderer, linkReflectionPrograms(renderer), nextTask);
   world.drawEnvironment();
   await nextTask();
-  let decor: MenuDecor | null = null;
+  return { world, rig };
+};
 
-  const sliderInput = byId<HTMLInputElement>('lvl');
-  const sliderValue = byId('lvl-val');
-  const slider = {
-    value: () => Number.parseInt(sliderInput.value, 10),
+/** The level slider and its caption. */
+const levelSlider = () => {
+  const input = byId<HTMLInputElement>('lvl');
+  const caption = byId('lvl-val');
+  return {
+    input,
+    value: () => Number.parseInt(input.value, 10),
     set: (count: number) => {
-      sliderInput.value = String(count);
-      sliderValue.textContent = sliderInput.value;
+      input.value = String(count);
+      caption.textContent = input.value;
     },
     reset: (levels: number) => {
-      sliderInput.max = String(levels);
-      sliderInput.value = String(levels);
-      sliderValue.textContent = String(levels);
+      input.max = String(levels);
+      input.value = String(levels);
+      caption.textContent = String(levels);
     },
   };
-  const sound = new Sfx();
-  const storage = deviceStorage();
-  const account = pageAccount(() => game);
-  const online = pageOnline(account);
-  const ports: GamePorts = {
-    view: { draw: (picture) => view.draw(picture) },
-    hud: new DomHud({
-      themeShown: (theme) => decor?.showTheme(theme),
-      startScreenShown: () => {
-        const { theme, mode, aiDepth, rules } = game.state;
-        const levels = rules.LEVELS as LevelCount;
-        start.reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online: mode.kind === 'online' });
-      },
-    }),
-    sound,
-    storage,
-    timers: pageTimers(),
-    dialogs: {
-      confirm: (text) => window.confirm(text),
-      showPromotion: (color, theme) => showPromotion(color, theme),
-      hidePromotion: () => show(byId('promo'), false),
-    },
-    clipboard: pageClipboard(),
-    account,
-    online: {
-      stop: () => online.stop(),
-      send: (move, end) => online.send(move, end),
-      resign: () => void online.resign(),
-      open: () => online.open(),
-    },
-    computer,
-    themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
-  };
-  const game = createGame(profile, ports, puzzles);
-  const view = new SceneBoardView(
-    world.scene,
-    { variant: game.state.rules.variant, army: game.state.theme },
-    slider,
-    rig,
-    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
-  );
-  rig.toStart();
-  buildMaterials(game.state.theme);
-  view.buildBoard();
-  await nextTask();
-  await prebuildArmy(game.state.theme);
+};
 
-  sliderInput.addEventListener('input', () => {
-    sliderValue.textContent = sliderInput.value;
+type Slider = ReturnType<typeof levelSlider>;
+
+/** The slider and the camera's level steps set the levels shown. */
+const wireLevelSlider = ({ game, rig }: PageParts, slider: Slider): void => {
+  slider.input.addEventListener('input', () => {
+    slider.set(slider.value());
     showLevels(game, slider.value());
   });
   rig.controls.onLevelStep = (step) => {
     const next = Math.min(game.state.rules.LEVELS, Math.max(1, slider.value() + step));
-    sliderInput.value = String(next);
-    sliderInput.dispatchEvent(new Event('input'));
+    slider.input.value = String(next);
+    slider.input.dispatchEvent(new Event('input'));
   };
+};
 
-  const picker = new Picker({
-    camera: rig.camera,
-    scene: world.scene,
-    viewport: () => ({ width: innerWidth, height: innerHeight }),
-    discs: () => view.highlights.lists.highlightMeshes,
-    pieces: () => view.pieces.pieceMeshes,
-    tiles: () => view.board.tiles,
-  });
-
-  // Promotion dialog (main page).
-  const showPromotion = (color: Color, theme: string) => {
-    for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice')) {
-      const type = choice.dataset.piece as keyof (typeof PROMO_SYMBOLS)['white'];
-      choice.querySelector('.promo-ico')!.textContent = PROMO_SYMBOLS[color][type];
-    }
-    decor?.showPromotionPieces(theme, color);
-    show(byId('promo'), true);
-    document.querySelector<HTMLElement>('.promo-choice')?.focus();
-  };
+/** The promotion dialog of the main page: the choices in the mover's colours and army. */
+const promotionDialog = (game: () => Game, decor: () => MenuDecor | null) => {
   for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice'))
-    choice.addEventListener('click', () => completePromotion(game, choice.dataset.piece as PromotionPiece));
+    choice.addEventListener('click', () => completePromotion(game(), choice.dataset.piece as PromotionPiece));
+  return {
+    show: (color: Color, theme: string) => {
+      for (const choice of document.querySelectorAll<HTMLElement>('.promo-choice')) {
+        const type = choice.dataset.piece as keyof (typeof PROMO_SYMBOLS)['white'];
+        choice.querySelector('.promo-ico')!.textContent = PROMO_SYMBOLS[color][type];
+      }
+      decor()?.showPromotionPieces(theme, color);
+      show(byId('promo'), true);
+      document.querySelector<HTMLElement>('.promo-choice')?.focus();
+    },
+    hide: () => show(byId('promo'), false),
+  };
+};
 
-  // Tutorial.
+/** The tutorial overlay: OK, a tap beside it or Escape closes it; answers how to show or hide it. */
+const wireTutorial = (game: Game): ((shown: boolean) => void) => {
   const tutorial = byId('tut');
   const setTutorial = (shown: boolean) => {
     if (shown) fillTutorial(game.state.rules);
@@ -232,23 +204,22 @@ const setUpPage = async (
   onClick('tut-ok', () => setTutorial(false));
   tutorial.addEventListener('click', (e) => e.target === tutorial && setTutorial(false));
   document.addEventListener('keydown', (e) => e.key === 'Escape' && !tutorial.hidden && setTutorial(false));
+  return setTutorial;
+};
 
-  // Scanlines.
-  const setScan = (off: boolean) => {
-    byId('scan').classList.toggle('off', off);
-    document.getElementById('b-scan')?.classList.toggle('on', off);
-  };
-  setScan(readKey(storage, SCAN_OFF_KEY) === '1');
-  wireMuteSwitch(document.getElementById('b-mute'), sound, storage);
+const setScan = (off: boolean) => {
+  byId('scan').classList.toggle('off', off);
+  document.getElementById('b-scan')?.classList.toggle('on', off);
+};
 
-  // Start screen.
-  const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
+/** START GAME (with the tutorial the first time), CONTINUE GAME and the puzzle buttons. */
+const wireStartButtons = ({ game, storage, showTutorial }: PageParts, start: StartScreen): void => {
   onClick('go', () => {
     const choices = start.choices();
     startGame(game, choices);
     if (!choices.online && readKey(storage, TUTORIAL_KEY) === null) {
       writeKey(storage, TUTORIAL_KEY, '1');
-      setTutorial(true);
+      showTutorial(true);
     }
   });
   onClick('continue-go', () => continueGame(game));
@@ -256,13 +227,15 @@ const setUpPage = async (
   onClick('puz-retry-btn', () => puzzleRetry(game));
   onClick('puz-go-btn', () => nextPuzzle(game));
   onClick('puz-exit-btn', () => exitPuzzleMode(game));
+};
 
-  // In-game controls.
-  const panel = document.getElementById('menu-panel');
+/** The in-game controls by element id, and the menu panel that closes after a choice or a tap beside it. */
+const wireControls = ({ game, rig, sound, storage, panel, showTutorial }: PageParts): void => {
   const backToMenu = () => {
     if (panel) show(panel, false);
     mainMenu(game);
   };
+  const tutorialShown = () => !byId('tut').hidden;
   const CONTROLS: Record<string, () => void> = {
     'b-ai': () => setMode(game, true),
     'b-2p': () => setMode(game, false),
@@ -291,7 +264,7 @@ const setUpPage = async (
     'b-save': () => saveGame(game),
     'b-load': () => loadGame(game),
     'b-export': () => void exportGame(game),
-    'b-tut': () => setTutorial(tutorial.hidden),
+    'b-tut': () => showTutorial(!tutorialShown()),
     'b-scan': () => {
       const off = !byId('scan').classList.contains('off');
       setScan(off);
@@ -299,19 +272,23 @@ const setUpPage = async (
     },
   };
   for (const [id, handler] of Object.entries(CONTROLS)) onClick(id, handler);
-  if (panel) {
-    panel.addEventListener('click', (e) => {
-      const target = (e.target as HTMLElement).closest('button');
-      if (target && target.id !== 'b-mainmenu') setTimeout(() => show(panel, false), MENU_CLOSE_MS);
-    });
-    document.addEventListener('click', (e) => {
-      const target = e.target as HTMLElement;
-      if (!panel.contains(target) && !target.closest('#b-menu')) show(panel, false);
-    });
-  }
+  if (!panel) return;
+  panel.addEventListener('click', (e) => {
+    const target = (e.target as HTMLElement).closest('button');
+    if (target && target.id !== 'b-mainmenu') setTimeout(() => show(panel, false), MENU_CLOSE_MS);
+  });
+  document.addEventListener('click', (e) => {
+    const target = e.target as HTMLElement;
+    if (!panel.contains(target) && !target.closest('#b-menu')) show(panel, false);
+  });
+};
 
-  // Taps on the board: a click within 5 px, or a touch that never moved. While the menu panel is open
-  // a tap on the board only closes it.
+/**
+ * Taps on the board: a click within 5 px, or a touch that never moved. While the menu panel is open a tap
+ * on the board only closes it.
+ */
+const wireBoardTaps = ({ game, world, picker, panel }: PageParts): void => {
+  const { canvas } = world;
   const tapBoard = (x: number, y: number) => {
     if (panel && !panel.hidden) return show(panel, false);
     handleClick(game, picker.queries(x, y));
@@ -339,19 +316,13 @@ const setUpPage = async (
     if (!touchMoved && touchStart) tapBoard(touchStart.x, touchStart.y);
     touchStart = null;
   });
+};
 
-  // Tooltip, over the board only.
+/** The tooltip, over the board only. */
+const wireTooltip = ({ game, world, picker }: PageParts): void => {
+  const { canvas } = world;
   const tooltip = byId('tooltip');
   const startScreen = byId('start');
-  document.addEventListener('mousemove', (e) => {
-    const overBoard = game.state.started && startScreen.hidden && e.target === canvas;
-    const text = overBoard ? hoverText(e.clientX, e.clientY) : null;
-    show(tooltip, text !== null);
-    if (text === null) return;
-    tooltip.textContent = text;
-    tooltip.style.left = `${e.clientX + TOOLTIP_OFFSET.right}px`;
-    tooltip.style.top = `${e.clientY - TOOLTIP_OFFSET.up}px`;
-  });
   const hoverText = (cx: number, cy: number): string | null => {
     const piece = picker.piece(cx, cy);
     if (piece && piece !== 'other')
@@ -361,27 +332,33 @@ const setUpPage = async (
       ? tooltipText({ square: tile, piece: game.state.board[tile.l][tile.x][tile.z], onModel: false })
       : null;
   };
+  document.addEventListener('mousemove', (e) => {
+    const overBoard = game.state.started && startScreen.hidden && e.target === canvas;
+    const text = overBoard ? hoverText(e.clientX, e.clientY) : null;
+    show(tooltip, text !== null);
+    if (text === null) return;
+    tooltip.textContent = text;
+    tooltip.style.left = `${e.clientX + TOOLTIP_OFFSET.right}px`;
+    tooltip.style.top = `${e.clientY - TOOLTIP_OFFSET.up}px`;
+  });
+};
 
-  // The view follows the window, centred on the part of it that the controls leave free.
+/** The view follows the window, centred on the part of it that the controls leave free. */
+const wireResize = ({ world, rig }: PageParts): void => {
   const boardWindow = byId('board-window');
   const fitView = () => {
     rig.resize(innerWidth, innerHeight, boardWindow.getBoundingClientRect());
-    renderer?.setSize(innerWidth, innerHeight);
+    world.renderer?.setSize(innerWidth, innerHeight);
   };
   new ResizeObserver(fitView).observe(boardWindow);
   addEventListener('resize', fitView);
+};
 
-  setupPage(game);
-  wireAccounts(game, account, online, {
-    choices: () => start.choices(),
-    snapCamera: (preset) => rig.snapCamera(preset),
-    standalone: singleFile || location.protocol === 'file:',
-  });
-  await nextTask();
-  await view.prepareShaders();
-  leaveLoadingState();
-
-  // The frame loop. With reduced motion nothing moves on its own: no glide or drift, no pulse, no spin.
+/**
+ * The frame loop; answers the count of frames drawn. With reduced motion nothing moves on its own: no glide
+ * or drift, no pulse, no spin.
+ */
+const runFrames = ({ game, world, rig, view }: PageParts, decor: () => MenuDecor | null): (() => number) => {
   let t = 0;
   let frames = 0;
   let still = false;
@@ -399,20 +376,121 @@ const setUpPage = async (
     }
     view.beforeRender();
     tickClock(game);
-    if (decor?.holdsScene()) return;
-    renderer?.render(world.scene, rig.camera);
+    if (decor()?.holdsScene()) return;
+    world.renderer?.render(world.scene, rig.camera);
     frames++;
   };
   animate();
+  return () => frames;
+};
 
-  exposeAutomationHook({
-    game,
+const setUpPage = async (
+  pageId: PageId,
+  computer: ComputerPlayer,
+  puzzles: readonly ServedPuzzle[],
+  singleFile: boolean,
+): Promise<void> => {
+  const profile = PROFILES[pageId];
+  buildLayout(
+    profile,
+    TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
+  );
+  await afterFirstPaint();
+  const { world, rig } = await buildWorld(profile, () => game.state.rules);
+  const { renderer } = world;
+  let decor: MenuDecor | null = null;
+  const slider = levelSlider();
+  const sound = new Sfx();
+  const storage = deviceStorage();
+  const account = pageAccount(() => game);
+  const online = pageOnline(account);
+  const promotion = promotionDialog(
+    () => game,
+    () => decor,
+  );
+  const ports: GamePorts = {
+    view: { draw: (picture) => view.draw(picture) },
+    hud: new DomHud({
+      themeShown: (theme) => decor?.showTheme(theme),
+      startScreenShown: () => {
+        const { theme, mode, aiDepth, rules } = game.state;
+        const levels = rules.LEVELS as LevelCount;
+        start.reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online: mode.kind === 'online' });
+      },
+    }),
+    sound,
+    storage,
+    timers: pageTimers(),
+    dialogs: {
+      confirm: (text) => window.confirm(text),
+      showPromotion: promotion.show,
+      hidePromotion: promotion.hide,
+    },
+    clipboard: pageClipboard(),
+    account,
+    online: {
+      stop: () => online.stop(),
+      send: (move, end) => online.send(move, end),
+      resign: () => void online.resign(),
+      open: () => online.open(),
+    },
+    computer,
+    themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
+  };
+  const game = createGame(profile, ports, puzzles);
+  const view = new SceneBoardView(
+    world.scene,
+    { variant: game.state.rules.variant, army: game.state.theme },
+    slider,
+    rig,
+    renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
+  );
+  rig.toStart();
+  buildMaterials(game.state.theme);
+  view.buildBoard();
+  await nextTask();
+  await prebuildArmy(game.state.theme);
+
+  const picker = new Picker({
+    camera: rig.camera,
     scene: world.scene,
+    viewport: () => ({ width: innerWidth, height: innerHeight }),
+    discs: () => view.highlights.lists.highlightMeshes,
+    pieces: () => view.pieces.pieceMeshes,
+    tiles: () => view.board.tiles,
+  });
+  const parts: PageParts = {
+    game,
+    world,
     rig,
     view,
-    slider,
-    renderer,
-    frames: () => frames,
+    picker,
+    sound,
+    storage,
+    panel: document.getElementById('menu-panel'),
+    showTutorial: wireTutorial(game),
+  };
+  wireLevelSlider(parts, slider);
+  setScan(readKey(storage, SCAN_OFF_KEY) === '1');
+  wireMuteSwitch(document.getElementById('b-mute'), sound, storage);
+  const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
+  wireStartButtons(parts, start);
+  wireControls(parts);
+  wireBoardTaps(parts);
+  wireTooltip(parts);
+  wireResize(parts);
+
+  setupPage(game);
+  wireAccounts(game, account, online, {
+    choices: () => start.choices(),
+    snapCamera: (preset) => rig.snapCamera(preset),
+    standalone: singleFile || location.protocol === 'file:',
   });
+  await nextTask();
+  await view.prepareShaders();
+  leaveLoadingState();
+
+  const frames = runFrames(parts, () => decor);
+  exposeAutomationHook({ game, scene: world.scene, rig, view, slider, renderer, frames });
   decor = createMenuDecor(renderer, game.state.theme);
 };
