@@ -35,7 +35,9 @@ import {
 } from '../game/index.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../common/storage.ts';
+import type { QvAccount } from '../account/account.ts';
 import type { KeyValueStorage } from '../common/storage.ts';
+import type { QvOnline } from '../online/controller.ts';
 import {
   type Color,
   type LevelCount,
@@ -384,6 +386,51 @@ const runFrames = ({ game, world, rig, view }: PageParts, decor: () => MenuDecor
   return () => frames;
 };
 
+/** What the page's ports reach that is made after the game: the game itself, its view and screens. */
+interface LateParts {
+  game(): Game;
+  view(): SceneBoardView;
+  start(): StartScreen;
+  decor(): MenuDecor | null;
+}
+
+/** The game's ports on the page. */
+const pagePorts = (
+  late: LateParts,
+  services: Pick<GamePorts, 'sound' | 'storage' | 'computer'> & { account: QvAccount; online: QvOnline },
+): GamePorts => {
+  const { account, online, ...others } = services;
+  const promotion = promotionDialog(late.game, late.decor);
+  return {
+    ...others,
+    view: { draw: (picture) => late.view().draw(picture) },
+    hud: new DomHud({
+      themeShown: (theme) => late.decor()?.showTheme(theme),
+      startScreenShown: () => {
+        const { theme, mode, aiDepth, rules } = late.game().state;
+        const levels = rules.LEVELS as LevelCount;
+        const online = mode.kind === 'online';
+        late.start().reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online });
+      },
+    }),
+    timers: pageTimers(),
+    dialogs: {
+      confirm: (text) => window.confirm(text),
+      showPromotion: promotion.show,
+      hidePromotion: promotion.hide,
+    },
+    clipboard: pageClipboard(),
+    account,
+    online: {
+      stop: () => online.stop(),
+      send: (move, end) => online.send(move, end),
+      resign: () => void online.resign(),
+      open: () => online.open(),
+    },
+    themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
+  };
+};
+
 const setUpPage = async (
   pageId: PageId,
   computer: ComputerPlayer,
@@ -404,39 +451,8 @@ const setUpPage = async (
   const storage = deviceStorage();
   const account = pageAccount(() => game);
   const online = pageOnline(account);
-  const promotion = promotionDialog(
-    () => game,
-    () => decor,
-  );
-  const ports: GamePorts = {
-    view: { draw: (picture) => view.draw(picture) },
-    hud: new DomHud({
-      themeShown: (theme) => decor?.showTheme(theme),
-      startScreenShown: () => {
-        const { theme, mode, aiDepth, rules } = game.state;
-        const levels = rules.LEVELS as LevelCount;
-        start.reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online: mode.kind === 'online' });
-      },
-    }),
-    sound,
-    storage,
-    timers: pageTimers(),
-    dialogs: {
-      confirm: (text) => window.confirm(text),
-      showPromotion: promotion.show,
-      hidePromotion: promotion.hide,
-    },
-    clipboard: pageClipboard(),
-    account,
-    online: {
-      stop: () => online.stop(),
-      send: (move, end) => online.send(move, end),
-      resign: () => void online.resign(),
-      open: () => online.open(),
-    },
-    computer,
-    themes: { keys: TKEYS, name: (key) => THEMES[key].n, icon: (key) => THEMES[key].ico },
-  };
+  const late = { game: () => game, view: () => view, start: () => start, decor: () => decor };
+  const ports = pagePorts(late, { sound, storage, account, online, computer });
   const game = createGame(profile, ports, puzzles);
   const view = new SceneBoardView(
     world.scene,
