@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ApiSettings, ServerConfig, Settings } from './config.ts';
-import { handleErrors, schemaErrorFormatter } from './http/errors.ts';
+import { UNAVAILABLE_RETRY_AFTER, handleErrors, schemaErrorFormatter } from './http/errors.ts';
 import { harden } from './http/hardening.ts';
 import { servePages } from './http/pages.ts';
 import { SHARED } from './http/schemas.ts';
@@ -55,11 +55,18 @@ const api = async (
   app: FastifyInstance,
   { settings, store, mailer, now = Date.now, signals = localSignals(), heartbeatMs }: ApiContext,
 ) => {
-  const accounts = createAccounts({ store, settings, mailer, now, log: app.log });
+  const accounts = createAccounts({ store, settings, mailer, now, log: app.log, signals });
   const context: RouteContext = {
     accounts,
     stats: createStats(store, now),
-    matches: createMatches({ store, abandonAfter: settings.abandonAfter, now, signals }),
+    matches: createMatches({
+      store,
+      abandonAfter: settings.abandonAfter,
+      now,
+      signals,
+      rateLimits: settings.rateLimits,
+      waitingPerPlayer: settings.waitingPerPlayer,
+    }),
     signals,
     streamLimits: settings.streams,
     heartbeatMs,
@@ -88,7 +95,10 @@ const api = async (
       return { status: 'ok' };
     } catch (error) {
       app.log.error({ err: error }, 'store unreachable');
-      return reply.code(503).send({ status: 'unavailable' });
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_AFTER))
+        .send({ status: 'unavailable' });
     }
   });
 

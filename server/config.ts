@@ -10,6 +10,11 @@ export interface ServerConfig {
   port: number;
   /** The bind address. */
   host: string;
+  /** Connections the server keeps open at once for one client address (none for trusted proxies). */
+  connectionsPerAddress?: number;
+  /** Seconds a client may take to send a whole request, and its headers. */
+  requestTimeout?: number;
+  headersTimeout?: number;
   /** The built pages, served under /play/. */
   pagesDir: string;
   /** The hosts the pages' content-security policies admit; the pages' own origin alone when absent. */
@@ -25,8 +30,16 @@ export interface MailSettings {
 
 export interface RateLimits {
   windowSeconds: number;
+  /** Sign-ins, registrations and reset requests of one kind from one address. */
   perAddress: number;
+  /** Registrations and reset requests for one email. */
   perEmail: number;
+  /** Failed sign-ins for one email from one address, and from all addresses together. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerEmail: number;
+  /** Joins, polls and streams of codes the caller plays no part in, per account and per address. */
+  codeMissesPerAccount: number;
+  codeMissesPerAddress: number;
 }
 
 /** Open match event streams allowed at once on one server process. */
@@ -45,6 +58,8 @@ export interface ApiSettings {
   tokenLifetime: number;
   rateLimits: RateLimits;
   streams: StreamLimits;
+  /** Invitations one player may have waiting at once. */
+  waitingPerPlayer: number;
   /** log2 of the scrypt work factor for password hashes. */
   passwordHashCost: number;
   mail: MailSettings;
@@ -54,10 +69,19 @@ export interface Settings extends ServerConfig {
   api: ApiSettings;
   /** PostgreSQL connection address; without one the server keeps its data in SQLite under `dataDir`. */
   databaseUrl: string | null;
+  database: DatabaseSettings;
   dataDir: string;
   logLevel: string;
   /** Whether to believe X-Forwarded-For: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
+}
+
+export interface DatabaseSettings {
+  /** Connections of one app server's pool. */
+  poolSize: number;
+  /** Milliseconds to wait for a connection, and for one statement. */
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -126,6 +150,17 @@ const mail = (env: Env, site: string, dataDir: string): MailSettings => {
   };
 };
 
+/** The request and header timeouts; the headers must come within the request's time. */
+const timeouts = (env: Env) => {
+  const requestTimeout = integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
+  const headersTimeout = integer(env, 'HEADERS_TIMEOUT', Math.min(20, requestTimeout), 1, 3600);
+  if (headersTimeout > requestTimeout)
+    throw new Error(
+      `HEADERS_TIMEOUT (${headersTimeout}) must not exceed REQUEST_TIMEOUT (${requestTimeout})`,
+    );
+  return { requestTimeout, headersTimeout };
+};
+
 export const configFromEnv = (env: Env = process.env): Settings => {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(ROOT, text(env, 'DATA_DIR', '.data'));
@@ -133,9 +168,16 @@ export const configFromEnv = (env: Env = process.env): Settings => {
   return {
     port,
     host: text(env, 'HOST', 'localhost'),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    ...timeouts(env),
     pagesDir: resolve(ROOT, text(env, 'PAGES_DIR', 'dist/play')),
     pagePolicies: policySettingsFromEnv(env, site),
     databaseUrl: databaseUrl(env),
+    database: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+      connectTimeoutMs: 1000 * integer(env, 'DATABASE_CONNECT_TIMEOUT', 5, 1, 600),
+      statementTimeoutMs: 1000 * integer(env, 'DATABASE_STATEMENT_TIMEOUT', 10, 1, 3600),
+    },
     dataDir,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
@@ -147,11 +189,16 @@ export const configFromEnv = (env: Env = process.env): Settings => {
         windowSeconds: integer(env, 'RATE_LIMIT_WINDOW', 900, 1, 24 * 3600),
         perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
         perEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+        loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 10, 1, 1_000_000),
+        loginFailuresPerEmail: integer(env, 'LOGIN_FAILURES_PER_EMAIL', 100, 1, 1_000_000),
+        codeMissesPerAccount: integer(env, 'CODE_MISSES_PER_ACCOUNT', 30, 1, 1_000_000),
+        codeMissesPerAddress: integer(env, 'CODE_MISSES_PER_ADDRESS', 60, 1, 1_000_000),
       },
       streams: {
         perPlayer: integer(env, 'STREAMS_PER_PLAYER', 4, 1, 1000),
         perAddress: integer(env, 'STREAMS_PER_ADDRESS', 64, 1, 1_000_000),
       },
+      waitingPerPlayer: integer(env, 'WAITING_MATCHES_PER_PLAYER', 10, 1, 1000),
       passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 15, 10, 20),
       mail: mail(env, site, dataDir),
     },

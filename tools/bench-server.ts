@@ -18,12 +18,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { API_PREFIX } from '../server/paths.ts';
+import { writePosition } from '../server/services/match-position.ts';
 import { hashToken, newToken } from '../server/services/secrets.ts';
 import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
 import { postgresAvailability, startPgCluster } from '../server/test/pg-cluster.ts';
 import { createMatchCalls } from '../src/account/match.ts';
+import { type MoveRecord, RULE_SETS, matchPosition } from '../src/rules/index.ts';
 import { createCall } from '../src/account/request.ts';
 import { type OnlineEnv, type QvOnline, createOnline } from '../src/online/controller.ts';
 import { createFetchStream } from '../src/online/stream.ts';
@@ -75,6 +77,9 @@ const pawnStep = (ply: number, z: number) => {
   return { ply, from: { l: 7, x: fx, z }, to: { l: 7, x: tx, z }, promo: '' as const, end: null };
 };
 
+/** The position after these moves on the main board, as the server keeps it. */
+const positionText = (moves: MoveRecord[]) => writePosition(matchPosition(RULE_SETS.x15, moves));
+
 /** 1,000 matches, each two plies in, white to move. */
 const seed = async (store: Store): Promise<SeededMatch[]> => {
   const matches: SeededMatch[] = [];
@@ -94,9 +99,16 @@ const seed = async (store: Store): Promise<SeededMatch[]> => {
       ids.push(player!.id);
     }
     const code = `B${String(i).padStart(5, '0')}`;
-    const match = await store.createMatch({ code, variant: 'x15', creatorId: ids[0], color: 'white' }, now);
-    await store.seatOpponent(match!.id, 'black', ids[1], now);
-    for (const ply of [1, 2]) await store.addMove(match!.id, pawnStep(ply, i % 8), null, now);
+    const match = await store.createMatch(
+      { code, variant: 'x15', creatorId: ids[0], color: 'white' },
+      now,
+      1,
+    );
+    if (typeof match === 'string') throw new Error(`seeding ${code}: ${match}`);
+    await store.seatOpponent(match.id, 'black', ids[1], now);
+    const moves = [pawnStep(1, i % 8), pawnStep(2, i % 8)];
+    for (const [n, move] of moves.entries())
+      await store.addMove(match.id, move, null, positionText(moves.slice(0, n + 1)), now);
     matches.push({ code, white: tokens[0], black: tokens[1] });
   }
   return matches;

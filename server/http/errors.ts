@@ -1,7 +1,16 @@
-// Every refusal leaves as JSON {message, code} with its status; nothing but a real fault is a 500, and a
-// fault's details stay in the log.
+// Every refusal leaves as JSON {message, code} with its status; a store that is away for now is a 503 with
+// Retry-After; nothing but a real fault is a 500, and a fault's details stay in the log.
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../services/api-error.ts';
+import { StoreUnavailable } from '../store/unavailable.ts';
+
+/** Seconds after which a client may try again while the store is away. */
+export const UNAVAILABLE_RETRY_AFTER = 5;
+
+export const UNAVAILABLE = {
+  message: 'The game server cannot reach its data right now. Try again in a moment.',
+  code: 'unavailable',
+};
 
 const CODES: Record<number, string> = {
   400: 'bad_request',
@@ -40,6 +49,10 @@ export const handleErrors = (app: FastifyInstance): void => {
     if (error instanceof ApiError) {
       if (error.retryAfter) reply.header('retry-after', String(error.retryAfter));
       return reply.code(error.status).send({ message: error.message, code: error.code });
+    }
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ err: error.reason }, 'store unavailable');
+      return reply.code(503).header('retry-after', String(UNAVAILABLE_RETRY_AFTER)).send(UNAVAILABLE);
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500)

@@ -148,7 +148,6 @@ describe('accounts and sessions', () => {
 describe('rate limits', () => {
   const LIMITS = { RATE_LIMIT_PER_EMAIL: '3', RATE_LIMIT_PER_ADDRESS: '5', RATE_LIMIT_WINDOW: '60' };
   const attempts = {
-    login: (email: string, ip: string) => login(email, 'some password', ip),
     register: (email: string, ip: string) => api.call('POST', 'register', { body: { ...ANN, email }, ip }),
     'password/forgot': (email: string, ip: string) =>
       api.call('POST', 'password/forgot', { body: { email }, ip }),
@@ -182,4 +181,31 @@ describe('rate limits', () => {
       expect((await attempt('x@example.org', '10.0.0.9')).statusCode).not.toBe(429);
     },
   );
+
+  it("count failed sign-ins per email and address, so that strangers cannot lock out the owner's device", async () => {
+    api = await startApi({
+      env: { LOGIN_FAILURES_PER_ADDRESS: '3', LOGIN_FAILURES_PER_EMAIL: '7' },
+    });
+    await register();
+    const [owner, stranger] = ['10.0.0.1', '10.0.0.66'];
+    const steps: [string, 'right' | 'wrong', number][] = [
+      [stranger, 'wrong', 403],
+      [stranger, 'wrong', 403],
+      [stranger, 'wrong', 403],
+      [stranger, 'wrong', 429],
+      [stranger, 'right', 429], // past the limit the password is not even tried
+      [owner, 'right', 200], // the owner's own address is untouched
+      [owner, 'wrong', 403],
+      ['10.0.1.1', 'wrong', 403],
+      ['10.0.1.2', 'wrong', 403],
+      ['10.0.1.3', 'wrong', 403], // the seventh failure for the email in all
+      [owner, 'right', 429], // the ceiling of the email holds everywhere
+    ];
+    const statuses = [];
+    for (const [ip, password] of steps)
+      statuses.push((await login(ANN.email, password === 'right' ? ANN.password : 'guess', ip)).statusCode);
+    expect(statuses).toEqual(steps.map(([, , status]) => status));
+    api.advance(15 * 60 + 1);
+    expect((await login(ANN.email, ANN.password, owner)).statusCode).toBe(200);
+  });
 });

@@ -1,8 +1,8 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { StreamLimits } from '../config.ts';
 import type { Accounts, Caller } from '../services/accounts.ts';
 import type { MatchSignals } from '../services/match-signals.ts';
-import type { Matches } from '../services/matches.ts';
+import type { Asker, Matches } from '../services/matches.ts';
 import type { Stats } from '../services/stats.ts';
 
 declare module 'fastify' {
@@ -23,3 +23,9 @@ export interface RouteContext {
   heartbeatMs?: number;
   signedIn: { onRequest: onRequestHookHandler; security: Record<string, string[]>[] };
 }
+
+/** The signed-in caller of a request as the match service knows it. */
+export const askerOf = ({ caller, ip }: FastifyRequest): Asker => ({
+  playerId: caller.player.id,
+  address: ip,
+});

@@ -4,8 +4,9 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { params, queries } from '../http/schemas.ts';
+import { playerTopic, sessionTopic } from '../services/match-signals.ts';
 import { runMatchStream, streamCounter } from '../services/match-streams.ts';
-import type { RouteContext } from './context.ts';
+import { type RouteContext, askerOf } from './context.ts';
 
 const EVENT_ID = /^\d{1,9}$/;
 
@@ -25,7 +26,7 @@ const sinceOf = (lastEventId: string | string[] | undefined, since: string): num
 
 export const matchEventRoutes = (
   app: FastifyInstance,
-  { matches, signals, streamLimits, heartbeatMs, signedIn: { onRequest, security } }: RouteContext,
+  { accounts, matches, signals, streamLimits, heartbeatMs, signedIn: { onRequest, security } }: RouteContext,
 ): void => {
   const counter = streamCounter(streamLimits);
   const open = new Set<() => void>();
@@ -50,9 +51,15 @@ export const matchEventRoutes = (
     },
     async (request, reply) => {
       const { caller, params: route, query, headers } = request;
+      const asker = askerOf(request);
       const playerId = caller.player.id;
-      const read = (since: number) => matches.state(playerId, route.code, since);
-      const first = await read(sinceOf(headers['last-event-id'], query.since));
+      // Every read after the first asks whether the sign-in still stands.
+      const read = async (since: number) => {
+        await accounts.confirm(caller);
+        return matches.state(asker, route.code, since);
+      };
+      const topics = [route.code, sessionTopic(caller.sessionId), playerTopic(playerId)];
+      const first = await matches.state(asker, route.code, sinceOf(headers['last-event-id'], query.since));
       // A reader that left during the read has had its close already: a stream for it would never end.
       if (reply.raw.destroyed) return reply.hijack();
       const release = counter.take(playerId, request.ip);
@@ -67,7 +74,7 @@ export const matchEventRoutes = (
         route.code,
         first,
         { write: (text) => raw.write(text), end: () => raw.end() },
-        { signals, read, log: request.log, heartbeatMs },
+        { signals, topics, read, log: request.log, heartbeatMs },
         () => {
           release();
           open.delete(stop);

@@ -63,12 +63,16 @@ describe('matches', () => {
     const unknown = await api.call('POST', 'match/join', { token: cid, body: { code: 'QQQQQQ' } });
     expect([unknown.statusCode, unknown.json().message]).toEqual([404, 'There is no match with that code.']);
 
-    const random = await Promise.all(
-      Array.from({ length: 12 }, () => api.call('POST', 'match', { token: cid, body: { variant: 'x7' } })),
-    );
-    const views = random.map((r) => r.json().match);
+    const random = [];
+    for (let i = 0; i < 11; i++)
+      random.push(await api.call('POST', 'match', { token: cid, body: { variant: 'x7' } }));
+    const views = random.slice(0, 10).map((r) => r.json().match);
     expect(new Set(views.map((v) => v.you))).toEqual(new Set(['white', 'black']));
-    expect(new Set(views.map((v) => v.code)).size).toBe(12);
+    expect(new Set(views.map((v) => v.code)).size).toBe(10);
+    // At most ten invitations wait at once; withdrawing one makes room.
+    expect([random[10].statusCode, random[10].json().code]).toEqual([409, 'too_many_invitations']);
+    await api.call('POST', `match/${views[0].code}/resign`, { token: cid });
+    expect((await api.call('POST', 'match', { token: cid, body: { variant: 'x7' } })).statusCode).toBe(200);
   });
 
   it('take each side\'s moves in turn, answer them by "since", and refuse what does not fit', async () => {
@@ -114,15 +118,19 @@ describe('matches', () => {
   it('offer, decline and accept draws; finished matches take nothing more', async () => {
     const { annSide, bobSide } = await startMatch();
     const steps = [
-      [annSide.draw('offer'), 200, 'white'],
-      [annSide.draw('accept'), 409, 'white'],
-      [bobSide.draw('decline'), 200, ''],
-      [bobSide.draw('decline'), 409, ''],
-      [bobSide.draw('offer'), 200, 'black'],
-      [annSide.move(OPENING[0]), 200, 'black'],
+      [() => annSide.draw('offer'), 200, 'white'],
+      [() => annSide.draw('accept'), 409, 'white'],
+      [() => bobSide.draw('decline'), 200, ''],
+      [() => bobSide.draw('decline'), 409, ''],
+      [() => bobSide.draw('offer'), 200, 'black'],
+      [() => annSide.move(OPENING[0]), 200, ''], // an offer lapses when the other side moves
+      [() => annSide.draw('accept'), 409, ''],
+      [() => bobSide.draw('offer'), 200, 'black'],
+      [() => bobSide.move(OPENING[1]), 200, ''], // and when its own side moves
+      [() => bobSide.draw('offer'), 200, 'black'],
     ] as const;
-    for (const [answer, status, offer] of steps) {
-      expect((await answer).statusCode).toBe(status);
+    for (const [step, status, offer] of steps) {
+      expect((await step()).statusCode).toBe(status);
       expect((await annSide.state()).json().match.draw_offer).toBe(offer);
     }
     expect((await annSide.draw('accept')).json().match).toMatchObject({
@@ -131,7 +139,7 @@ describe('matches', () => {
       reason: 'agreed',
       draw_offer: '',
     });
-    for (const late of [bobSide.move(OPENING[1]), bobSide.draw('offer'), annSide.resign()])
+    for (const late of [annSide.move(OPENING[2]), bobSide.draw('offer'), annSide.resign()])
       expect((await late).json().code).toBe('not_running');
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Color, Variant } from '../../src/rules/index.ts';
 import { answers, bodies, params, queries, responses } from '../http/schemas.ts';
 import type { DrawAction } from '../services/matches.ts';
-import type { RouteContext } from './context.ts';
+import { type RouteContext, askerOf } from './context.ts';
 
 const tags = ['matches'];
 
@@ -31,7 +31,7 @@ export const matchRoutes = (
         response: responses(answers.matchWithMoves, 401, 404, 409),
       },
     },
-    ({ caller, body }) => matches.join(caller.player.id, body.code),
+    (request) => matches.join(askerOf(request), request.body.code),
   );
 
   app.get<Code & { Querystring: { since: string } }>(
@@ -46,7 +46,7 @@ export const matchRoutes = (
         response: responses(answers.matchWithMoves, 401, 403, 404),
       },
     },
-    ({ caller, params: { code }, query }) => matches.state(caller.player.id, code, Number(query.since)),
+    (request) => matches.state(askerOf(request), request.params.code, Number(request.query.since)),
   );
 
   app.post<Code>(
@@ -62,9 +62,7 @@ export const matchRoutes = (
         response: responses(answers.match, 401, 403, 404, 409, 422),
       },
     },
-    async ({ caller, params: { code }, body }) => ({
-      match: await matches.move(caller.player.id, code, body),
-    }),
+    async (request) => ({ match: await matches.move(askerOf(request), request.params.code, request.body) }),
   );
 
   app.post<Code>(
@@ -73,7 +71,7 @@ export const matchRoutes = (
       onRequest,
       schema: { tags, security, params: params.code, response: responses(answers.match, 401, 403, 404, 409) },
     },
-    async ({ caller, params: { code } }) => ({ match: await matches.resign(caller.player.id, code) }),
+    async (request) => ({ match: await matches.resign(askerOf(request), request.params.code) }),
   );
 
   app.post<Code & { Body: { action: DrawAction } }>(
@@ -88,8 +86,8 @@ export const matchRoutes = (
         response: responses(answers.match, 401, 403, 404, 409),
       },
     },
-    async ({ caller, params: { code }, body }) => ({
-      match: await matches.draw(caller.player.id, code, body.action),
+    async (request) => ({
+      match: await matches.draw(askerOf(request), request.params.code, request.body.action),
     }),
   );
 

@@ -4,7 +4,8 @@ import { RESET_PATH } from '../paths.ts';
 import type { Player, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
 import type { Mailer } from './mail.ts';
-import { createRateLimiter } from './rate-limit.ts';
+import { type MatchSignals, playerTopic, sessionTopic } from './match-signals.ts';
+import { accountLimits, createLimiter } from './rate-limit.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 
 /** The devices' heartbeat interval; a beat credits at most twice this much play. */
@@ -35,6 +36,8 @@ export interface SignIn {
 export interface Caller {
   player: Player;
   sessionId: number;
+  /** The stored form of the caller's token. */
+  tokenHash: string;
 }
 
 export interface Registration {
@@ -55,6 +58,8 @@ export interface AccountDeps {
   mailer: Mailer;
   now: () => number;
   log: Log;
+  /** Told when sessions end, so that the streams they opened end too, on every app server. */
+  signals: MatchSignals;
 }
 
 export const publicPlayer = ({ id, name, email, role }: Player): PublicPlayer => ({ id, name, email, role });
@@ -64,12 +69,19 @@ export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 const WRONG_LOGIN = new ApiError(403, 'wrong_login', 'Wrong email or password.');
 
-export const createAccounts = ({ store, settings, mailer, now, log }: AccountDeps) => {
-  const limit = createRateLimiter(store, settings.rateLimits, now);
+export const createAccounts = ({ store, settings, mailer, now, log, signals }: AccountDeps) => {
+  const limiter = createLimiter(store, settings.rateLimits.windowSeconds, now);
+  const limits = accountLimits(settings.rateLimits);
   const cost = settings.passwordHashCost;
   /** Checked against when no account has the email, so that both answers take as long. */
   const decoy = hashPassword('', cost);
   const background = new Set<Promise<void>>();
+
+  const session = async (tokenHash: string) => {
+    const found = await store.findSession(tokenHash, now() - settings.tokenLifetime * 1000);
+    if (!found) throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
+    return found;
+  };
 
   const signIn = async (player: Player, platform: string): Promise<SignIn> => {
     const token = newToken();
@@ -102,7 +114,7 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
   return {
     async register({ name, email, password, platform }: Registration, address: string): Promise<SignIn> {
       const key = emailKey(email);
-      await limit('register', address, key);
+      await limiter.take(limits.attempt('register', address, key));
       const player = await store.createPlayer(
         {
           name: name.trim(),
@@ -118,10 +130,15 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
 
     async login(email: string, password: string, platform: string, address: string): Promise<SignIn> {
       const key = emailKey(email);
-      await limit('login', address, key);
+      const failures = limits.loginFailures(address, key);
+      await limiter.take(limits.attempt('login', address, key));
+      await limiter.refuseWhenSpent(failures);
       const player = await store.findPlayerByEmail(key);
       const matches = await verifyPassword(password, player?.passwordHash ?? (await decoy));
-      if (!player || !matches) throw WRONG_LOGIN;
+      if (!player || !matches) {
+        await limiter.record(failures);
+        throw WRONG_LOGIN;
+      }
       return signIn(player, platform);
     },
 
@@ -129,14 +146,22 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
     async authenticate(token: string | null): Promise<Caller> {
       if (!token) throw new ApiError(401, 'unauthorized', 'Please sign in.');
       const at = now();
-      const found = await store.findSession(hashToken(token), at - settings.tokenLifetime * 1000);
-      if (!found) throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
+      const tokenHash = hashToken(token);
+      const found = await session(tokenHash);
       if (at - found.lastSeen >= SEEN_EVERY_MS) await store.seePlayer(found.player.id, at);
       if (at - found.lastUsed >= USED_EVERY_MS) await store.touchSession(found.sessionId, at);
-      return { player: found.player, sessionId: found.sessionId };
+      return { player: found.player, sessionId: found.sessionId, tokenHash };
     },
 
-    logout: (caller: Caller) => store.deleteSession(caller.sessionId),
+    /** A 401 once the caller's session has ended (signed out, reset, deleted, expired). */
+    async confirm(caller: Caller): Promise<void> {
+      await session(caller.tokenHash);
+    },
+
+    async logout(caller: Caller): Promise<void> {
+      await store.deleteSession(caller.sessionId);
+      await signals.changed(sessionTopic(caller.sessionId));
+    },
 
     heartbeat: (caller: Caller, playing: boolean) =>
       store.recordBeat(caller.player.id, now(), playing ? 2 * BEAT_INTERVAL_MS : null),
@@ -147,7 +172,7 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
      */
     async forgotPassword(email: string, address: string): Promise<void> {
       const key = emailKey(email);
-      await limit('forgot', address, key);
+      await limiter.take(limits.attempt('forgot', address, key));
       const task = mailResetLink(key)
         .catch((error: unknown) => log.error({ err: error }, 'reset link not sent'))
         .finally(() => background.delete(task));
@@ -155,19 +180,21 @@ export const createAccounts = ({ store, settings, mailer, now, log }: AccountDep
     },
 
     async resetPassword(token: string, password: string): Promise<void> {
-      const spent = await store.resetPassword(hashToken(token), await hashPassword(password, cost), now());
-      if (!spent)
+      const playerId = await store.resetPassword(hashToken(token), await hashPassword(password, cost), now());
+      if (playerId === null)
         throw new ApiError(
           400,
           'invalid_reset_link',
           'This reset link is not valid any more. Ask for a new one.',
         );
+      await signals.changed(playerTopic(playerId));
     },
 
     async deleteAccount(caller: Caller, password: string): Promise<void> {
       if (!(await verifyPassword(password, caller.player.passwordHash)))
         throw new ApiError(403, 'wrong_password', 'Wrong password.');
       await store.deletePlayer(caller.player.id, now());
+      await signals.changed(playerTopic(caller.player.id));
     },
 
     /** Forgets expired sessions, reset links and attempt counts. */

@@ -1,19 +1,26 @@
-// Word that a match changed, for the streams that show it. The signal only names the match; whoever hears it
-// re-reads the store. One process keeps the listeners in memory; app servers sharing PostgreSQL hear each
-// other through the database's LISTEN/NOTIFY on one connection per process.
+// Word that a match changed, for the streams that show it, and that a sign-in ended, for the streams it
+// opened. A signal only names its topic (a match code, a session, a player); whoever hears it re-reads the
+// store. One process keeps the listeners in memory; app servers sharing PostgreSQL hear each other through
+// the database's LISTEN/NOTIFY on one connection per process.
 import pg from 'pg';
+import { type PostgresOptions, clientSettings } from '../store/postgres.ts';
+
+/** The topic of one session: signalled when it signs out. */
+export const sessionTopic = (sessionId: number): string => `session:${sessionId}`;
+/** The topic of all of a player's sessions: signalled when they all end (a password reset, a deletion). */
+export const playerTopic = (playerId: number): string => `player:${playerId}`;
 
 export interface MatchSignals {
   /**
-   * Tells every listener of the match, in this process and, on PostgreSQL, in every other one. Never
+   * Tells every listener of the topic, in this process and, on PostgreSQL, in every other one. Never
    * fails: a signal that cannot be sent is logged, and the streams' readers catch up on their own.
    */
-  changed(code: string): Promise<void>;
+  changed(topic: string): Promise<void>;
   /**
-   * Calls `listener` whenever the match changes; `lost` when the signals can no longer be trusted (the
-   * database connection dropped), after which the listener is gone. Answers the unsubscribe.
+   * Calls `listener` whenever one of the topics is signalled; `lost` when the signals can no longer be
+   * trusted (the database connection dropped), after which the listener is gone. Answers the unsubscribe.
    */
-  listen(code: string, listener: () => void, lost: () => void): () => void;
+  listen(topics: readonly string[], listener: () => void, lost: () => void): () => void;
   /** The listeners subscribed now. */
   listeners(): number;
   close(): Promise<void>;
@@ -24,37 +31,38 @@ interface Listener {
   lost: () => void;
 }
 
-/** The listeners of each match in this process. */
+/** The listeners of each topic in this process; a listener of several topics counts once. */
 const listenerTable = () => {
-  const byCode = new Map<string, Set<Listener>>();
-  let count = 0;
+  const byTopic = new Map<string, Set<Listener>>();
+  const topicsOf = new Map<Listener, readonly string[]>();
   return {
-    add(code: string, listener: Listener): () => void {
-      let set = byCode.get(code);
-      if (!set) byCode.set(code, (set = new Set()));
-      set.add(listener);
-      count++;
+    add(topics: readonly string[], listener: Listener): () => void {
+      topicsOf.set(listener, topics);
+      for (const topic of topics) {
+        let set = byTopic.get(topic);
+        if (!set) byTopic.set(topic, (set = new Set()));
+        set.add(listener);
+      }
       return () => {
-        if (!set.delete(listener)) return;
-        count--;
-        if (set.size === 0) byCode.delete(code);
+        if (!topicsOf.delete(listener)) return;
+        for (const topic of topics) {
+          const set = byTopic.get(topic);
+          set?.delete(listener);
+          if (set?.size === 0) byTopic.delete(topic);
+        }
       };
     },
-    tell(code: string) {
-      for (const listener of [...(byCode.get(code) ?? [])]) listener.changed();
+    tell(topic: string) {
+      for (const listener of [...(byTopic.get(topic) ?? [])]) listener.changed();
     },
     /** Tells everyone the signals are lost and forgets them. */
     loseAll() {
-      const all = [...byCode.values()].flatMap((set) => {
-        const listeners = [...set];
-        set.clear();
-        return listeners;
-      });
-      byCode.clear();
-      count = 0;
+      const all = [...topicsOf.keys()];
+      topicsOf.clear();
+      byTopic.clear();
       for (const listener of all) listener.lost();
     },
-    count: () => count,
+    count: () => topicsOf.size,
   };
 };
 
@@ -62,8 +70,8 @@ const listenerTable = () => {
 export const localSignals = (): MatchSignals => {
   const table = listenerTable();
   return {
-    changed: async (code) => table.tell(code),
-    listen: (code, changed, lost) => table.add(code, { changed, lost }),
+    changed: async (topic) => table.tell(topic),
+    listen: (topics, changed, lost) => table.add(topics, { changed, lost }),
     listeners: table.count,
     close: async () => table.loseAll(),
   };
@@ -80,16 +88,20 @@ export const SIGNALS_APPLICATION = 'tessarin-match-signals';
  */
 export const postgresSignals = async (
   connectionString: string,
-  log: { error(details: object, message: string): void } = console,
+  options: PostgresOptions = {},
   reconnectMs = 2000,
 ): Promise<MatchSignals> => {
+  const { log = console } = options;
   const table = listenerTable();
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
 
   const connect = async (): Promise<pg.Client> => {
-    const next = new pg.Client({ connectionString, application_name: SIGNALS_APPLICATION });
+    const next = new pg.Client({
+      ...clientSettings(connectionString, options),
+      application_name: SIGNALS_APPLICATION,
+    });
     next.on('notification', ({ channel, payload }) => {
       if (channel === CHANNEL && payload) table.tell(payload);
     });
@@ -122,19 +134,19 @@ export const postgresSignals = async (
   client = await connect();
 
   return {
-    async changed(code) {
+    async changed(topic) {
       try {
-        await client?.query('SELECT pg_notify($1, $2)', [CHANNEL, code]);
+        await client?.query('SELECT pg_notify($1, $2)', [CHANNEL, topic]);
       } catch (error) {
         log.error({ err: error }, 'match signal not sent');
       }
     },
-    listen(code, changed, lost) {
+    listen(topics, changed, lost) {
       if (!client) {
         queueMicrotask(lost);
         return () => {};
       }
-      return table.add(code, { changed, lost });
+      return table.add(topics, { changed, lost });
     },
     listeners: table.count,
     async close() {

@@ -1,7 +1,9 @@
 // Streams of one match's changes for its players: each event is what a poll with the stream's count would
 // answer, read from the store whenever the match's signal comes (and at each heartbeat, for changes nobody
-// signalled), so an event never depends on what the signal said. A stream ends with its match.
+// signalled), so an event never depends on what the signal said. A stream ends with its match, and with the
+// sign-in that opened it: every read checks the session again, and its end is signalled too.
 import type { StreamLimits } from '../config.ts';
+import { StoreUnavailable } from '../store/unavailable.ts';
 import { ApiError } from './api-error.ts';
 import type { MatchSignals } from './match-signals.ts';
 import type { MatchView, WireMove } from './matches.ts';
@@ -21,7 +23,9 @@ export interface StreamSink {
 
 export interface StreamDeps {
   signals: MatchSignals;
-  /** A poll of the match with the moves after `since`. */
+  /** The topics whose signals make the stream read again: the match's, and those of its sign-in. */
+  topics: readonly string[];
+  /** A poll of the match with the moves after `since`, by the stream's caller; fails once signed out. */
   read(since: number): Promise<StateAnswer>;
   log: { error(details: object, message: string): void };
   heartbeatMs?: number;
@@ -36,19 +40,22 @@ export const eventText = (answer: StateAnswer): string =>
 
 export const HEARTBEAT_TEXT = ': heartbeat\n\n';
 
-/** What of a view a player must be told of again; the opponent's idle time alone is not news. */
-const newsOf = ({ match, moves }: StateAnswer): string =>
-  JSON.stringify([match.status, match.move_count, match.draw_offer, match.result, moves.length]);
+/** What of an answer a player must be told of again; the opponent's idle time alone is not news. */
+const newsOf = (answer: StateAnswer): string => {
+  const { status, draw_offer, result, reason, white, black } = answer.match;
+  return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black]);
+};
 
 /**
- * Runs one stream from the first answer on: sends it, then a fresh answer after each signal, one read at a
- * time (signals during a read cause one more). Answers the function that ends the stream.
+ * Runs one stream from the first answer on: sends it, then reads again after each signal and at each
+ * heartbeat, one read at a time (signals during a read cause one more), and sends what is news. Answers
+ * the function that ends the stream.
  */
 export const runMatchStream = (
   code: string,
   first: StateAnswer,
   sink: StreamSink,
-  { signals, read, log, heartbeatMs = HEARTBEAT_MS }: StreamDeps,
+  { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS }: StreamDeps,
   onEnd: () => void,
 ): (() => void) => {
   let since = 0;
@@ -65,14 +72,14 @@ export const runMatchStream = (
     sink.end();
     onEnd();
   };
-  const send = (answer: StateAnswer, always: boolean) => {
+  const send = (answer: StateAnswer) => {
     const news = newsOf(answer);
-    if (always || news !== lastNews) sink.write(eventText(answer));
+    if (news !== lastNews) sink.write(eventText(answer));
     lastNews = news;
     since = countAfter(answer);
     if (answer.match.status === 'finished') end();
   };
-  const refresh = async (always: boolean) => {
+  const refresh = async () => {
     if (reading) return void (again = true);
     reading = true;
     try {
@@ -80,24 +87,26 @@ export const runMatchStream = (
         again = false;
         const answer = await read(since);
         if (ended) return;
-        send(answer, always);
+        send(answer);
       } while (again && !ended);
     } catch (error) {
-      log.error({ err: error, code }, 'match stream failed');
+      // A sign-in that ended, or a store that is away, ends the stream; the reader polls from then on.
+      if (!(error instanceof ApiError || error instanceof StoreUnavailable))
+        log.error({ err: error, code }, 'match stream failed');
       end();
     } finally {
       reading = false;
     }
   };
 
-  const unlisten = signals.listen(code, () => void refresh(true), end);
+  const unlisten = signals.listen(topics, () => void refresh(), end);
   const heartbeat = setInterval(() => {
     sink.write(HEARTBEAT_TEXT);
-    void refresh(false);
+    void refresh();
   }, heartbeatMs);
-  send(first, true);
+  send(first);
   // A change between the first read and the listening above has no signal left to come.
-  if (!ended) void refresh(false);
+  if (!ended) void refresh();
   return end;
 };
 

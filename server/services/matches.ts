@@ -1,5 +1,7 @@
 // Online matches: invitations, seats, moves re-checked with the rules of the match's board, draw offers,
-// resignation and abandonment. A modified client cannot cheat: every move is judged here as on the pages.
+// resignation and abandonment. A modified client cannot cheat: every move is judged here as on the pages,
+// against the position kept with the match, so a move costs the same at any length of game. Looks at codes
+// that are not the caller's are counted, so that codes cannot be guessed.
 import { randomInt } from 'node:crypto';
 import {
   type Color,
@@ -12,9 +14,12 @@ import {
   writeMoveRecord,
 } from '../../src/rules/index.ts';
 import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
+import type { RateLimits } from '../config.ts';
 import type { Match, MatchEnd, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
+import { readPosition, writePosition } from './match-position.ts';
 import type { MatchSignals } from './match-signals.ts';
+import { accountLimits, createLimiter } from './rate-limit.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 export const CODE_LENGTH = 6;
@@ -49,6 +54,15 @@ export interface MatchDeps {
   now: () => number;
   /** Told of every change a match undergoes here. */
   signals: MatchSignals;
+  rateLimits: RateLimits;
+  /** Invitations one player may have waiting at once. */
+  waitingPerPlayer: number;
+}
+
+/** Who asks about a match: the signed-in player, and the address the request came from. */
+export interface Asker {
+  playerId: number;
+  address: string;
 }
 
 const newCode = (): string =>
@@ -62,7 +76,22 @@ const NOT_RUNNING = () => conflict('This match is not running.', 'not_running');
 const NO_MATCH = () => new ApiError(404, 'not_found', 'There is no match with that code.');
 const TAKEN = () => conflict('This match has already started or ended.', 'match_taken');
 
-export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) => {
+const CODE_MISSES = 'Too many tries of match codes that are not yours. Try again later.';
+
+export const createMatches = ({
+  store,
+  abandonAfter,
+  now,
+  signals,
+  rateLimits,
+  waitingPerPlayer,
+}: MatchDeps) => {
+  const limiter = createLimiter(store, rateLimits.windowSeconds, now);
+  const limits = accountLimits(rateLimits);
+  /** Counts a look at a code the caller plays no part in; past the limits, refuses it with 429. */
+  const stranger = ({ playerId, address }: Asker) =>
+    limiter.take(limits.codeMisses(playerId, address), CODE_MISSES);
+
   const view = (match: Match, you: Color): MatchView => {
     const other = match[opponent(you)];
     const idle = match.status !== 'waiting' && other.lastSeen !== null ? now() - other.lastSeen : 0;
@@ -99,12 +128,23 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
   };
 
   /** The caller's match under the code, settled, with the caller's colour; 404 or 403 otherwise. */
-  const ownMatch = async (code: string, playerId: number): Promise<{ match: Match; you: Color }> => {
+  const ownMatch = async (code: string, asker: Asker): Promise<{ match: Match; you: Color }> => {
     const match = await store.findMatch(code);
-    if (!match) throw NO_MATCH();
-    const you = seatOf(match, playerId);
-    if (!you) throw new ApiError(403, 'not_your_match', 'This match is not yours.');
+    const you = match && seatOf(match, asker.playerId);
+    if (!match || !you) {
+      await stranger(asker);
+      throw match ? new ApiError(403, 'not_your_match', 'This match is not yours.') : NO_MATCH();
+    }
     return { match: await settle(match, you), you };
+  };
+
+  /** The position before the match's next move: the one kept with it, else the game replayed. */
+  const positionOf = async (match: Match) => {
+    const rules = RULE_SETS[match.variant];
+    return (
+      (match.position !== null && readPosition(rules, match.position)) ||
+      matchPosition(rules, await store.movesSince(match, 0))
+    );
   };
 
   /** The moves after `since`; a poll that is up to date, the usual kind, costs no query. */
@@ -130,33 +170,37 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
         const match = await store.createMatch(
           { code: newCode(), variant, creatorId: playerId, color: seat },
           now(),
+          waitingPerPlayer,
         );
-        if (match) return view(match, seat);
+        if (match === 'too_many_waiting')
+          throw conflict(
+            `You have ${waitingPerPlayer} open invitations. Cancel one before making another.`,
+            'too_many_invitations',
+          );
+        if (match !== 'code_taken') return view(match, seat);
       }
       throw new Error('no free match code after 8 draws');
     },
 
     /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
-    async join(playerId: number, code: string): Promise<{ match: MatchView; moves: WireMove[] }> {
+    async join(asker: Asker, code: string): Promise<{ match: MatchView; moves: WireMove[] }> {
+      const { playerId } = asker;
       const found = await store.findMatch(code);
-      if (!found) throw NO_MATCH();
-      const seated = seatOf(found, playerId);
-      if (seated) {
+      const seated = found && seatOf(found, playerId);
+      if (found && seated) {
         const match = await settle(found, seated);
         return { match: view(match, seated), moves: await wire(match, 0) };
       }
+      await stranger(asker);
+      if (!found) throw NO_MATCH();
       if (found.status !== 'waiting') throw TAKEN();
       const free: Color = found.white.playerId === null ? 'white' : 'black';
       if (!(await store.seatOpponent(found.id, free, playerId, now()))) throw TAKEN();
       return { match: view(await reload(found), free), moves: [] };
     },
 
-    async state(
-      playerId: number,
-      code: string,
-      since: number,
-    ): Promise<{ match: MatchView; moves: WireMove[] }> {
-      const { match, you } = await ownMatch(code, playerId);
+    async state(asker: Asker, code: string, since: number): Promise<{ match: MatchView; moves: WireMove[] }> {
+      const { match, you } = await ownMatch(code, asker);
       return { match: view(match, you), moves: await wire(match, since) };
     },
 
@@ -164,8 +208,8 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
      * Accepts the caller's next move when it fits the match and the rules of its board, with the end of
      * the game the rules decide; anything else is refused and the stored game stays as it was.
      */
-    async move(playerId: number, code: string, body: unknown): Promise<MatchView> {
-      const { match, you } = await ownMatch(code, playerId);
+    async move(asker: Asker, code: string, body: unknown): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, asker);
       let move: MoveRecord;
       try {
         move = readMoveRecord(RULE_SETS[match.variant], body);
@@ -175,7 +219,7 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
       }
       const early = misfit(match, you, move);
       if (early) throw early;
-      const position = matchPosition(RULE_SETS[match.variant], await store.movesSince(match, 0));
+      const position = await positionOf(match);
       let end: MatchEnd | null;
       try {
         end = checkMatchMove(position, move);
@@ -183,7 +227,7 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
         if (error instanceof MoveRefusal) throw new ApiError(422, 'illegal_move', error.message);
         throw error;
       }
-      if (!(await store.addMove(match.id, move, end, now()))) {
+      if (!(await store.addMove(match.id, move, end, writePosition(position), now()))) {
         const late = misfit((await store.findMatch(match.code))!, you, move);
         throw late ?? conflict('The match changed meanwhile; try again.');
       }
@@ -191,8 +235,8 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
     },
 
     /** Resigns a running match, or withdraws the caller's open invitation. */
-    async resign(playerId: number, code: string): Promise<MatchView> {
-      const { match, you } = await ownMatch(code, playerId);
+    async resign(asker: Asker, code: string): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, asker);
       const done =
         match.status === 'active'
           ? await store.finishMatch(
@@ -207,8 +251,8 @@ export const createMatches = ({ store, abandonAfter, now, signals }: MatchDeps) 
       return view(await reload(match), you);
     },
 
-    async draw(playerId: number, code: string, action: DrawAction): Promise<MatchView> {
-      const { match, you } = await ownMatch(code, playerId);
+    async draw(asker: Asker, code: string, action: DrawAction): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, asker);
       if (match.status !== 'active') throw NOT_RUNNING();
       const at = now();
       const done =

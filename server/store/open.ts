@@ -7,18 +7,22 @@ import type { Store } from './store.ts';
 
 type Log = { error(details: object, message: string): void };
 
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string): string => join(dataDir, 'tessarin.sqlite');
+
 /**
  * PostgreSQL when DATABASE_URL names one, else the SQLite file under the data folder; with the signals of
  * match changes that reach every app server on the same data.
  */
 export const openStore = async (
-  { databaseUrl, dataDir }: Settings,
+  { databaseUrl, dataDir, database }: Settings,
   log: Log,
 ): Promise<{ store: Store; signals: MatchSignals; where: string }> => {
   if (!databaseUrl) {
-    const file = join(dataDir, 'tessarin.sqlite');
+    const file = sqliteFile(dataDir);
     return { store: openSqliteStore(file), signals: localSignals(), where: file };
   }
-  const store = await openPostgresStore(databaseUrl);
-  return { store, signals: await postgresSignals(databaseUrl, log), where: 'PostgreSQL' };
+  const options = { ...database, log };
+  const store = await openPostgresStore(databaseUrl, options);
+  return { store, signals: await postgresSignals(databaseUrl, options), where: 'PostgreSQL' };
 };

@@ -34,6 +34,7 @@ export interface MatchRow {
   result: Match['result'];
   reason: Match['reason'];
   draw_offer: Match['drawOffer'];
+  position: string | null;
   created_at: number;
   started_at: number | null;
   finished_at: number | null;
@@ -50,6 +51,7 @@ export const toMatch = (row: MatchRow): Match => ({
   result: row.result,
   reason: row.reason,
   drawOffer: row.draw_offer,
+  position: row.position,
   createdAt: row.created_at,
   startedAt: row.started_at,
   finishedAt: row.finished_at,

@@ -1,5 +1,7 @@
 // The store in one SQLite file (WAL mode), the embedded default. Statements are prepared once; every change
-// of several rows runs in an IMMEDIATE transaction, so other processes on the same file wait their turn.
+// of several rows runs in an IMMEDIATE transaction, so other processes on the same file wait their turn. A
+// file that stays busy or locked, a full disk or a failing one make operations fail with `StoreUnavailable`,
+// and a failed transaction has written nothing.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -24,6 +26,7 @@ import type {
   ResultTotals,
   Store,
 } from './store.ts';
+import { guardStore } from './unavailable.ts';
 
 /** Schema versions in order; a version, once released, never changes. */
 const MIGRATIONS: readonly { version: number; sql: string }[] = [
@@ -108,7 +111,17 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 2,
+    sql: 'ALTER TABLE matches ADD COLUMN position TEXT',
+  },
 ];
+
+/** Result codes of a file that is busy, full, unwritable or failing, not of a wrong statement. */
+const UNAVAILABLE_CODES = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|CANTOPEN|READONLY|NOMEM|PROTOCOL)/;
+
+export const sqliteUnavailable = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && UNAVAILABLE_CODES.test(error.code);
 
 const migrate = (db: Database.Database): void => {
   db.exec(
@@ -138,7 +151,7 @@ const migrate = (db: Database.Database): void => {
 
 const MATCH_SELECT = `
   SELECT m.id, m.code, m.variant, m.status, m.white_id, m.black_id, m.move_count, m.result, m.reason,
-         m.draw_offer, m.created_at, m.started_at, m.finished_at,
+         m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at,
          w.name AS white_name, w.last_seen AS white_seen, b.name AS black_name, b.last_seen AS black_seen
   FROM matches m
   LEFT JOIN players w ON w.id = m.white_id
@@ -211,9 +224,9 @@ export const openSqliteStore = (file: string): Store => {
     setPassword: db.prepare('UPDATE players SET password_hash = ? WHERE id = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE player_id = ?'),
     attempt: db.prepare(
-      `INSERT INTO attempts (key, window_start, count) VALUES (@key, @now, 1)
+      `INSERT INTO attempts (key, window_start, count) VALUES (@key, @now, @by)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN attempts.window_start <= @stale THEN 1 ELSE attempts.count + 1 END,
+         count = CASE WHEN attempts.window_start <= @stale THEN @by ELSE attempts.count + @by END,
          window_start = CASE WHEN attempts.window_start <= @stale THEN @now ELSE attempts.window_start END
        RETURNING count, window_start`,
     ),
@@ -241,6 +254,9 @@ export const openSqliteStore = (file: string): Store => {
          AND started_at IS NOT NULL
        GROUP BY 1 ORDER BY 1`,
     ),
+    waitingOf: db
+      .prepare(`SELECT COUNT(*) FROM matches WHERE status = 'waiting' AND (white_id = @id OR black_id = @id)`)
+      .pluck(),
     insertMatch: db.prepare(
       `INSERT INTO matches (code, variant, status, white_id, black_id, created_at, updated_at)
        VALUES (@code, @variant, 'waiting', @white, @black, @now, @now)
@@ -270,8 +286,7 @@ export const openSqliteStore = (file: string): Store => {
     ),
     advance: db.prepare(
       `UPDATE matches SET move_count = move_count + 1, status = @status, result = @result, reason = @reason,
-         finished_at = @finished_at, updated_at = @now,
-         draw_offer = CASE WHEN @status = 'finished' THEN '' ELSE draw_offer END
+         finished_at = @finished_at, updated_at = @now, draw_offer = '', position = @position
        WHERE id = @id AND status = 'active' AND move_count = @ply - 1`,
     ),
     insertMove: db.prepare(
@@ -294,22 +309,31 @@ export const openSqliteStore = (file: string): Store => {
     sql.withdrawInvitations.run({ id, now });
     sql.deletePlayer.run({ id });
   });
-  const reset = db.transaction((tokenHash: string, passwordHash: string, now: Millis): boolean => {
+  const reset = db.transaction((tokenHash: string, passwordHash: string, now: Millis): number | null => {
     const playerId = sql.resetTokenPlayer.get(tokenHash, now) as number | undefined;
-    if (playerId === undefined) return false;
+    if (playerId === undefined) return null;
     sql.deleteResetTokens.run(playerId);
     sql.setPassword.run(passwordHash, playerId);
     sql.deleteSessionsOf.run(playerId);
-    return true;
+    return playerId;
   });
   const prune = db.transaction((now: Millis, sessionsUsedBefore: Millis, attemptsBefore: Millis) => {
     sql.pruneSessions.run(sessionsUsedBefore);
     sql.pruneResetTokens.run(now);
     sql.pruneAttempts.run(attemptsBefore);
   });
+  const createMatch = db.transaction(
+    ({ code, variant, creatorId, color }: NewMatch, now: Millis, waitingLimit: number) => {
+      if ((sql.waitingOf.get({ id: creatorId }) as number) >= waitingLimit)
+        return 'too_many_waiting' as const;
+      const seats = color === 'white' ? { white: creatorId, black: null } : { white: null, black: creatorId };
+      if (sql.insertMatch.run({ code, variant, now, ...seats }).changes === 0) return 'code_taken' as const;
+      return matchByCode(code)!;
+    },
+  );
   const addMove = db.transaction(
-    (id: number, move: MoveRecord, end: MatchEnd | null, now: Millis): boolean => {
-      const advanced = sql.advance.run({ id, ply: move.ply, now, ...endColumns(end, now) });
+    (id: number, move: MoveRecord, end: MatchEnd | null, position: string, now: Millis): boolean => {
+      const advanced = sql.advance.run({ id, ply: move.ply, now, position, ...endColumns(end, now) });
       if (advanced.changes === 0) return false;
       sql.insertMove.run({ id, now, ...moveColumns(move) });
       return true;
@@ -320,91 +344,92 @@ export const openSqliteStore = (file: string): Store => {
     return row ? toMatch(row) : null;
   };
 
-  return {
-    ping: async () => {
-      sql.ping.get();
-    },
-    close: async () => {
-      db.close();
-    },
+  return guardStore(
+    {
+      ping: async () => {
+        sql.ping.get();
+      },
+      close: async () => {
+        db.close();
+      },
 
-    createPlayer: async (player: NewPlayer, now) => {
-      const row = sql.insertPlayer.get({ ...player, now }) as PlayerRow | undefined;
-      return row ? toPlayer(row) : null;
-    },
-    findPlayerByEmail: async (emailKey) => {
-      const row = sql.playerByEmail.get(emailKey) as PlayerRow | undefined;
-      return row ? toPlayer(row) : null;
-    },
-    createSession: async (playerId, tokenHash, platform, now) => {
-      sql.insertSession.run(playerId, tokenHash, platform, now, now);
-    },
-    findSession: async (tokenHash, usedSince) => {
-      const row = sql.session.get(tokenHash, usedSince) as
-        (PlayerRow & { session_id: number; last_used: number; last_seen: number }) | undefined;
-      return row
-        ? {
-            sessionId: row.session_id,
-            lastUsed: row.last_used,
-            player: toPlayer(row),
-            lastSeen: row.last_seen,
-          }
-        : null;
-    },
-    touchSession: async (sessionId, now) => {
-      sql.touchSession.run({ id: sessionId, now });
-    },
-    seePlayer: async (playerId, now) => {
-      sql.seePlayer.run({ id: playerId, now });
-    },
-    deleteSession: async (sessionId) => {
-      sql.deleteSession.run(sessionId);
-    },
-    recordBeat: async (playerId, now, creditCap) => {
-      sql.beat.run({ id: playerId, now, cap: creditCap });
-    },
-    playSeconds: async (playerId) =>
-      Math.round(((sql.playMs.get(playerId) as number | undefined) ?? 0) / 1000),
-    deletePlayer: async (playerId, now) => removePlayer.immediate(playerId, now),
+      createPlayer: async (player: NewPlayer, now) => {
+        const row = sql.insertPlayer.get({ ...player, now }) as PlayerRow | undefined;
+        return row ? toPlayer(row) : null;
+      },
+      findPlayerByEmail: async (emailKey) => {
+        const row = sql.playerByEmail.get(emailKey) as PlayerRow | undefined;
+        return row ? toPlayer(row) : null;
+      },
+      createSession: async (playerId, tokenHash, platform, now) => {
+        sql.insertSession.run(playerId, tokenHash, platform, now, now);
+      },
+      findSession: async (tokenHash, usedSince) => {
+        const row = sql.session.get(tokenHash, usedSince) as
+          (PlayerRow & { session_id: number; last_used: number; last_seen: number }) | undefined;
+        return row
+          ? {
+              sessionId: row.session_id,
+              lastUsed: row.last_used,
+              player: toPlayer(row),
+              lastSeen: row.last_seen,
+            }
+          : null;
+      },
+      touchSession: async (sessionId, now) => {
+        sql.touchSession.run({ id: sessionId, now });
+      },
+      seePlayer: async (playerId, now) => {
+        sql.seePlayer.run({ id: playerId, now });
+      },
+      deleteSession: async (sessionId) => {
+        sql.deleteSession.run(sessionId);
+      },
+      recordBeat: async (playerId, now, creditCap) => {
+        sql.beat.run({ id: playerId, now, cap: creditCap });
+      },
+      playSeconds: async (playerId) =>
+        Math.round(((sql.playMs.get(playerId) as number | undefined) ?? 0) / 1000),
+      deletePlayer: async (playerId, now) => removePlayer.immediate(playerId, now),
 
-    createResetToken: async (playerId, tokenHash, expiresAt) => {
-      sql.insertResetToken.run(tokenHash, playerId, expiresAt);
-    },
-    resetPassword: async (tokenHash, passwordHash, now) => reset.immediate(tokenHash, passwordHash, now),
+      createResetToken: async (playerId, tokenHash, expiresAt) => {
+        sql.insertResetToken.run(tokenHash, playerId, expiresAt);
+      },
+      resetPassword: async (tokenHash, passwordHash, now) => reset.immediate(tokenHash, passwordHash, now),
 
-    countAttempt: async (key, now, windowMs) => {
-      const row = sql.attempt.get({ key, now, stale: now - windowMs }) as {
-        count: number;
-        window_start: number;
-      };
-      return { count: row.count, windowStart: row.window_start };
-    },
-    prune: async (now, sessionsUsedBefore, attemptsBefore) =>
-      prune.immediate(now, sessionsUsedBefore, attemptsBefore),
+      countAttempt: async (key, now, windowMs, by = 1) => {
+        const row = sql.attempt.get({ key, now, stale: now - windowMs, by }) as {
+          count: number;
+          window_start: number;
+        };
+        return { count: row.count, windowStart: row.window_start };
+      },
+      prune: async (now, sessionsUsedBefore, attemptsBefore) =>
+        prune.immediate(now, sessionsUsedBefore, attemptsBefore),
 
-    addReport: async (playerId, report: GameReport, now) =>
-      sql.insertReport.run({ playerId, now, ...report }).changes === 1,
-    aiTotals: async (playerId) => sql.aiTotals.all(playerId) as (ResultTotals & { difficulty: number })[],
-    onlineTotals: async (playerId) => sql.onlineTotals.all({ id: playerId }) as ResultTotals[],
+      addReport: async (playerId, report: GameReport, now) =>
+        sql.insertReport.run({ playerId, now, ...report }).changes === 1,
+      aiTotals: async (playerId) => sql.aiTotals.all(playerId) as (ResultTotals & { difficulty: number })[],
+      onlineTotals: async (playerId) => sql.onlineTotals.all({ id: playerId }) as ResultTotals[],
 
-    createMatch: async ({ code, variant, creatorId, color }: NewMatch, now) => {
-      const seats = color === 'white' ? { white: creatorId, black: null } : { white: null, black: creatorId };
-      if (sql.insertMatch.run({ code, variant, now, ...seats }).changes === 0) return null;
-      return matchByCode(code);
+      createMatch: async (match, now, waitingLimit) => createMatch.immediate(match, now, waitingLimit),
+      findMatch: async (code) => matchByCode(code),
+      matchesOf: async (playerId, finishedLimit) =>
+        [
+          ...(sql.unfinishedOf.all({ id: playerId }) as MatchRow[]),
+          ...(sql.finishedOf.all({ id: playerId, limit: finishedLimit }) as MatchRow[]),
+        ].map(toMatch),
+      movesSince: async (match, since) =>
+        (sql.movesSince.all(match.id, since) as MoveRow[]).map((row) => toMove(match.variant, row)),
+      seatOpponent: async (matchId, color, playerId, now) =>
+        sql.seat.run({ id: matchId, color, playerId, now }).changes === 1,
+      addMove: async (matchId, move, end, position, now) =>
+        addMove.immediate(matchId, move, end, position, now),
+      finishMatch: async (matchId, { from, drawOffer }, end, now) =>
+        sql.finish.run({ id: matchId, from, drawOffer: drawOffer ?? null, now, ...end }).changes === 1,
+      setDrawOffer: async (matchId, offer, now) =>
+        sql.drawOffer.run({ id: matchId, offer, now }).changes === 1,
     },
-    findMatch: async (code) => matchByCode(code),
-    matchesOf: async (playerId, finishedLimit) =>
-      [
-        ...(sql.unfinishedOf.all({ id: playerId }) as MatchRow[]),
-        ...(sql.finishedOf.all({ id: playerId, limit: finishedLimit }) as MatchRow[]),
-      ].map(toMatch),
-    movesSince: async (match, since) =>
-      (sql.movesSince.all(match.id, since) as MoveRow[]).map((row) => toMove(match.variant, row)),
-    seatOpponent: async (matchId, color, playerId, now) =>
-      sql.seat.run({ id: matchId, color, playerId, now }).changes === 1,
-    addMove: async (matchId, move, end, now) => addMove.immediate(matchId, move, end, now),
-    finishMatch: async (matchId, { from, drawOffer }, end, now) =>
-      sql.finish.run({ id: matchId, from, drawOffer: drawOffer ?? null, now, ...end }).changes === 1,
-    setDrawOffer: async (matchId, offer, now) => sql.drawOffer.run({ id: matchId, offer, now }).changes === 1,
-  };
+    sqliteUnavailable,
+  );
 };

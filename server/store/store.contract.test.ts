@@ -2,10 +2,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveRecord } from '../../src/rules/index.ts';
 import { type TestDatabase, engines } from '../test/engines.ts';
-import type { GameReport, Store } from './store.ts';
+import type { GameReport, Match, MatchEnd, NewMatch, Store } from './store.ts';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;
+const WAITING_LIMIT = 10;
 
 const report = (
   id: string,
@@ -53,10 +54,21 @@ describe.each(engines())('the store on $name', (engine) => {
     return { a: a!, b: b!, c: c! };
   };
 
+  /** A new invitation, which these tests expect to be made. */
+  const invite = async (match: NewMatch, now: number): Promise<Match> => {
+    const made = await store.createMatch(match, now, WAITING_LIMIT);
+    if (typeof made === 'string') throw new Error(`no invitation: ${made}`);
+    return made;
+  };
+
+  /** A move kept with a stand-in of the position after it. */
+  const addMove = (id: number, m: MoveRecord, end: MatchEnd | null, now: number): Promise<boolean> =>
+    store.addMove(id, m, end, `after ${m.ply}`, now);
+
   /** An active match of a (white) against b (black). */
   const activeMatch = async (a: number, b: number, code = 'ABC123') => {
-    const created = await store.createMatch({ code, variant: 'x15', creatorId: a, color: 'white' }, NOW);
-    expect(await store.seatOpponent(created!.id, 'black', b, NOW + MINUTE)).toBe(true);
+    const created = await invite({ code, variant: 'x15', creatorId: a, color: 'white' }, NOW);
+    expect(await store.seatOpponent(created.id, 'black', b, NOW + MINUTE)).toBe(true);
     return (await store.findMatch(code))!;
   };
 
@@ -116,10 +128,10 @@ describe.each(engines())('the store on $name', (engine) => {
     await store.createResetToken(a.id, 'reset-1', NOW + 60 * MINUTE);
     await store.createResetToken(a.id, 'reset-2', NOW + 60 * MINUTE);
     await store.createResetToken(b.id, 'reset-b', NOW + MINUTE);
-    expect(await store.resetPassword('reset-b', 'new-b', NOW + MINUTE)).toBe(false); // expired
-    expect(await store.resetPassword('reset-1', 'new-a', NOW + MINUTE)).toBe(true);
-    expect(await store.resetPassword('reset-1', 'again', NOW + MINUTE)).toBe(false);
-    expect(await store.resetPassword('reset-2', 'again', NOW + MINUTE)).toBe(false); // the other link of a too
+    expect(await store.resetPassword('reset-b', 'new-b', NOW + MINUTE)).toBeNull(); // expired
+    expect(await store.resetPassword('reset-1', 'new-a', NOW + MINUTE)).toBe(a.id);
+    expect(await store.resetPassword('reset-1', 'again', NOW + MINUTE)).toBeNull();
+    expect(await store.resetPassword('reset-2', 'again', NOW + MINUTE)).toBeNull(); // the other link of a too
     expect((await store.findPlayerByEmail('a@x.org'))?.passwordHash).toBe('new-a');
     expect(await store.findSession('session-a', 0)).toBeNull();
     expect(await store.findSession('session-b', 0)).not.toBeNull();
@@ -131,6 +143,8 @@ describe.each(engines())('the store on $name', (engine) => {
     for (const t of [0, 1, 2, 10, 11])
       counts.push((await store.countAttempt('login:ip:1.2.3.4', NOW + t * MINUTE, 10 * MINUTE)).count);
     expect(counts).toEqual([1, 2, 3, 1, 2]);
+    const peek = await store.countAttempt('login:ip:1.2.3.4', NOW + 11 * MINUTE, 10 * MINUTE, 0);
+    expect(peek.count).toBe(2); // counting none only reads
     expect((await store.countAttempt('login:ip:1.2.3.4', NOW + 12 * MINUTE, 10 * MINUTE)).windowStart).toBe(
       NOW + 10 * MINUTE,
     );
@@ -143,7 +157,7 @@ describe.each(engines())('the store on $name', (engine) => {
       false,
       true,
     ]);
-    expect(await store.resetPassword('reset', 'x', NOW)).toBe(false);
+    expect(await store.resetPassword('reset', 'x', NOW)).toBeNull();
     expect((await store.countAttempt('login:ip:1.2.3.4', NOW + 13 * MINUTE, 10 * MINUTE)).count).toBe(1);
   });
 
@@ -162,10 +176,7 @@ describe.each(engines())('the store on $name', (engine) => {
 
   run('creates matches under unique codes and seats one opponent on the empty colour', async () => {
     const { a, b, c } = await withPlayers();
-    const created = await store.createMatch(
-      { code: 'ZZZ999', variant: 'e7', creatorId: a.id, color: 'black' },
-      NOW,
-    );
+    const created = await invite({ code: 'ZZZ999', variant: 'e7', creatorId: a.id, color: 'black' }, NOW);
     expect(created).toMatchObject({
       code: 'ZZZ999',
       variant: 'e7',
@@ -179,57 +190,79 @@ describe.each(engines())('the store on $name', (engine) => {
       startedAt: null,
     });
     expect(
-      await store.createMatch({ code: 'ZZZ999', variant: 'x7', creatorId: b.id, color: 'white' }, NOW),
-    ).toBeNull();
-    expect(await store.seatOpponent(created!.id, 'black', b.id, NOW)).toBe(false); // taken
-    expect(await store.seatOpponent(created!.id, 'white', a.id, NOW)).toBe(false); // the creator again
+      await store.createMatch({ code: 'ZZZ999', variant: 'x7', creatorId: b.id, color: 'white' }, NOW, 10),
+    ).toBe('code_taken');
+    expect(await store.seatOpponent(created.id, 'black', b.id, NOW)).toBe(false); // taken
+    expect(await store.seatOpponent(created.id, 'white', a.id, NOW)).toBe(false); // the creator again
     const seats = await Promise.all(
-      [b, c].map((p) => store.seatOpponent(created!.id, 'white', p.id, NOW + MINUTE)),
+      [b, c].map((p) => store.seatOpponent(created.id, 'white', p.id, NOW + MINUTE)),
     );
     expect(seats.filter(Boolean)).toHaveLength(1);
     expect(await store.findMatch('ZZZ999')).toMatchObject({ status: 'active', startedAt: NOW + MINUTE });
     expect(await store.findMatch('NOPE00')).toBeNull();
   });
 
-  run('appends each ply once, in order, while the match runs; an end finishes it', async () => {
-    const { a, b } = await withPlayers();
-    const { id } = await activeMatch(a.id, b.id);
-    const promo = move(3, { promo: 'knight' });
-    expect(await store.addMove(id, move(2), null, NOW)).toBe(false); // not the next ply
-    expect(await store.addMove(id, move(1), null, NOW)).toBe(true);
-    expect(await store.addMove(id, move(1), null, NOW)).toBe(false); // the same ply again
-    expect(await store.addMove(id, move(2), null, NOW)).toBe(true);
-    await store.setDrawOffer(id, 'white', NOW);
-    expect(await store.addMove(id, promo, null, NOW)).toBe(true);
-    expect(await store.findMatch('ABC123')).toMatchObject({
-      moveCount: 3,
-      drawOffer: 'white',
-      status: 'active',
-    });
-    const mate = move(4, { end: { result: 'black', reason: 'checkmate' } });
-    expect(await store.addMove(id, mate, { result: 'black', reason: 'checkmate' }, NOW + 10 * MINUTE)).toBe(
-      true,
-    );
-    expect(await store.addMove(id, move(5), null, NOW)).toBe(false); // finished
-    expect(await store.findMatch('ABC123')).toMatchObject({
-      status: 'finished',
-      moveCount: 4,
-      result: 'black',
-      reason: 'checkmate',
-      drawOffer: '',
-      finishedAt: NOW + 10 * MINUTE,
-    });
-    const ref = { id, variant: 'x15' as const };
-    expect(await store.movesSince(ref, 0)).toEqual([move(1), move(2), promo, mate]);
-    expect(await store.movesSince(ref, 2)).toEqual([promo, mate]);
-    expect(await store.movesSince(ref, 4)).toEqual([]);
-  });
+  run(
+    'appends each ply once, in order, while the match runs, with its position; an end finishes it',
+    async () => {
+      const { a, b } = await withPlayers();
+      const { id, position } = await activeMatch(a.id, b.id);
+      expect(position).toBeNull();
+      const promo = move(3, { promo: 'knight' });
+      expect(await addMove(id, move(2), null, NOW)).toBe(false); // not the next ply
+      expect(await addMove(id, move(1), null, NOW)).toBe(true);
+      expect(await addMove(id, move(1), null, NOW)).toBe(false); // the same ply again
+      expect(await addMove(id, move(2), null, NOW)).toBe(true);
+      await store.setDrawOffer(id, 'white', NOW);
+      expect(await store.findMatch('ABC123')).toMatchObject({ drawOffer: 'white', position: 'after 2' });
+      expect(await addMove(id, promo, null, NOW)).toBe(true);
+      expect(await store.findMatch('ABC123')).toMatchObject({
+        moveCount: 3,
+        drawOffer: '', // an offer lapses with the next move
+        position: 'after 3',
+        status: 'active',
+      });
+      const mate = move(4, { end: { result: 'black', reason: 'checkmate' } });
+      expect(await addMove(id, mate, { result: 'black', reason: 'checkmate' }, NOW + 10 * MINUTE)).toBe(true);
+      expect(await addMove(id, move(5), null, NOW)).toBe(false); // finished
+      expect(await store.findMatch('ABC123')).toMatchObject({
+        status: 'finished',
+        moveCount: 4,
+        result: 'black',
+        reason: 'checkmate',
+        drawOffer: '',
+        finishedAt: NOW + 10 * MINUTE,
+      });
+      const ref = { id, variant: 'x15' as const };
+      expect(await store.movesSince(ref, 0)).toEqual([move(1), move(2), promo, mate]);
+      expect(await store.movesSince(ref, 2)).toEqual([promo, mate]);
+      expect(await store.movesSince(ref, 4)).toEqual([]);
+    },
+  );
+
+  run(
+    'lets a player have a limited number of invitations waiting, however many are asked at once',
+    async () => {
+      const { a, b } = await withPlayers();
+      const asked = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          store.createMatch({ code: `LIM00${i}`, variant: 'x15', creatorId: a.id, color: 'white' }, NOW, 4),
+        ),
+      );
+      expect(asked.filter((made) => made === 'too_many_waiting')).toHaveLength(2);
+      const started = (await store.findMatch('LIM000'))!;
+      await store.seatOpponent(started.id, 'black', b.id, NOW);
+      expect(
+        await store.createMatch({ code: 'LIM010', variant: 'x15', creatorId: a.id, color: 'black' }, NOW, 4),
+      ).toMatchObject({ code: 'LIM010', status: 'waiting' });
+    },
+  );
 
   run('accepts exactly one of many concurrent moves of the same ply', async () => {
     const { a, b } = await withPlayers();
     const { id } = await activeMatch(a.id, b.id);
     const tries = Array.from({ length: 8 }, (_, i) => move(1, { to: { l: 7, x: 2, z: i } }));
-    const accepted = await Promise.all(tries.map((m) => store.addMove(id, m, null, NOW)));
+    const accepted = await Promise.all(tries.map((m) => addMove(id, m, null, NOW)));
     expect(accepted.filter(Boolean)).toHaveLength(1);
     expect(await store.movesSince({ id, variant: 'x15' }, 0)).toEqual([tries[accepted.indexOf(true)]]);
     expect((await store.findMatch('ABC123'))?.moveCount).toBe(1);
@@ -262,11 +295,8 @@ describe.each(engines())('the store on $name', (engine) => {
     const { a, b, c } = await withPlayers();
     const first = await activeMatch(a.id, b.id, 'FIRST1');
     await activeMatch(c.id, a.id, 'SECND2');
-    await store.createMatch(
-      { code: 'WAIT03', variant: 'x7', creatorId: a.id, color: 'white' },
-      NOW + 2 * MINUTE,
-    );
-    await store.createMatch({ code: 'OTHER4', variant: 'x7', creatorId: b.id, color: 'white' }, NOW);
+    await invite({ code: 'WAIT03', variant: 'x7', creatorId: a.id, color: 'white' }, NOW + 2 * MINUTE);
+    await invite({ code: 'OTHER4', variant: 'x7', creatorId: b.id, color: 'white' }, NOW);
     for (const [code, at] of [
       ['OLD005', 3],
       ['NEW006', 4],
@@ -279,7 +309,7 @@ describe.each(engines())('the store on $name', (engine) => {
         NOW + at * MINUTE,
       );
     }
-    await store.addMove(first.id, move(1), null, NOW + 5 * MINUTE);
+    await addMove(first.id, move(1), null, NOW + 5 * MINUTE);
     expect((await store.matchesOf(a.id, 1)).map((m) => m.code)).toEqual([
       'FIRST1',
       'WAIT03',
@@ -303,7 +333,7 @@ describe.each(engines())('the store on $name', (engine) => {
         { result: 'white', reason: 'checkmate' },
         NOW + 3 * MINUTE,
       );
-      await store.createMatch({ code: 'WAIT03', variant: 'x15', creatorId: a.id, color: 'white' }, NOW);
+      await invite({ code: 'WAIT03', variant: 'x15', creatorId: a.id, color: 'white' }, NOW);
 
       await store.deletePlayer(a.id, NOW + 10 * MINUTE);
       expect(await store.findMatch('RUN001')).toMatchObject({
@@ -322,7 +352,7 @@ describe.each(engines())('the store on $name', (engine) => {
       expect(await store.findPlayerByEmail('a@x.org')).toBeNull();
       expect(await store.findSession('session-a', 0)).toBeNull();
       expect(await store.aiTotals(a.id)).toEqual([]);
-      expect(await store.resetPassword('reset-a', 'x', NOW)).toBe(false);
+      expect(await store.resetPassword('reset-a', 'x', NOW)).toBeNull();
       // The opponents keep their results: b won by abandonment, c lost in 2 minutes.
       expect(await store.onlineTotals(b.id)).toEqual([
         { result: 'win', games: 1, seconds: 540, fastest: 540 },
@@ -350,11 +380,8 @@ describe.each(engines())('the store on $name', (engine) => {
         NOW + (1 + minutes) * MINUTE,
       );
     }
-    const invite = await store.createMatch(
-      { code: 'NEVER1', variant: 'x15', creatorId: a.id, color: 'white' },
-      NOW,
-    );
-    await store.finishMatch(invite!.id, { from: 'waiting' }, { result: '', reason: '' }, NOW);
+    const never = await invite({ code: 'NEVER1', variant: 'x15', creatorId: a.id, color: 'white' }, NOW);
+    await store.finishMatch(never.id, { from: 'waiting' }, { result: '', reason: '' }, NOW);
     expect(await store.onlineTotals(a.id)).toEqual([
       { result: 'draw', games: 1, seconds: 360, fastest: 360 },
       { result: 'loss', games: 1, seconds: 240, fastest: 240 },
@@ -365,7 +392,7 @@ describe.each(engines())('the store on $name', (engine) => {
   run('keeps everything across a reopening and refuses a schema newer than it knows', async () => {
     const { a, b } = await withPlayers();
     const { id } = await activeMatch(a.id, b.id);
-    await store.addMove(id, move(1), null, NOW);
+    await addMove(id, move(1), null, NOW);
     await store.close();
     store = await backend.open();
     expect((await store.findPlayerByEmail('b@x.org'))?.id).toBe(b.id);

@@ -76,6 +76,8 @@ export interface Match extends MatchEnd {
   black: Seat;
   moveCount: number;
   drawOffer: Color | '';
+  /** The position after the last move, as the match service wrote it; null for matches stored before. */
+  position: string | null;
   createdAt: Millis;
   startedAt: Millis | null;
   finishedAt: Millis | null;
@@ -120,12 +122,20 @@ export interface Store {
   createResetToken(playerId: number, tokenHash: string, expiresAt: Millis): Promise<void>;
   /**
    * Spends a reset token that has not expired: sets the password, drops the player's reset tokens and
-   * signs every session out. False when the token is unknown, spent or expired.
+   * signs every session out. Answers the player's id, or null when the token is unknown, spent or expired.
    */
-  resetPassword(tokenHash: string, passwordHash: string, now: Millis): Promise<boolean>;
+  resetPassword(tokenHash: string, passwordHash: string, now: Millis): Promise<number | null>;
 
-  /** Counts an attempt under a key in a fixed window; answers the count in the current window and its start. */
-  countAttempt(key: string, now: Millis, windowMs: Millis): Promise<{ count: number; windowStart: Millis }>;
+  /**
+   * Counts `by` attempts (1 unless given; 0 only reads) under a key in a fixed window; answers the count in
+   * the current window and its start.
+   */
+  countAttempt(
+    key: string,
+    now: Millis,
+    windowMs: Millis,
+    by?: number,
+  ): Promise<{ count: number; windowStart: Millis }>;
   /** Forgets sessions used before `sessionsUsedBefore`, expired reset tokens and stale attempt counts. */
   prune(now: Millis, sessionsUsedBefore: Millis, attemptsBefore: Millis): Promise<void>;
 
@@ -136,8 +146,12 @@ export interface Store {
   /** The player's finished matches with a result, by the player's result; times from start to finish. */
   onlineTotals(playerId: number): Promise<ResultTotals[]>;
 
-  /** Null when the code is taken. */
-  createMatch(match: NewMatch, now: Millis): Promise<Match | null>;
+  /** The new invitation; refused when the code is taken or the creator has `waitingLimit` waiting already. */
+  createMatch(
+    match: NewMatch,
+    now: Millis,
+    waitingLimit: number,
+  ): Promise<Match | 'code_taken' | 'too_many_waiting'>;
   findMatch(code: string): Promise<Match | null>;
   /** Every unfinished match of the player and the latest `finishedLimit` finished ones, latest change first. */
   matchesOf(playerId: number, finishedLimit: number): Promise<Match[]>;
@@ -146,10 +160,17 @@ export interface Store {
   /** Seats the player on the empty `color` of a waiting match and starts it; false when that is no longer so. */
   seatOpponent(matchId: number, color: Color, playerId: number, now: Millis): Promise<boolean>;
   /**
-   * Appends the move with ply = move count + 1 to an active match, passes the turn and, with an end,
-   * finishes the match; false when the match is not active or its move count is no longer ply − 1.
+   * Appends the move with ply = move count + 1 to an active match, keeps the position after it, passes the
+   * turn, lets an open draw offer lapse and, with an end, finishes the match; false when the match is not
+   * active or its move count is no longer ply − 1.
    */
-  addMove(matchId: number, move: MoveRecord, end: MatchEnd | null, now: Millis): Promise<boolean>;
+  addMove(
+    matchId: number,
+    move: MoveRecord,
+    end: MatchEnd | null,
+    position: string,
+    now: Millis,
+  ): Promise<boolean>;
   /**
    * Finishes a match in status `from` (and, when given, with `drawOffer` open); false when it is not so.
    */

@@ -71,7 +71,7 @@ const postgres = (): Engine => {
       return {
         open: () => openPostgresStore(url),
         // Tests drop the connection on purpose; what that logs is no news.
-        signals: () => postgresSignals(url, { error: () => {} }),
+        signals: () => postgresSignals(url, { log: { error: () => {} } }),
         raw: async (sql) => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();
