@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { ApiSettings, ServerConfig, Settings } from './config.ts';
+import { type ApiSettings, CONNECTION_DEFAULTS, type ServerConfig, type Settings } from './config.ts';
+import { answerClientError, capConnections } from './http/connections.ts';
 import { UNAVAILABLE_RETRY_AFTER, handleErrors, schemaErrorFormatter } from './http/errors.ts';
 import { harden } from './http/hardening.ts';
 import { servePages } from './http/pages.ts';
@@ -39,6 +40,8 @@ export interface ApiContext {
 }
 
 const BODY_LIMIT = 16 * 1024;
+/** How often Node looks for requests past their time. */
+const TIMEOUT_CHECK_MS = 1000;
 const PRUNE_EVERY_MS = 3_600_000;
 const REQUEST_ID = /^[\w.-]{1,64}$/;
 const TOKEN = new RegExp(TOKEN_PATTERN);
@@ -118,7 +121,8 @@ const api = async (
 };
 
 /** The game's web server: the built pages under /play/ and, given its parts, the API. */
-export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Promise<FastifyInstance> => {
+export const buildApp = async (given: AppConfig, apiContext?: ApiContext): Promise<FastifyInstance> => {
+  const config = { ...CONNECTION_DEFAULTS, ...given };
   const app = Fastify({
     logger: {
       level: config.logLevel ?? 'silent',
@@ -141,10 +145,18 @@ export const buildApp = async (config: AppConfig, apiContext?: ApiContext): Prom
       return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
     },
     bodyLimit: BODY_LIMIT,
+    // A request, headers and body, must arrive within its time; a stream's answer may last.
+    requestTimeout: config.requestTimeout * 1000,
+    http: {
+      headersTimeout: config.headersTimeout * 1000,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    clientErrorHandler: answerClientError,
     trustProxy: config.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['x-message'] } },
     schemaErrorFormatter,
   });
+  capConnections(app.server, config.connectionsPerAddress, config.trustProxy ?? false);
   harden(app);
   handleErrors(app);
   // Closing waits for requests under way; their keep-alive connections end with their answers.

@@ -150,10 +150,19 @@ const mail = (env: Env, site: string, dataDir: string): MailSettings => {
   };
 };
 
+/** What a server takes of its clients when nothing else is said. */
+export const CONNECTION_DEFAULTS = { connectionsPerAddress: 256, requestTimeout: 30, headersTimeout: 20 };
+
 /** The request and header timeouts; the headers must come within the request's time. */
 const timeouts = (env: Env) => {
-  const requestTimeout = integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600);
-  const headersTimeout = integer(env, 'HEADERS_TIMEOUT', Math.min(20, requestTimeout), 1, 3600);
+  const requestTimeout = integer(env, 'REQUEST_TIMEOUT', CONNECTION_DEFAULTS.requestTimeout, 1, 3600);
+  const headersTimeout = integer(
+    env,
+    'HEADERS_TIMEOUT',
+    Math.min(CONNECTION_DEFAULTS.headersTimeout, requestTimeout),
+    1,
+    3600,
+  );
   if (headersTimeout > requestTimeout)
     throw new Error(
       `HEADERS_TIMEOUT (${headersTimeout}) must not exceed REQUEST_TIMEOUT (${requestTimeout})`,
@@ -168,7 +177,13 @@ export const configFromEnv = (env: Env = process.env): Settings => {
   return {
     port,
     host: text(env, 'HOST', 'localhost'),
-    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    connectionsPerAddress: integer(
+      env,
+      'CONNECTIONS_PER_ADDRESS',
+      CONNECTION_DEFAULTS.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     ...timeouts(env),
     pagesDir: resolve(ROOT, text(env, 'PAGES_DIR', 'dist/play')),
     pagePolicies: policySettingsFromEnv(env, site),
