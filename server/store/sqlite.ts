@@ -159,14 +159,17 @@ const MATCH_SELECT = `
 
 const PLAYER_COLUMNS = 'id, name, email, role, password_hash';
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export const openSqliteStore = (file: string): Store => {
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date. A statement waits
+ * `busyTimeoutMs` for a file another process is writing, blocking this one meanwhile.
+ */
+export const openSqliteStore = (file: string, { busyTimeoutMs = 5000 } = {}): Store => {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   try {
     migrate(db);
   } catch (error) {

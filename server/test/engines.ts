@@ -18,6 +18,8 @@ export interface TestDatabase {
   raw(sql: string): Promise<void>;
   /** Word of match changes among the app servers on this database. */
   signals(): Promise<MatchSignals>;
+  /** The database server, where there is one to restart. */
+  server: Pick<PgCluster, 'restart' | 'pause' | 'resume'> | null;
 }
 
 export interface Engine {
@@ -45,6 +47,7 @@ const sqlite = (): Engine => {
       const shared = localSignals();
       return {
         signals: async () => shared,
+        server: null,
         open: async () => openSqliteStore(file),
         raw: async (sql) => {
           const db = new Database(file);
@@ -55,6 +58,8 @@ const sqlite = (): Engine => {
     },
   };
 };
+
+const quiet = { error: () => {} };
 
 const postgres = (): Engine => {
   const available = postgresAvailability();
@@ -69,9 +74,10 @@ const postgres = (): Engine => {
     fresh: async () => {
       const url = await cluster!.newDatabase();
       return {
-        open: () => openPostgresStore(url),
-        // Tests drop the connection on purpose; what that logs is no news.
-        signals: () => postgresSignals(url, { log: { error: () => {} } }),
+        server: cluster,
+        // Tests drop connections on purpose; what that logs is no news.
+        open: () => openPostgresStore(url, { log: quiet }),
+        signals: () => postgresSignals(url, { log: quiet }),
         raw: async (sql) => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests: initdb into a temporary folder, a server on a free loopback port,
 // one fresh database per request, everything removed at the end. PostgreSQL refuses to run as root, so as
 // root the cluster belongs to the unprivileged user "nobody".
-import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
+import { type SpawnSyncReturns, execFile, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -65,10 +65,11 @@ const freePort = (): Promise<number> =>
     });
   });
 
+const commandLine = (binDir: string, command: string, args: string[]): [string, string[]] =>
+  isRoot ? ['runuser', ['-u', AS_USER, '--', join(binDir, command), ...args]] : [join(binDir, command), args];
+
 const run = (binDir: string, command: string, args: string[]): SpawnSyncReturns<string> => {
-  const [file, argv] = isRoot
-    ? ['runuser', ['-u', AS_USER, '--', join(binDir, command), ...args]]
-    : [join(binDir, command), args];
+  const [file, argv] = commandLine(binDir, command, args);
   const result = spawnSync(file, argv, { encoding: 'utf8', cwd: tmpdir() });
   if (result.status !== 0)
     throw new Error(
@@ -80,6 +81,14 @@ const run = (binDir: string, command: string, args: string[]): SpawnSyncReturns<
 export interface PgCluster {
   /** A connection address to a new, empty database. */
   newDatabase(): Promise<string>;
+  /**
+   * Restarts the database server as an operator does (`pg_ctl restart -m fast`), settling once it is up;
+   * the test's own process runs on meanwhile.
+   */
+  restart(): Promise<void>;
+  /** Stops the database server, every connection dropped, until `resume`. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -91,6 +100,24 @@ export const startPgCluster = async (binDir: string): Promise<PgCluster> => {
   }
   const data = join(dir, 'data');
   const port = await freePort();
+  const serverOptions = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories= -c fsync=off -c full_page_writes=off`;
+  const ctlArgs = (args: string[]) => [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-o',
+    serverOptions,
+    ...args,
+  ];
+  const pgCtl = (...args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, argv] = commandLine(binDir, 'pg_ctl', ctlArgs(args));
+      execFile(file, argv, { cwd: tmpdir() }, (error, _stdout, stderr) =>
+        error ? reject(new Error(`pg_ctl ${args.join(' ')} failed: ${stderr || error.message}`)) : resolve(),
+      );
+    });
   try {
     run(binDir, 'initdb', [
       '-D',
@@ -103,32 +130,33 @@ export const startPgCluster = async (binDir: string): Promise<PgCluster> => {
       'UTF8',
       '--locale=C',
     ]);
-    run(binDir, 'pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(dir, 'server.log'),
-      '-w',
-      '-o',
-      `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories= -c fsync=off -c full_page_writes=off`,
-      'start',
-    ]);
+    run(binDir, 'pg_ctl', ctlArgs(['start']));
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   const address = (db: string) => `postgresql://postgres@127.0.0.1:${port}/${db}`;
-  const admin = new pg.Client({ connectionString: address('postgres') });
-  await admin.connect();
+  // The administrator's connection is made for each use, so that it never outlives a restart.
+  const asAdmin = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: address('postgres') });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
   let databases = 0;
   return {
     async newDatabase() {
       const name = `test_${++databases}`;
-      await admin.query(`CREATE DATABASE ${name}`);
+      await asAdmin(`CREATE DATABASE ${name}`);
       return address(name);
     },
+    restart: () => pgCtl('restart', '-m', 'fast'),
+    pause: () => pgCtl('stop', '-m', 'fast'),
+    resume: () => pgCtl('start'),
     async stop() {
-      await admin.end();
       try {
         run(binDir, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
