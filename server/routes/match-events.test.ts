@@ -22,6 +22,8 @@ interface Reader {
   next(): Promise<{ id: string | null; data: { match: Record<string, unknown>; moves: object[] } }>;
   /** Settles when the server ends the stream. */
   ended: Promise<void>;
+  /** Events that came and were not read yet. */
+  unread(): number;
   close(): void;
 }
 
@@ -64,9 +66,17 @@ const openEvents = async (
       return { id: event.id, data: JSON.parse(event.data) };
     },
     ended,
+    unread: () => queue.length,
     close: () => abort.abort(),
   };
 };
+
+/** Settles when the stream ends, failing when that takes longer than a signal would. */
+const endsSoon = (reader: Reader) =>
+  Promise.race([
+    reader.ended,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('the stream went on')), 3000)),
+  ]);
 
 const readers: Reader[] = [];
 const apis: TestApi[] = [];
@@ -201,6 +211,27 @@ describe('match events', () => {
     await late.ended;
   });
 
+  it('send nothing at a heartbeat when nothing changed', async () => {
+    const { api, base } = await serve({ heartbeatMs: 40 });
+    const { code, ann, bob, move } = await playMatch(api);
+    const stream = await events(base, code, bob);
+    await stream.next();
+    await move(ann, OPENING[0]);
+    expect((await stream.next()).id).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(stream.unread()).toBe(0);
+  });
+
+  it('end at the next heartbeat when the end of their sign-in was not signalled', async () => {
+    const silent: MatchSignals = { ...localSignals(), changed: async () => {} };
+    const { api, base } = await serve({ signals: silent, heartbeatMs: 100 });
+    const { code, bob } = await playMatch(api);
+    const stream = await events(base, code, bob);
+    await stream.next();
+    await api.call('POST', 'logout', { token: bob });
+    await endsSoon(stream);
+  });
+
   it('tell at each heartbeat of changes nobody signalled', async () => {
     const silent: MatchSignals = { ...localSignals(), changed: async () => {} };
     const { api, base } = await serve({ signals: silent, heartbeatMs: 100 });
@@ -274,6 +305,35 @@ describe.each(engines())('match events between two app servers on $name', (engin
       moves.push(...event.data.moves);
     }
     expect(moves).toEqual([OPENING[0], OPENING[1]]);
+  });
+
+  run.each([
+    ['a sign-out', async (api: TestApi, token: string) => api.call('POST', 'logout', { token })],
+    [
+      'a password reset',
+      async (api: TestApi, token: string) => {
+        const { email } = (await api.call('GET', 'me', { token })).json().player;
+        await api.call('POST', 'password/forgot', { body: { email } });
+        await vi.waitFor(() => expect(api.mails).toHaveLength(1));
+        const reset = api.mails[0].text.match(/#token=([\w-]+)/)![1];
+        return api.call('POST', 'password/reset', { body: { token: reset, password: 'a new password' } });
+      },
+    ],
+    [
+      'a deleted account',
+      async (api: TestApi, token: string) =>
+        api.call('POST', 'account/delete', { token, body: { password: 'Bob password' } }),
+    ],
+  ])('end at %s on the other server, and the stream cannot open again', async (_name, endSignIn) => {
+    const database = await engine.fresh();
+    const one = await serve({ store: await database.open(), signals: await database.signals() });
+    const two = await serve({ store: await database.open(), signals: await database.signals() });
+    const { code, bob } = await playMatch(one.api);
+    const stream = await events(two.base, code, bob);
+    await stream.next();
+    expect((await endSignIn(one.api, bob)).statusCode).toBe(200);
+    await endsSoon(stream);
+    expect((await events(two.base, code, bob)).status).toBe(401);
   });
 
   (engine.name === 'PostgreSQL' ? run : it.skip)(

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../store/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { type TestApi, startApi } from '../test/api.ts';
+import { knightMove } from '../test/moves.ts';
 
 let api: TestApi;
 afterEach(() => api.app.close());
@@ -14,8 +21,8 @@ const mv = (ply: number, from: string, to: string, extra: Record<string, unknown
 const OPENING = [mv(1, '7.1.3', '7.3.3'), mv(2, '7.6.4', '7.4.4'), mv(3, '7.0.1', '7.2.2')];
 
 /** Ann creates a match as white and Bob joins it. */
-const startMatch = async (env: Record<string, string> = {}) => {
-  api = await startApi({ env });
+const startMatch = async (env: Record<string, string> = {}, store?: Store) => {
+  api = await startApi({ env, store });
   const [ann, bob] = await Promise.all([api.signUp('Ann'), api.signUp('Bob')]);
   const created = await api.call('POST', 'match', { token: ann, body: { variant: 'x15', color: 'white' } });
   const { code } = created.json().match;
@@ -214,5 +221,104 @@ describe('matches', () => {
       played: 1,
       wins: 1,
     });
+  });
+});
+
+describe('guessing codes', () => {
+  it('is limited per account and per address, past which even a right code is refused', async () => {
+    api = await startApi({
+      env: { CODE_MISSES_PER_ACCOUNT: '4', CODE_MISSES_PER_ADDRESS: '6', RATE_LIMIT_WINDOW: '60' },
+    });
+    const [ann, cid, dan] = await Promise.all(['Ann', 'Cid', 'Dan'].map((n) => api.signUp(n)));
+    const mine = (await api.call('POST', 'match', { token: cid, body: { variant: 'x15' } })).json().match
+      .code;
+    const invite = (await api.call('POST', 'match', { token: ann, body: { variant: 'x15' } })).json().match
+      .code;
+    const [home, away] = ['10.1.0.1', '10.1.0.2'];
+    const join = (token: string, code: string) => (ip: string) =>
+      api.call('POST', 'match/join', { token, body: { code }, ip });
+    const poll = (token: string, code: string) => (ip: string) =>
+      api.call('GET', `match/${code}?since=0`, { token, ip });
+    const steps: [string, (ip: string) => ReturnType<TestApi['call']>, string, number][] = [
+      ['a guess', join(cid, 'QQQQQ1'), home, 404],
+      ['a guess', join(cid, 'QQQQQ2'), home, 404],
+      ["a poll of another's match", poll(cid, invite), home, 403],
+      ['a guess', join(cid, 'QQQQQ3'), home, 404],
+      ['a right code past the account limit', join(cid, invite), home, 429],
+      ['a poll of their own match', poll(cid, mine), home, 200],
+      ['a guess by another account from the address', join(dan, 'QQQQQ4'), home, 404],
+      ['a guess past the address limit', join(dan, 'QQQQQ5'), home, 429],
+      ['a guess from elsewhere', join(dan, 'QQQQQ6'), away, 404],
+    ];
+    const answers = [];
+    for (const [, step, ip] of steps) answers.push(await step(ip));
+    expect(answers.map((a) => a.statusCode)).toEqual(steps.map(([, , , status]) => status));
+    expect(answers[4].json()).toEqual({
+      message: 'Too many tries of match codes that are not yours. Try again later.',
+      code: 'too_many_requests',
+    });
+    expect(Number(answers[4].headers['retry-after'])).toBeGreaterThan(0);
+    api.advance(61);
+    expect((await join(cid, invite)(home)).json().match).toMatchObject({ status: 'active', code: invite });
+  });
+});
+
+describe('the cost of a move', () => {
+  /** The store's operations called while `work` runs, by name, in order. */
+  const callsDuring = async (work: () => Promise<unknown>) => {
+    const calls: string[] = [];
+    const { store } = api;
+    const original = { ...store };
+    for (const name of Object.keys(store) as (keyof typeof store)[])
+      (store as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        calls.push(name);
+        return (original[name] as (...a: unknown[]) => unknown)(...args);
+      };
+    try {
+      await work();
+    } finally {
+      Object.assign(store, original);
+    }
+    return calls;
+  };
+
+  it('is the same few store operations at any length of game, judged against the kept position', async () => {
+    const { annSide, bobSide } = await startMatch();
+    const side = (ply: number) => (ply % 2 ? annSide : bobSide);
+    const costs: Record<number, string[]> = {};
+    for (let ply = 1; ply <= 41; ply++) {
+      const answer = () => side(ply).move(knightMove(ply));
+      if (ply === 5 || ply === 41) costs[ply] = await callsDuring(answer);
+      else expect((await answer()).statusCode).toBe(200);
+    }
+    expect(costs[41]).toEqual(costs[5]);
+    expect(costs[5]).not.toContain('movesSince');
+    // The position kept is the one after the moves: an illegal move is still refused.
+    expect((await annSide.move(mv(42, '7.0.1', '7.2.2'))).statusCode).toBe(409);
+    expect((await bobSide.move(mv(42, '7.7.1', '7.7.3'))).json().code).toBe('illegal_move');
+  });
+
+  it('replays a match stored without a position once, and keeps the position from then on', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tessarin-old-'));
+    const file = join(folder, 'old.sqlite');
+    try {
+      const { annSide, bobSide } = await startMatch({}, openSqliteStore(file));
+      const side = (ply: number) => (ply % 2 ? annSide : bobSide);
+      for (let ply = 1; ply <= 6; ply++) await side(ply).move(knightMove(ply));
+      // As a match stored before positions were kept.
+      const raw = new Database(file);
+      raw.exec('UPDATE matches SET position = NULL');
+      raw.close();
+      expect((await bobSide.move(mv(7, '7.7.1', '7.5.2'))).json().code).toBe('not_your_turn');
+      expect((await annSide.move(mv(7, '7.0.1', '7.1.1'))).json().code).toBe('illegal_move');
+      const replayed = await callsDuring(() => annSide.move(knightMove(7)));
+      const kept = await callsDuring(() => bobSide.move(knightMove(8)));
+      expect([replayed.includes('movesSince'), kept.includes('movesSince')]).toEqual([true, false]);
+      expect((await annSide.state()).json().moves).toEqual(
+        Array.from({ length: 8 }, (_, i) => knightMove(i + 1)),
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

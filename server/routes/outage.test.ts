@@ -11,18 +11,7 @@ import { postgresUnavailable } from '../store/postgres.ts';
 import { openSqliteStore, sqliteUnavailable } from '../store/sqlite.ts';
 import { type TestApi, type TestApiOptions, startApi } from '../test/api.ts';
 import { engines } from '../test/engines.ts';
-
-/** Knights out and back, white's and black's in turn: a game that can go on for ever. */
-const KNIGHTS = [
-  [7, 0, 1, 7, 2, 2],
-  [7, 7, 1, 7, 5, 2],
-  [7, 2, 2, 7, 0, 1],
-  [7, 5, 2, 7, 7, 1],
-];
-const knightMove = (ply: number) => {
-  const [fl, fx, fz, tl, tx, tz] = KNIGHTS[(ply - 1) % KNIGHTS.length];
-  return { ply, fl, fx, fz, tl, tx, tz, promo: '', end: null };
-};
+import { knightMove } from '../test/moves.ts';
 
 const apis: TestApi[] = [];
 afterEach(async () => {
