@@ -1,9 +1,7 @@
 // Settings from the environment, each with its documented default; a bad value stops the start with its name.
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type PolicySettings, policySettingsFromEnv } from '../src/common/policy.ts';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { ROOT } from './files.ts';
 
 /** Where the server listens and what it serves besides the API. */
 export interface ServerConfig {

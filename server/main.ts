@@ -17,11 +17,18 @@ const app = await buildApp(settings, {
 log = app.log;
 app.log.info(`data in ${where}`);
 
+/** How long requests under way may take to finish once the server is told to stop. */
+const DRAIN_MS = 10_000;
+
 let closing = false;
 const shutdown = async (signal: NodeJS.Signals) => {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'closing: no new connections, finishing requests');
+  setTimeout(() => {
+    app.log.error(`requests still under way after ${DRAIN_MS / 1000} s; exiting without them`);
+    process.exit(1);
+  }, DRAIN_MS).unref();
   try {
     await app.close();
     process.exit(0);

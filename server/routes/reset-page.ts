@@ -1,9 +1,10 @@
 // The small page a reset link opens: it asks for the new password and posts it with the link's token.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { RESET_PAGE_DIR } from '../files.ts';
 import { RESET_PATH } from '../paths.ts';
 
-const read = (name: string) => readFileSync(new URL(`../reset-page/${name}`, import.meta.url), 'utf8');
+const read = (name: string) => readFileSync(new URL(name, RESET_PAGE_DIR), 'utf8');
 
 const FILES = [
   { path: RESET_PATH, type: 'text/html; charset=utf-8', body: read('reset.html') },

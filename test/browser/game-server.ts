@@ -1,8 +1,6 @@
 // The whole game server as a test runs it: the pages (when given) and the API on a fresh SQLite file in a
 // temporary folder, mail kept in a list, on a free loopback port. Or the server as its own process, as
 // `tsx server/main.ts` runs it, with the settings a test gives.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +10,7 @@ import { buildApp } from '../../server/app.ts';
 import { configFromEnv } from '../../server/config.ts';
 import type { Mail } from '../../server/services/mail.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
+import { launchServer } from '../../server/test/server-process.ts';
 import { withEnv } from './deployment.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -106,16 +105,13 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** The line with which the server says where it listens, e.g. "… (http://127.0.0.1:41234)". */
-const LISTENING = /served at \S+ \((http:\/\/[^)\s]+)\)/;
-
 /**
  * Starts `server/main.ts` in a process of its own on a free loopback port with a fresh data folder and
  * cheap password hashes, and `env` over that (DATABASE_URL, PAGES_DIR, …).
  */
 export const startServerProcess = async (env: Record<string, string>): Promise<ServerProcess> => {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessarin-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const server = await launchServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -126,29 +122,15 @@ export const startServerProcess = async (env: Record<string, string>): Promise<S
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = once(child, 'exit');
-  const listening = new Promise<string>((resolveAddress, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = LISTENING.exec(output);
-      if (found) resolveAddress(found[1]);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    exited.then(() => reject(new Error(`the server process ended before listening:\n${output}`)), reject);
-  });
-  const address = await listening.catch(async (error: unknown) => {
+  }).catch(async (error: unknown) => {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   });
   return {
-    site: `${address}/`,
+    site: `${server.address}/`,
     async close() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
+      if (server.child.exitCode === null) server.child.kill('SIGTERM');
+      await server.exited;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
