@@ -4,9 +4,11 @@
 // the game server shows what its hooks, headers and logger cost before any work. PostgreSQL runs in a throwaway cluster when the machine can start one.
 // Then the pages' own match controllers, polling alone or with the event stream, against one server on
 // SQLite: how long a move takes to reach the opponent's board, and what 1,000 matches waiting for a move
-// cost the server.
+// cost the server. Then what stays the same when it should: a move's latency late in a long game against
+// early in one, polls while the database restarts, and polls beside 200 clients trickling their bodies in.
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
+import { type Socket, connect } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +16,9 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { API_PREFIX } from '../server/paths.ts';
@@ -23,9 +27,17 @@ import { hashToken, newToken } from '../server/services/secrets.ts';
 import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
-import { postgresAvailability, startPgCluster } from '../server/test/pg-cluster.ts';
+import { knightMove } from '../server/test/moves.ts';
+import { type PgCluster, postgresAvailability, startPgCluster } from '../server/test/pg-cluster.ts';
 import { createMatchCalls } from '../src/account/match.ts';
-import { type MoveRecord, RULE_SETS, matchPosition } from '../src/rules/index.ts';
+import {
+  type MoveRecord,
+  RULE_SETS,
+  checkMatchMove,
+  matchPosition,
+  readMoveRecord,
+  startPosition,
+} from '../src/rules/index.ts';
 import { createCall } from '../src/account/request.ts';
 import { type OnlineEnv, type QvOnline, createOnline } from '../src/online/controller.ts';
 import { createFetchStream } from '../src/online/stream.ts';
@@ -42,8 +54,15 @@ const LATENCY_MOVES = 200;
 const MOVE_WINDOW_MS = 4000;
 const LOAD_WARM_UP_MS = 3000;
 const LOAD_SECONDS = 16;
+/** A move late in a long game may cost at most this much more than one early in a game. */
+const TARGET_LENGTH_RATIO = 1.3;
+const RESTART_CLIENTS = 16;
+const SLOW_CLIENTS = 200;
+const SLOW_BYTE_MS = 5000;
 
 type Kind = 'bare' | 'floor' | 'sqlite' | 'postgres';
+/** What a store is seeded with: matches two plies in to poll, or games of different lengths to move in. */
+type Seeding = 'polls' | 'lengths';
 
 interface Poll {
   path: string;
@@ -80,36 +99,85 @@ const pawnStep = (ply: number, z: number) => {
 /** The position after these moves on the main board, as the server keeps it. */
 const positionText = (moves: MoveRecord[]) => writePosition(matchPosition(RULE_SETS.x15, moves));
 
+/** Players with a session each, as the seeds need them. */
+const seedPlayers = async (store: Store, names: string[], now: number) =>
+  Promise.all(
+    names.map(async (name) => {
+      const email = `${name}@bench.example`;
+      const player = await store.createPlayer({ name, email, emailKey: email, passwordHash: 'x' }, now);
+      const token = newToken();
+      await store.createSession(player!.id, hashToken(token), 'web', now);
+      return { id: player!.id, token };
+    }),
+  );
+
 /** 1,000 matches, each two plies in, white to move. */
 const seed = async (store: Store): Promise<SeededMatch[]> => {
   const matches: SeededMatch[] = [];
   const now = Date.now();
   for (let i = 0; i < MATCHES; i++) {
-    const tokens: string[] = [];
-    const ids: number[] = [];
-    for (const side of ['w', 'b']) {
-      const email = `${side}${i}@bench.example`;
-      const player = await store.createPlayer(
-        { name: `P${side}${i}`, email, emailKey: email, passwordHash: 'x' },
-        now,
-      );
-      const token = newToken();
-      await store.createSession(player!.id, hashToken(token), 'web', now);
-      tokens.push(token);
-      ids.push(player!.id);
-    }
+    const [white, black] = await seedPlayers(store, [`Pw${i}`, `Pb${i}`], now);
     const code = `B${String(i).padStart(5, '0')}`;
     const match = await store.createMatch(
-      { code, variant: 'x15', creatorId: ids[0], color: 'white' },
+      { code, variant: 'x15', creatorId: white.id, color: 'white' },
       now,
       1,
     );
     if (typeof match === 'string') throw new Error(`seeding ${code}: ${match}`);
-    await store.seatOpponent(match.id, 'black', ids[1], now);
+    await store.seatOpponent(match.id, 'black', black.id, now);
     const moves = [pawnStep(1, i % 8), pawnStep(2, i % 8)];
     for (const [n, move] of moves.entries())
       await store.addMove(match.id, move, null, positionText(moves.slice(0, n + 1)), now);
-    matches.push({ code, white: tokens[0], black: tokens[1] });
+    matches.push({ code, white: white.token, black: black.token });
+  }
+  return matches;
+};
+
+/** Games of the knights' shuffle, timed at their next move: black's move at ply 10 or at ply 300. */
+const LENGTHS = [
+  { group: 'S', label: 'ply 10', played: 9, kept: true },
+  { group: 'L', label: 'ply 300', played: 299, kept: true },
+  { group: 'O', label: 'ply 300, stored without a position (replayed)', played: 299, kept: false },
+];
+/** Moves timed in each group, after a few untimed ones. */
+const LENGTH_MOVES = 100;
+const LENGTH_WARM_UP = 10;
+
+/**
+ * For each group, matches whose game has reached its length, with the position kept as the server keeps
+ * it, or, for the old kind, without one.
+ */
+const seedLengths = async (
+  store: Store,
+  forget: (codes: string[]) => Promise<void>,
+): Promise<SeededMatch[]> => {
+  const rules = RULE_SETS.x15;
+  const pos = startPosition(rules);
+  const records = Array.from({ length: 300 }, (_, i) => readMoveRecord(rules, knightMove(i + 1)));
+  const after = records.map((record) => {
+    checkMatchMove(pos, record);
+    return writePosition(pos);
+  });
+  const now = Date.now();
+  const matches: SeededMatch[] = [];
+  for (const { group, played, kept } of LENGTHS) {
+    const codes: string[] = [];
+    for (let i = 0; i < LENGTH_MOVES + LENGTH_WARM_UP; i++) {
+      const code = `${group}${String(i).padStart(5, '0')}`;
+      const [white, black] = await seedPlayers(store, [`w${code}`, `b${code}`], now);
+      const match = await store.createMatch(
+        { code, variant: 'x15', creatorId: white.id, color: 'white' },
+        now,
+        1,
+      );
+      if (typeof match === 'string') throw new Error(`seeding ${code}: ${match}`);
+      await store.seatOpponent(match.id, 'black', black.id, now);
+      for (let ply = 1; ply <= played; ply++)
+        await store.addMove(match.id, records[ply - 1], null, after[ply - 1], now);
+      matches.push({ code, white: white.token, black: black.token });
+      codes.push(code);
+    }
+    if (!kept) await forget(codes);
   }
   return matches;
 };
@@ -144,7 +212,7 @@ const thirdMove = (i: number) => ({
 });
 
 /** The child's side: start one server, tell the parent where it is, serve until told to stop. */
-const serve = async (kind: Kind) => {
+const serve = async (kind: Kind, seeding: Seeding) => {
   if (kind === 'bare') {
     const app = Fastify();
     app.get(`${API_PREFIX}/match/:code`, () => ({ ok: true }));
@@ -152,11 +220,23 @@ const serve = async (kind: Kind) => {
   }
   const settings = configFromEnv({ ...process.env, LOG_LEVEL: 'silent' });
   const folder = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const file = join(folder, 'tessarin.sqlite');
+  const url = process.env.DATABASE_URL!;
   const store =
     kind === 'postgres'
-      ? await openPostgresStore(process.env.DATABASE_URL!)
-      : openSqliteStore(join(folder, 'tessarin.sqlite'));
-  const matches = kind === 'floor' ? [] : await seed(store);
+      ? await openPostgresStore(url, { ...settings.database, log: { error: () => {} } })
+      : openSqliteStore(file);
+  /** Drops the kept positions of these matches, as matches stored before positions were kept. */
+  const forget = async (codes: string[]) => {
+    const sql = `UPDATE matches SET position = NULL WHERE code IN (${codes.map((c) => `'${c}'`).join(', ')})`;
+    if (kind !== 'postgres') return void new Database(file).exec(sql).close();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(sql);
+    await client.end();
+  };
+  const matches =
+    kind === 'floor' ? [] : seeding === 'lengths' ? await seedLengths(store, forget) : await seed(store);
   const app = await buildApp(
     { ...settings, logLevel: 'silent' },
     { settings: settings.api, store, mailer: { describe: 'nowhere', send: async () => {} } },
@@ -188,8 +268,12 @@ const listen = async (app: FastifyInstance, matches: SeededMatch[], polls: Poll[
   });
 };
 
-const start = async (kind: Kind, env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess } & Ready> => {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', kind], {
+const start = async (
+  kind: Kind,
+  env: NodeJS.ProcessEnv = {},
+  seeding: Seeding = 'polls',
+): Promise<{ child: ChildProcess } & Ready> => {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', kind, seeding], {
     execArgv: process.execArgv,
     env: { ...process.env, ...env },
   });
@@ -383,23 +467,229 @@ const streamsAgainstPolling = async () => {
   }
 };
 
-const main = async () => {
+/** Black's move in each seeded match, timed one at a time, the groups taking turns. */
+const movesAtLength = async (kind: Kind, env: NodeJS.ProcessEnv = {}) => {
+  const { child, port, matches } = await start(kind, env, 'lengths');
+  try {
+    const timed = new Map(LENGTHS.map(({ group }) => [group, [] as number[]]));
+    const byGroup = new Map(LENGTHS.map(({ group }) => [group, matches.filter((m) => m.code[0] === group)]));
+    for (let i = 0; i < LENGTH_MOVES + LENGTH_WARM_UP; i++)
+      for (const { group, played } of LENGTHS) {
+        const { code, black } = byGroup.get(group)![i];
+        const began = performance.now();
+        const answer = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/match/${code}/move`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${black}` },
+          body: JSON.stringify(knightMove(played + 1)),
+        });
+        if (answer.status !== 200)
+          throw new Error(`move in ${code}: ${answer.status} ${await answer.text()}`);
+        if (i >= LENGTH_WARM_UP) timed.get(group)!.push(performance.now() - began);
+      }
+    const figures = LENGTHS.map(({ group, label }) => {
+      const sorted = timed.get(group)!.sort((a, b) => a - b);
+      return { label, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+    });
+    return { kind, figures, ratio: figures[1].p50 / figures[0].p50 };
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+};
+
+const printMoves = (runs: Awaited<ReturnType<typeof movesAtLength>>[]) => {
+  console.log(
+    `A move's latency early and late in a game: black's move in ${LENGTH_MOVES} matches of each kind, ` +
+      'one request at a time on loopback',
+  );
+  console.table(
+    runs.flatMap(({ kind, figures }) =>
+      figures.map(({ label, p50, p99 }) => ({
+        store: kind,
+        move: label,
+        'p50 ms': p50.toFixed(2),
+        'p99 ms': p99.toFixed(2),
+      })),
+    ),
+  );
+  for (const { kind, ratio } of runs)
+    console.log(
+      `${kind}: ply 300 against ply 10 at the median ${ratio.toFixed(2)} x (target <= ${TARGET_LENGTH_RATIO}) ` +
+        `${ratio <= TARGET_LENGTH_RATIO ? 'met' : 'MISSED'}`,
+    );
+};
+
+/** Polling clients looping as fast as they are answered, each answer kept with its time. */
+const pollingClients = (port: number, polls: Poll[], clients: number) => {
+  const answers: { at: number; status: number }[] = [];
+  let running = true;
+  let next = 0;
+  const loops = Array.from({ length: clients }, async () => {
+    while (running) {
+      const { path, token } = polls[next++ % polls.length];
+      const status = await fetch(`http://127.0.0.1:${port}${path}`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then(
+        async (answer) => (await answer.arrayBuffer(), answer.status),
+        () => 0,
+      );
+      answers.push({ at: performance.now(), status });
+    }
+  });
+  return {
+    answers,
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+    },
+  };
+};
+
+/** Polls of one server on PostgreSQL while the database restarts under them. */
+const pollsThroughRestart = async (cluster: PgCluster) => {
+  const { child, port, polls } = await start('postgres', { DATABASE_URL: await cluster.newDatabase() });
+  try {
+    const clients = pollingClients(port, polls, RESTART_CLIENTS);
+    await sleep(2000);
+    const began = performance.now();
+    await cluster.restart();
+    const up = performance.now();
+    const { answers } = clients;
+    // Until the polls have been answered for 2 s since the database came back, 20 s at most.
+    const settled = () => {
+      const lastBad = [...answers].reverse().find(({ status }) => status !== 200)?.at ?? 0;
+      return performance.now() - Math.max(lastBad, up) > 2000;
+    };
+    for (let waited = 0; waited < 20_000 && !settled(); waited += 100) await sleep(100);
+    await clients.stop();
+    const counts = new Map<number, number>();
+    for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
+    const bad = answers.filter(({ status }) => status !== 200);
+    const lastBadAt = bad.at(-1)?.at ?? began;
+    const firstGood = answers.find(({ at, status }) => at > lastBadAt && status === 200)?.at ?? lastBadAt;
+    console.log(
+      `Polls of 1,000 matches by ${RESTART_CLIENTS} clients on one server on PostgreSQL, through ` +
+        '`pg_ctl restart -m fast`',
+    );
+    console.table([
+      {
+        polls: answers.length,
+        ...Object.fromEntries(
+          [...counts]
+            .sort(([a], [b]) => a - b)
+            .map(([status, n]) => [status ? `answered ${status}` : 'no answer', n]),
+        ),
+        'restart took ms': Math.round(up - began),
+        'not 200 for ms': bad.length ? Math.round(lastBadAt - bad[0].at) : 0,
+        'first 200 after the database was up, ms': Math.max(0, Math.round(firstGood - up)),
+      },
+    ]);
+    const fives = counts.get(500) ?? 0;
+    console.log(
+      `${fives === 0 ? 'no 500' : `${fives} ANSWERS WERE 500`}; the server stayed up: ${child.exitCode === null}`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+};
+
+/** A client that sends its headers, then one byte of its body every few seconds; notes when it is cut. */
+const trickle = (port: number) => {
+  const socket: Socket = connect(port, '127.0.0.1');
+  const opened = performance.now();
+  // Read what the server sends, so that its answer and close are seen as they come.
+  socket.resume();
+  socket.on('error', () => {});
+  socket.on('connect', () =>
+    socket.write(
+      `POST ${API_PREFIX}/login HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 1000\r\n\r\n',
+    ),
+  );
+  const timer = setInterval(() => socket.writable && socket.write(' '), SLOW_BYTE_MS);
+  const cut = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(performance.now() - opened);
+    }),
+  );
+  return { cut, end: () => socket.destroy() };
+};
+
+/** Poll latency on SQLite alone, then beside slow clients, and how long the server let those hang on. */
+const slowBodies = async () => {
+  const { child, port, polls } = await start('sqlite');
+  try {
+    await load(port, polls, WARM_UP_SECONDS);
+    const alone = await load(port, polls, SECONDS);
+    const slow = Array.from({ length: SLOW_CLIENTS }, () => trickle(port));
+    await sleep(1000);
+    const beside = await load(port, polls, SECONDS);
+    const cut = await Promise.race([Promise.all(slow.map((s) => s.cut)), sleep(60_000).then(() => null)]);
+    for (const s of slow) s.end();
+    console.log(
+      `Polls by ${CONNECTIONS} connections on SQLite, ${SECONDS} s, alone and beside ${SLOW_CLIENTS} clients ` +
+        `sending a body byte every ${SLOW_BYTE_MS / 1000} s`,
+    );
+    console.table(
+      [
+        { run: 'alone', result: alone },
+        { run: `beside ${SLOW_CLIENTS} slow bodies`, result: beside },
+      ].map(({ run, result }) => ({
+        run,
+        'requests/s': Math.round(result.requests.average),
+        'p50 ms': result.latency.p50,
+        'p99 ms': result.latency.p99,
+        failed: result.non2xx + result.errors,
+      })),
+    );
+    const sorted = cut && [...cut].sort((a, b) => a - b);
+    console.log(
+      sorted
+        ? `all ${SLOW_CLIENTS} slow clients cut off after ${(percentile(sorted, 50) / 1000).toFixed(1)} s ` +
+            `(median; the last after ${(sorted.at(-1)! / 1000).toFixed(1)} s)`
+        : `SLOW CLIENTS STILL CONNECTED after 60 s`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+};
+
+/** Runs the work with a throwaway PostgreSQL cluster, or says why there is none. */
+const withCluster = async (work: (cluster: PgCluster) => Promise<void>) => {
+  const pgHere = postgresAvailability();
+  if (!pgHere.ok) return console.warn(`PostgreSQL not measured: ${pgHere.reason}`);
+  const cluster = await startPgCluster(pgHere.binDir);
+  try {
+    await work(cluster);
+  } finally {
+    await cluster.stop();
+  }
+};
+
+const moves = async () => {
+  const runs = [await movesAtLength('sqlite')];
+  await withCluster(async (cluster) => {
+    runs.push(await movesAtLength('postgres', { DATABASE_URL: await cluster.newDatabase() }));
+  });
+  printMoves(runs);
+};
+
+const restart = () => withCluster(pollsThroughRestart);
+
+const polls = async () => {
   const rows = [
     await measure('bare Fastify JSON route', 'bare'),
     await measure('constant route, game server', 'floor'),
     await measure('match poll, SQLite', 'sqlite'),
   ];
-  const pg = postgresAvailability();
-  if (pg.ok) {
-    const cluster = await startPgCluster(pg.binDir);
-    try {
-      rows.push(
-        await measure('match poll, PostgreSQL', 'postgres', { DATABASE_URL: await cluster.newDatabase() }),
-      );
-    } finally {
-      await cluster.stop();
-    }
-  } else console.warn(`PostgreSQL not measured: ${pg.reason}`);
+  await withCluster(async (cluster) => {
+    rows.push(
+      await measure('match poll, PostgreSQL', 'postgres', { DATABASE_URL: await cluster.newDatabase() }),
+    );
+  });
 
   const [bare] = rows;
   console.log(
@@ -423,10 +713,22 @@ const main = async () => {
   const met =
     sqlite.rps / bare.rps >= TARGET_RATIO && sqlite.p99 < TARGET_P99_MS && rows.every((r) => r.non2xx === 0);
   console.log(`${met ? 'targets met' : 'TARGETS MISSED'}: ${verdict.join(', ')}`);
-  await streamsAgainstPolling();
 };
 
-// "streams" measures only the match controllers' part.
-if (process.argv[2] === 'serve') await serve(process.argv[3] as Kind);
-else if (process.argv[2] === 'streams') await streamsAgainstPolling();
-else await main();
+/** The parts, in the order a whole run takes them; `npm run bench:server -- PART` runs one. */
+const PARTS: Record<string, () => Promise<void>> = {
+  polls,
+  streams: streamsAgainstPolling,
+  moves,
+  restart,
+  slow: slowBodies,
+};
+
+const [part, ...rest] = process.argv.slice(2);
+if (part === 'serve') await serve(rest[0] as Kind, rest[1] as Seeding);
+else if (part === undefined) for (const run of Object.values(PARTS)) await run();
+else if (PARTS[part]) await PARTS[part]();
+else {
+  console.error(`Unknown part "${part}"; the parts are ${Object.keys(PARTS).join(', ')}.`);
+  process.exit(2);
+}

@@ -25,7 +25,8 @@ const open = async (port: number) => {
   let received = '';
   socket.on('data', (chunk) => (received += chunk));
   socket.on('error', () => {});
-  const closed = once(socket, 'close').then(() => received);
+  // Not events.once, which would fail on the socket's error: a reset after the answer is fine here.
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
   await once(socket, 'connect');
   return { socket, closed, received: () => received };
 };
