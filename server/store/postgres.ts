@@ -7,11 +7,13 @@ import {
   type MatchRow,
   type MoveRow,
   type PlayerRow,
+  type SessionRow,
   endColumns,
   moveColumns,
   toMatch,
   toMove,
   toPlayer,
+  toSignedIn,
 } from './rows.ts';
 import type { Match, ResultTotals, Store } from './store.ts';
 import { guardStore } from './unavailable.ts';
@@ -281,21 +283,14 @@ export const openPostgresStore = async (
         );
       },
       findSession: async (tokenHash, usedSince) => {
-        const [row] = await rows<PlayerRow & { session_id: number; last_used: number; last_seen: number }>(
+        const [row] = await rows<SessionRow>(
           pool,
           `SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash, p.last_seen
          FROM sessions s JOIN players p ON p.id = s.player_id
          WHERE s.token_hash = $1 AND s.last_used >= $2`,
           [tokenHash, usedSince],
         );
-        return row
-          ? {
-              sessionId: row.session_id,
-              lastUsed: row.last_used,
-              player: toPlayer(row),
-              lastSeen: row.last_seen,
-            }
-          : null;
+        return row ? toSignedIn(row) : null;
       },
       touchSession: async (sessionId, now) => {
         await pool.query('UPDATE sessions SET last_used = $2 WHERE id = $1', [sessionId, now]);

@@ -1,6 +1,6 @@
 // Rows as both databases return them (the same column names), turned into the store's records.
 import { type MoveRecord, RULE_SETS, type Variant, readMoveRecord } from '../../src/rules/index.ts';
-import type { Match, MatchEnd, Player } from './store.ts';
+import type { Match, MatchEnd, Player, SignedIn } from './store.ts';
 
 export interface PlayerRow {
   id: number;
@@ -16,6 +16,20 @@ export const toPlayer = (row: PlayerRow): Player => ({
   email: row.email,
   role: row.role,
   passwordHash: row.password_hash,
+});
+
+/** A session row joined with its player's. */
+export interface SessionRow extends PlayerRow {
+  session_id: number;
+  last_used: number;
+  last_seen: number;
+}
+
+export const toSignedIn = (row: SessionRow): SignedIn => ({
+  sessionId: row.session_id,
+  lastUsed: row.last_used,
+  player: toPlayer(row),
+  lastSeen: row.last_seen,
 });
 
 /** A match row joined with the names and last sightings of both seats. */

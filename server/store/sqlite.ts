@@ -10,11 +10,13 @@ import {
   type MatchRow,
   type MoveRow,
   type PlayerRow,
+  type SessionRow,
   endColumns,
   moveColumns,
   toMatch,
   toMove,
   toPlayer,
+  toSignedIn,
 } from './rows.ts';
 import type {
   GameReport,
@@ -368,16 +370,8 @@ export const openSqliteStore = (file: string, { busyTimeoutMs = 5000 } = {}): St
         sql.insertSession.run(playerId, tokenHash, platform, now, now);
       },
       findSession: async (tokenHash, usedSince) => {
-        const row = sql.session.get(tokenHash, usedSince) as
-          (PlayerRow & { session_id: number; last_used: number; last_seen: number }) | undefined;
-        return row
-          ? {
-              sessionId: row.session_id,
-              lastUsed: row.last_used,
-              player: toPlayer(row),
-              lastSeen: row.last_seen,
-            }
-          : null;
+        const row = sql.session.get(tokenHash, usedSince) as SessionRow | undefined;
+        return row ? toSignedIn(row) : null;
       },
       touchSession: async (sessionId, now) => {
         sql.touchSession.run({ id: sessionId, now });
