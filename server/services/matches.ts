@@ -1,7 +1,7 @@
 // Online matches: invitations, seats, moves re-checked with the rules of the match's board, draw offers,
 // resignation and abandonment. A modified client cannot cheat: every move is judged here as on the pages,
-// against the position kept with the match, so a move costs the same at any length of game. Looks at codes
-// that are not the caller's are counted, so that codes cannot be guessed.
+// against the position kept with the match, so a move costs the same at any length of game. Every look at a
+// code that is not the caller's is counted, so that codes cannot be guessed.
 import { randomInt } from 'node:crypto';
 import {
   type Color,
@@ -139,7 +139,7 @@ export const createMatches = ({
   };
 
   /** The position before the match's next move: the one kept with it, else the game replayed. */
-  const positionOf = async (match: Match) => {
+  const positionBefore = async (match: Match) => {
     const rules = RULE_SETS[match.variant];
     return (
       (match.position !== null && readPosition(rules, match.position)) ||
@@ -219,7 +219,7 @@ export const createMatches = ({
       }
       const early = misfit(match, you, move);
       if (early) throw early;
-      const position = await positionOf(match);
+      const position = await positionBefore(match);
       let end: MatchEnd | null;
       try {
         end = checkMatchMove(position, move);
