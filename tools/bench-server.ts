@@ -437,7 +437,11 @@ const waiting = async (child: ChildProcess, port: number, matches: SeededMatch[]
 
 /** Polling alone against polling with the stream, on one server on SQLite. */
 const streamsAgainstPolling = async () => {
-  const { child, port, matches } = await start('sqlite', { STREAMS_PER_ADDRESS: '100000' });
+  // Every device is on loopback: one address for them all.
+  const { child, port, matches } = await start('sqlite', {
+    STREAMS_PER_ADDRESS: '100000',
+    CONNECTIONS_PER_ADDRESS: '100000',
+  });
   try {
     const polled = await arrival(port, matches.slice(0, LATENCY_MOVES), false);
     const streamed = await arrival(port, matches.slice(LATENCY_MOVES, 2 * LATENCY_MOVES), true);

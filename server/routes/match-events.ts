@@ -1,6 +1,7 @@
 // GET match/CODE/events: a match's changes as server-sent events for its two players. Who may listen is
-// settled before the stream opens (401, 403, 404, and 429 past the stream limits); from then on each event
-// is the answer a poll would give. `Last-Event-ID`, or else `since`, says which moves the reader has.
+// settled before the stream opens (401, 403, 404, and 429 past the stream or code-guessing limits); from
+// then on each event is the answer a poll would give, until the match or the sign-in ends. `Last-Event-ID`,
+// or else `since`, says which moves the reader has.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { params, queries } from '../http/schemas.ts';
