@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { NAMED, SECURITY_SCHEMES } from '../src/protocol/routes.ts';
+import { TOKEN_PATTERN } from '../src/protocol/values.ts';
 import { type ApiSettings, CONNECTION_DEFAULTS, type ServerConfig, type Settings } from './config.ts';
 import { answerClientError, capConnections } from './http/connections.ts';
 import { UNAVAILABLE_RETRY_AFTER, handleErrors, schemaErrorFormatter } from './http/errors.ts';
 import { harden } from './http/hardening.ts';
 import { servePages } from './http/pages.ts';
-import { SHARED } from './http/schemas.ts';
 import { API_PREFIX } from './paths.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import type { RouteContext } from './routes/context.ts';
+import type { Api, RouteContext } from './routes/context.ts';
 import { matchEventRoutes } from './routes/match-events.ts';
 import { matchRoutes } from './routes/matches.ts';
 import { resetPage } from './routes/reset-page.ts';
@@ -18,7 +20,6 @@ import { createAccounts } from './services/accounts.ts';
 import type { Mailer } from './services/mail.ts';
 import { type MatchSignals, localSignals } from './services/match-signals.ts';
 import { createMatches } from './services/matches.ts';
-import { TOKEN_PATTERN } from './services/secrets.ts';
 import { createStats } from './services/stats.ts';
 import type { Store } from './store/store.ts';
 
@@ -73,20 +74,22 @@ const api = async (
     signals,
     streamLimits: settings.streams,
     heartbeatMs,
-    signedIn: {
-      onRequest: async (request) => {
-        request.caller = await accounts.authenticate(tokenOf(request));
-      },
-      security: [{ bearer: [] }, { qvToken: [] }],
-    },
+  };
+  const signIn = async (request: FastifyRequest) => {
+    request.caller = await accounts.authenticate(tokenOf(request));
   };
   app.decorateRequest('caller', null as never);
   await app.register(
     async (scope) => {
-      accountRoutes(scope, context);
-      statsRoutes(scope, context);
-      matchRoutes(scope, context);
-      matchEventRoutes(scope, context);
+      // A route whose schema asks for a token lets only signed-in callers through.
+      scope.addHook('onRoute', (route) => {
+        if (route.schema?.security) route.onRequest = [signIn, ...[route.onRequest ?? []].flat()];
+      });
+      const typed: Api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      accountRoutes(typed, context);
+      statsRoutes(typed, context);
+      matchRoutes(typed, context);
+      matchEventRoutes(typed, context);
       scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
     },
     { prefix: API_PREFIX },
@@ -174,17 +177,12 @@ export const buildApp = async (given: AppConfig, apiContext?: ApiContext): Promi
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),
   );
-  for (const schema of SHARED) app.addSchema(schema);
+  for (const schema of NAMED) app.addSchema(schema);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Tessarin Chess web server', version: '1' },
-      components: {
-        securitySchemes: {
-          bearer: { type: 'http', scheme: 'bearer' },
-          qvToken: { type: 'apiKey', in: 'header', name: 'X-QV-Token' },
-        },
-      },
+      components: { securitySchemes: SECURITY_SCHEMES },
     },
     hideUntagged: true,
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },

@@ -1,4 +1,12 @@
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { StreamLimits } from '../config.ts';
 import type { Accounts, Caller } from '../services/accounts.ts';
 import type { MatchSignals } from '../services/match-signals.ts';
@@ -7,12 +15,21 @@ import type { Stats } from '../services/stats.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in caller, on routes that require one. */
+    /** The signed-in caller, on routes whose schema asks for a token. */
     caller: Caller;
   }
 }
 
-/** What the route modules get: the services, and the hook that lets only signed-in callers through. */
+/** The API's scope, whose handlers take their types from the schemas of `src/protocol/routes.ts`. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** What the route modules get: the services. */
 export interface RouteContext {
   accounts: Accounts;
   stats: Stats;
@@ -21,7 +38,6 @@ export interface RouteContext {
   streamLimits: StreamLimits;
   /** How often an open match stream gets a heartbeat; 25 s unless a test says otherwise. */
   heartbeatMs?: number;
-  signedIn: { onRequest: onRequestHookHandler; security: Record<string, string[]>[] };
 }
 
 /** The signed-in caller of a request as the match service knows it. */

@@ -3,11 +3,10 @@
 // then on each event is the answer a poll would give, until the match or the sign-in ends. `Last-Event-ID`,
 // or else `since`, says which moves the reader has.
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { params, queries } from '../http/schemas.ts';
+import { ROUTES } from '../../src/protocol/routes.ts';
 import { playerTopic, sessionTopic } from '../services/match-signals.ts';
 import { runMatchStream, streamCounter } from '../services/match-streams.ts';
-import { type RouteContext, askerOf } from './context.ts';
+import { type Api, type RouteContext, askerOf } from './context.ts';
 
 const EVENT_ID = /^\d{1,9}$/;
 
@@ -20,14 +19,14 @@ const STREAM_HEADERS = {
 };
 
 /** The moves the reader has: the last event's id when it sent a valid one, else the `since` of the query. */
-const sinceOf = (lastEventId: string | string[] | undefined, since: string): number =>
+const sinceOf = (lastEventId: string | string[] | undefined, since = '0'): number =>
   typeof lastEventId === 'string' && EVENT_ID.test(lastEventId.trim())
     ? Number(lastEventId.trim())
     : Number(since);
 
 export const matchEventRoutes = (
-  app: FastifyInstance,
-  { accounts, matches, signals, streamLimits, heartbeatMs, signedIn: { onRequest, security } }: RouteContext,
+  app: Api,
+  { accounts, matches, signals, streamLimits, heartbeatMs }: RouteContext,
 ): void => {
   const counter = streamCounter(streamLimits);
   const open = new Set<() => void>();
@@ -35,22 +34,9 @@ export const matchEventRoutes = (
     for (const end of [...open]) end();
   });
 
-  app.get<{ Params: { code: string }; Querystring: { since: string } }>(
-    '/match/:code/events',
-    {
-      onRequest,
-      schema: {
-        tags: ['matches'],
-        security,
-        description:
-          'Server-sent events ("state"), each with the data of a poll: {match, moves}. The event id is the ' +
-          'move count the reader then has; the stream ends when the match finishes.',
-        params: params.code,
-        querystring: queries.since,
-        response: Object.fromEntries([400, 401, 403, 404, 429].map((s) => [s, { $ref: 'Error#' }])),
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...ROUTES.matchEvents,
+    handler: async (request, reply) => {
       const { caller, params: route, query, headers } = request;
       const asker = askerOf(request);
       const playerId = caller.player.id;
@@ -83,5 +69,5 @@ export const matchEventRoutes = (
       );
       raw.on('close', stop);
     },
-  );
+  });
 };

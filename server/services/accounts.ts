@@ -1,4 +1,11 @@
 // Accounts and sessions: registration, sign-in by token, heartbeats, password reset and deletion.
+import {
+  DEFAULT_PLATFORM,
+  type Login,
+  type Player as PublicPlayer,
+  type Registration,
+  type SignIn,
+} from '../../src/protocol/accounts.ts';
 import type { ApiSettings } from '../config.ts';
 import { RESET_PATH } from '../paths.ts';
 import type { Player, Store } from '../store/store.ts';
@@ -20,31 +27,12 @@ const SEEN_EVERY_MS = 5_000;
 /** Sessions are marked used at most once a minute; their lifetime is at least an hour. */
 const USED_EVERY_MS = 60_000;
 
-export interface PublicPlayer {
-  id: number;
-  name: string;
-  email: string;
-  role: string;
-}
-
-export interface SignIn {
-  token: string;
-  player: PublicPlayer;
-}
-
 /** The signed-in caller of a request. */
 export interface Caller {
   player: Player;
   sessionId: number;
   /** The stored form of the caller's token. */
   tokenHash: string;
-}
-
-export interface Registration {
-  name: string;
-  email: string;
-  password: string;
-  platform: string;
 }
 
 export interface Log {
@@ -112,7 +100,10 @@ export const createAccounts = ({ store, settings, mailer, now, log, signals }: A
   };
 
   return {
-    async register({ name, email, password, platform }: Registration, address: string): Promise<SignIn> {
+    async register(
+      { name, email, password, platform = DEFAULT_PLATFORM }: Registration,
+      address: string,
+    ): Promise<SignIn> {
       const key = emailKey(email);
       await limiter.take(limits.attempt('register', address, key));
       const player = await store.createPlayer(
@@ -128,7 +119,7 @@ export const createAccounts = ({ store, settings, mailer, now, log, signals }: A
       return signIn(player, platform);
     },
 
-    async login(email: string, password: string, platform: string, address: string): Promise<SignIn> {
+    async login({ email, password, platform = DEFAULT_PLATFORM }: Login, address: string): Promise<SignIn> {
       const key = emailKey(email);
       const failures = limits.loginFailures(address, key);
       await limiter.take(limits.attempt('login', address, key));

@@ -2,18 +2,13 @@
 // answer, read from the store whenever the match's signal comes (and at each heartbeat, for changes nobody
 // signalled), so an event never depends on what the signal said. A stream ends with its match, and with the
 // sign-in that opened it: every read checks the session again, and its end is signalled too.
+import type { MatchAnswer } from '../../src/protocol/matches.ts';
 import type { StreamLimits } from '../config.ts';
 import { StoreUnavailable } from '../store/unavailable.ts';
 import { ApiError } from './api-error.ts';
 import type { MatchSignals } from './match-signals.ts';
-import type { MatchView, WireMove } from './matches.ts';
 
 export const HEARTBEAT_MS = 25_000;
-
-export interface StateAnswer {
-  match: MatchView;
-  moves: WireMove[];
-}
 
 /** Where a stream's text goes. */
 export interface StreamSink {
@@ -26,22 +21,22 @@ export interface StreamDeps {
   /** The topics whose signals make the stream read again: the match's, and those of its sign-in. */
   topics: readonly string[];
   /** A poll of the match with the moves after `since`, by the stream's caller; fails once signed out. */
-  read(since: number): Promise<StateAnswer>;
+  read(since: number): Promise<MatchAnswer>;
   log: { error(details: object, message: string): void };
   heartbeatMs?: number;
 }
 
 /** The move count an answer brings its reader to: the id of its event. */
-export const countAfter = ({ match, moves }: StateAnswer): number =>
+export const countAfter = ({ match, moves }: MatchAnswer): number =>
   Math.max(match.move_count, moves.at(-1)?.ply ?? 0);
 
-export const eventText = (answer: StateAnswer): string =>
+export const eventText = (answer: MatchAnswer): string =>
   `id: ${countAfter(answer)}\nevent: state\ndata: ${JSON.stringify(answer)}\n\n`;
 
 export const HEARTBEAT_TEXT = ': heartbeat\n\n';
 
 /** What of an answer a player must be told of again; the opponent's idle time alone is not news. */
-const newsOf = (answer: StateAnswer): string => {
+const newsOf = (answer: MatchAnswer): string => {
   const { status, draw_offer, result, reason, white, black } = answer.match;
   return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black]);
 };
@@ -53,7 +48,7 @@ const newsOf = (answer: StateAnswer): string => {
  */
 export const runMatchStream = (
   code: string,
-  first: StateAnswer,
+  first: MatchAnswer,
   sink: StreamSink,
   { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS }: StreamDeps,
   onEnd: () => void,
@@ -72,7 +67,7 @@ export const runMatchStream = (
     sink.end();
     onEnd();
   };
-  const send = (answer: StateAnswer) => {
+  const send = (answer: MatchAnswer) => {
     const news = newsOf(answer);
     if (news !== lastNews) sink.write(eventText(answer));
     lastNews = news;

@@ -13,6 +13,8 @@ import {
   readMoveRecord,
   writeMoveRecord,
 } from '../../src/rules/index.ts';
+import type { MatchAnswer, MatchView } from '../../src/protocol/matches.ts';
+import { CODE_LENGTH, type ColorChoice, type DrawAction } from '../../src/protocol/values.ts';
 import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
 import type { RateLimits } from '../config.ts';
 import type { Match, MatchEnd, Store } from '../store/store.ts';
@@ -22,30 +24,8 @@ import type { MatchSignals } from './match-signals.ts';
 import { accountLimits, createLimiter } from './rate-limit.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-export const CODE_LENGTH = 6;
 /** Finished matches listed besides the unfinished ones. */
 const FINISHED_LISTED = 50;
-
-export type DrawAction = 'offer' | 'accept' | 'decline';
-
-/** A match as the requesting player sees it. */
-export interface MatchView {
-  code: string;
-  you: Color;
-  variant: Variant;
-  status: Match['status'];
-  turn: Color;
-  white: string;
-  black: string;
-  result: Match['result'];
-  reason: Match['reason'];
-  draw_offer: Match['drawOffer'];
-  opponent_idle: number;
-  abandon_after: number;
-  move_count: number;
-}
-
-export type WireMove = ReturnType<typeof writeMoveRecord>;
 
 export interface MatchDeps {
   store: Store;
@@ -164,7 +144,7 @@ export const createMatches = ({
   };
 
   return {
-    async create(playerId: number, variant: Variant, color: Color | 'random'): Promise<MatchView> {
+    async create(playerId: number, variant: Variant, color: ColorChoice): Promise<MatchView> {
       const seat = color === 'random' ? (randomInt(2) ? 'white' : 'black') : color;
       for (let attempt = 0; attempt < 8; attempt++) {
         const match = await store.createMatch(
@@ -183,7 +163,7 @@ export const createMatches = ({
     },
 
     /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
-    async join(asker: Asker, code: string): Promise<{ match: MatchView; moves: WireMove[] }> {
+    async join(asker: Asker, code: string): Promise<MatchAnswer> {
       const { playerId } = asker;
       const found = await store.findMatch(code);
       const seated = found && seatOf(found, playerId);
@@ -199,7 +179,7 @@ export const createMatches = ({
       return { match: view(await reload(found), free), moves: [] };
     },
 
-    async state(asker: Asker, code: string, since: number): Promise<{ match: MatchView; moves: WireMove[] }> {
+    async state(asker: Asker, code: string, since: number): Promise<MatchAnswer> {
       const { match, you } = await ownMatch(code, asker);
       return { match: view(match, you), moves: await wire(match, since) };
     },

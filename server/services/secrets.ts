@@ -2,9 +2,6 @@
 // as their SHA-256; passwords only as salted scrypt hashes that name their own parameters.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-/** The form of a token as `newToken` makes it: 32 bytes in base64url. */
-export const TOKEN_PATTERN = '^[A-Za-z0-9_-]{43}$';
-
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');

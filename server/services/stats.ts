@@ -1,31 +1,7 @@
 // Game reports against the computer, and the statistics of a player: online figures from finished
 // matches, the computer's from reports.
-import type { GameReport, ResultTotals, Store } from '../store/store.ts';
-
-export interface StatBlock {
-  played: number;
-  wins: number;
-  losses: number;
-  draws: number;
-  total_seconds: number;
-  fastest_win: number | null;
-  /** Whole percent. */
-  win_rate: number;
-  average_seconds: number;
-}
-
-export interface LevelFigures {
-  difficulty: number;
-  wins: number;
-  played: number;
-}
-
-export interface PlayerStats {
-  online: StatBlock;
-  ai: StatBlock & { by_level: LevelFigures[] };
-  /** Time credited by heartbeats while a game was running, in seconds. */
-  play_seconds: number;
-}
+import type { PlayerStats, ReportedGame, StatBlock } from '../../src/protocol/stats.ts';
+import type { ResultTotals, Store } from '../store/store.ts';
 
 const sum = (totals: readonly ResultTotals[], pick: (t: ResultTotals) => number): number =>
   totals.reduce((total, t) => total + pick(t), 0);
@@ -54,7 +30,7 @@ export const statBlock = (totals: readonly ResultTotals[]): StatBlock => {
 
 export const createStats = (store: Store, now: () => number) => ({
   /** Stores the report once per player and id; a repeat changes nothing. */
-  report: async (playerId: number, report: GameReport): Promise<void> => {
+  report: async (playerId: number, report: ReportedGame): Promise<void> => {
     await store.addReport(playerId, report, now());
   },
 

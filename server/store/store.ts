@@ -1,6 +1,12 @@
 // The one contract of the server's storage. SQLite and PostgreSQL implement it alike; every change that
 // another app server could race is one guarded statement or one transaction, and answers whether it applied.
+import type { ReportedGame } from '../../src/protocol/stats.ts';
+import type { MatchReason, MatchResult, MatchStatus, ReportResult } from '../../src/protocol/values.ts';
 import type { Color, MoveRecord, Variant } from '../../src/rules/index.ts';
+
+export type { MatchReason, MatchResult, MatchStatus, ReportResult };
+/** A finished game against the computer, as its device reported it. */
+export type GameReport = ReportedGame;
 
 /** Times are milliseconds since the Unix epoch throughout. */
 export type Millis = number;
@@ -30,18 +36,6 @@ export interface SignedIn {
   lastSeen: Millis;
 }
 
-export type ReportResult = 'win' | 'loss' | 'draw';
-
-export interface GameReport {
-  id: string;
-  mode: 'ai';
-  variant: Variant;
-  difficulty: number;
-  result: ReportResult;
-  moves: number;
-  seconds: number;
-}
-
 /** Finished games of one result, as seen by the player. */
 export interface ResultTotals {
   result: ReportResult;
@@ -50,10 +44,6 @@ export interface ResultTotals {
   /** The shortest game of the group, in seconds. */
   fastest: number;
 }
-
-export type MatchStatus = 'waiting' | 'active' | 'finished';
-export type MatchResult = Color | 'draw' | '';
-export type MatchReason = 'checkmate' | 'king' | 'stalemate' | 'agreed' | 'resign' | 'abandoned' | '';
 
 export interface MatchEnd {
   result: MatchResult;

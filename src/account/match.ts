@@ -1,7 +1,15 @@
 // The match calls of the game's web server: invitations, joining, polling with the applied count, moves,
-// resignation, draw offers and the player's list. Answers are read strictly before anyone relies on them.
+// resignation, draw offers and the player's list. Answers are read strictly before anyone relies on them,
+// into the types of the wire's schemas; a reason of a newer server is kept as it came.
+import type * as Wire from '../protocol/matches.ts';
 import {
-  type Color,
+  CODE_LENGTH,
+  COLORS,
+  type ColorChoice,
+  type DrawAction,
+  MATCH_STATUSES,
+} from '../protocol/values.ts';
+import {
   InputError,
   type MoveRecord,
   RULE_SETS,
@@ -13,36 +21,20 @@ import {
 } from '../rules/index.ts';
 import { type Body, type Call, RequestError } from './request.ts';
 
-export const MATCH_STATUSES = ['waiting', 'active', 'finished'] as const;
-export type MatchStatus = (typeof MATCH_STATUSES)[number];
+export type { ColorChoice, DrawAction };
 
 /** A match as the server shows it to the requesting player. */
-export interface MatchView {
-  code: string;
-  you: Color;
-  variant: Variant;
-  status: MatchStatus;
-  turn: Color;
-  white: string;
-  black: string;
-  result: '' | Color | 'draw';
+export type MatchView = Omit<Wire.MatchView, 'reason' | 'abandon_after'> & {
   reason: string;
-  draw_offer: '' | Color;
-  /** Seconds since the opponent was last heard from. */
-  opponent_idle: number;
-  /** Seconds of absence after which the absent player loses. */
   abandon_after?: number;
-  move_count: number;
-}
+};
 
+/** The wire's answer with its moves read into the rules' records. */
 export interface MatchAnswer {
   match: MatchView;
   /** The moves asked for, in rising ply. */
   moves: readonly MoveRecord[];
 }
-
-export type ColorChoice = Color | 'random';
-export type DrawAction = 'offer' | 'accept' | 'decline';
 
 export interface MatchCalls {
   create(variant: Variant, color?: ColorChoice): Promise<MatchView>;
@@ -54,8 +46,6 @@ export interface MatchCalls {
   draw(code: string, action: DrawAction): Promise<MatchView>;
   mine(): Promise<MatchView[]>;
 }
-
-export const CODE_LENGTH = 6;
 
 /** A typed code as it is sent: upper case, letters and digits only; null unless exactly 6 remain. */
 export const cleanCode = (text: string): string | null => {
@@ -69,7 +59,7 @@ const oneOf = <T extends string>(values: readonly T[], value: unknown, what: str
   if (!values.includes(value as T)) throw new InputError(`${what} ${JSON.stringify(value)}`);
   return value as T;
 };
-const colorOrNone = (value: unknown): '' | Color => (isColor(value) ? value : '');
+const colorOrNone = (value: unknown): MatchView['draw_offer'] => (isColor(value) ? value : '');
 
 /** The match view of an answer; the fields the game depends on must be there. */
 export const readMatchView = (value: unknown): MatchView => {
@@ -80,7 +70,7 @@ export const readMatchView = (value: unknown): MatchView => {
   const abandonAfter = raw.abandon_after;
   return {
     code,
-    you: oneOf(['white', 'black'], raw.you, 'match.you'),
+    you: oneOf(COLORS, raw.you, 'match.you'),
     variant: oneOf(VARIANTS, raw.variant, 'match.variant'),
     status: oneOf(MATCH_STATUSES, raw.status, 'match.status'),
     turn: isColor(raw.turn) ? raw.turn : 'white',

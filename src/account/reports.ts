@@ -3,47 +3,27 @@
 import type { GameReport } from '../common/game-report.ts';
 import type { KeyValueStorage } from '../common/storage.ts';
 import { readJson, writeKey } from '../common/storage.ts';
+import type { LevelFigures, PlayerStats, ReportedGame, StatBlock as WireBlock } from '../protocol/stats.ts';
 import { statusOf } from './request.ts';
 
 export type { GameReport };
 
-export interface QueuedReport extends GameReport {
-  id: string;
-}
+/** A report waiting to be sent, as the server takes it. */
+export type QueuedReport = ReportedGame;
 
-/** The device's summary of games played signed out. */
-export interface DeviceSummary {
-  played: number;
-  wins: number;
-  losses: number;
-  draws: number;
-  total_seconds: number;
-  fastest_win: number | null;
-}
+/** The device's summary of games played signed out, in the fields of the server's blocks. */
+export type DeviceSummary = Pick<
+  WireBlock,
+  'played' | 'wins' | 'losses' | 'draws' | 'total_seconds' | 'fastest_win'
+>;
 
-/** A statistics block as the server answers it. */
-export interface StatBlock {
-  played?: number;
-  wins?: number;
-  losses?: number;
-  draws?: number;
-  total_seconds?: number;
-  fastest_win?: number | null;
-  win_rate?: number;
-  average_seconds?: number;
-}
+/** A statistics block as the server answers it; a figure it leaves out is shown as none. */
+export type StatBlock = Partial<WireBlock>;
 
-export interface LevelWins {
-  difficulty: number;
-  wins: number;
-  played: number;
-}
+export type LevelWins = LevelFigures;
 
-/** The answer of "stats/me". */
-export interface StatsAnswer {
-  online?: StatBlock;
-  ai?: StatBlock & { by_level?: LevelWins[] };
-}
+/** The answer of "stats/me", read as leniently as its blocks. */
+export type StatsAnswer = { [K in 'online' | 'ai']?: Partial<PlayerStats[K]> };
 
 export const QUEUE_LIMIT = 100;
 export const DEVICE_KEY = 'qv_stats_device';

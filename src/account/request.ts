@@ -1,8 +1,6 @@
 // The one request primitive of the game's web server: JSON in and out, the session's token in two headers,
 // no cookies, no caches, and every failure as one error that tells a refusal from no connection.
-
-/** Where the API lives under the game's website address. */
-export const API_PATH = 'wp-json/tessarin/v1/';
+import { API_PATH } from '../protocol/values.ts';
 
 /** The API base for a website address, with or without its closing "/". */
 export const apiBase = (siteAddress: string): string =>

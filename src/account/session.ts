@@ -1,6 +1,7 @@
 // The signed-in session in device storage, and the per-account keys that go with it.
 import type { KeyValueStorage } from '../common/storage.ts';
 import { readJson, removeKey, writeKey } from '../common/storage.ts';
+import type { Player, SignIn } from '../protocol/accounts.ts';
 import { type Body, RequestError } from './request.ts';
 
 export const SESSION_KEY = 'qv_session';
@@ -48,10 +49,13 @@ export const writeSession = (storage: KeyValueStorage, session: Session): void =
 
 export const clearSession = (storage: KeyValueStorage): void => removeKey(storage, SESSION_KEY);
 
+/** A wire answer's fields, each to be checked before it is used. */
+type Unread<T> = { [K in keyof T]?: unknown };
+
 /** The session of a sign-in answer {token, player}. */
 export const sessionOf = (answer: Body): Session => {
-  const { token, player } = answer;
-  const fields = (typeof player === 'object' && player !== null ? player : {}) as Record<string, unknown>;
+  const { token, player } = answer as Unread<SignIn>;
+  const fields = (typeof player === 'object' && player !== null ? player : {}) as Unread<Player>;
   if (typeof token !== 'string' || token === '' || fields.id === undefined)
     throw new RequestError('Unexpected answer from the server', 200);
   return {

@@ -1,11 +1,4 @@
-import type { Variant } from '../rules/geometry.ts';
+import type { ReportedGame } from '../protocol/stats.ts';
 
-/** A finished game against the computer, as reported to the player's account. */
-export interface GameReport {
-  mode: 'ai';
-  variant: Variant;
-  difficulty: number;
-  result: 'win' | 'loss' | 'draw';
-  moves: number;
-  seconds: number;
-}
+/** A finished game against the computer, as reported to the player's account (which gives it its id). */
+export type GameReport = Omit<ReportedGame, 'id'>;

@@ -1,0 +1,173 @@
+// Every call of the API: its method and path under the API's address, what it takes and what it answers,
+// refusals included. The server serves exactly these; its API description is made from them.
+import type { TSchema } from 'typebox';
+import {
+  ErrorBody,
+  ForgotPassword,
+  Heartbeat,
+  Login,
+  Me,
+  Ok,
+  PasswordCheck,
+  Player,
+  Registration,
+  ResetPassword,
+  SignIn,
+} from './accounts.ts';
+import { type Named, ref } from './fields.ts';
+import {
+  CodeParams,
+  DrawAnswer,
+  JoinMatch,
+  MatchAnswer,
+  MatchList,
+  MatchOnly,
+  MatchView,
+  MoveRecord,
+  NewMatch,
+  Since,
+} from './matches.ts';
+import { PlayerStats, ReportedGame, StatBlock } from './stats.ts';
+
+/** The named schemas, listed among the API's components. */
+export const NAMED: readonly Named[] = [ErrorBody, Player, SignIn, MoveRecord, MatchView, StatBlock];
+
+/** How a signed-in call carries the session's token: either header will do. */
+export const SECURITY_SCHEMES = {
+  bearer: { type: 'http', scheme: 'bearer' },
+  qvToken: { type: 'apiKey', in: 'header', name: 'X-QV-Token' },
+} as const;
+const security: Record<string, string[]>[] = [{ bearer: [] }, { qvToken: [] }];
+
+const refused = (statuses: readonly number[]) =>
+  Object.fromEntries([400, ...statuses].map((status) => [status, ref(ErrorBody)])) as Record<
+    number,
+    ReturnType<typeof ref<typeof ErrorBody>>
+  >;
+/** A route's answers: its success, and the refusals it may give, all as the error body (400 always). */
+const answers = <S extends TSchema>(success: S, ...statuses: number[]) => ({
+  200: success,
+  ...refused(statuses),
+});
+
+const accounts = { tags: ['accounts'] };
+const matches = { tags: ['matches'], security };
+const statistics = { tags: ['statistics'], security };
+
+export const ROUTES = {
+  register: {
+    method: 'POST',
+    url: '/register',
+    schema: { ...accounts, body: Registration, response: answers(ref(SignIn), 409, 429) },
+  },
+  login: {
+    method: 'POST',
+    url: '/login',
+    schema: { ...accounts, body: Login, response: answers(ref(SignIn), 403, 429) },
+  },
+  logout: {
+    method: 'POST',
+    url: '/logout',
+    schema: { ...accounts, security, response: answers(Ok, 401) },
+  },
+  me: { method: 'GET', url: '/me', schema: { ...accounts, security, response: answers(Me, 401) } },
+  forgotPassword: {
+    method: 'POST',
+    url: '/password/forgot',
+    schema: {
+      ...accounts,
+      description: 'Mails a reset link when the email has an account; the answer is the same either way.',
+      body: ForgotPassword,
+      response: answers(Ok, 429),
+    },
+  },
+  resetPassword: {
+    method: 'POST',
+    url: '/password/reset',
+    schema: { ...accounts, body: ResetPassword, response: answers(Ok) },
+  },
+  deleteAccount: {
+    method: 'POST',
+    url: '/account/delete',
+    schema: { ...accounts, security, body: PasswordCheck, response: answers(Ok, 401, 403) },
+  },
+  heartbeat: {
+    method: 'POST',
+    url: '/heartbeat',
+    schema: { ...accounts, security, body: Heartbeat, response: answers(Ok, 401) },
+  },
+  reportGame: {
+    method: 'POST',
+    url: '/stats/game',
+    schema: {
+      ...statistics,
+      description:
+        'Stores a finished game against the computer once per report id; a repeat changes nothing.',
+      body: ReportedGame,
+      response: answers(Ok, 401),
+    },
+  },
+  stats: { method: 'GET', url: '/stats/me', schema: { ...statistics, response: answers(PlayerStats, 401) } },
+  createMatch: {
+    method: 'POST',
+    url: '/match',
+    schema: { ...matches, body: NewMatch, response: answers(MatchOnly, 401) },
+  },
+  joinMatch: {
+    method: 'POST',
+    url: '/match/join',
+    schema: { ...matches, body: JoinMatch, response: answers(MatchAnswer, 401, 404, 409) },
+  },
+  matchState: {
+    method: 'GET',
+    url: '/match/:code',
+    schema: {
+      ...matches,
+      params: CodeParams,
+      querystring: Since,
+      response: answers(MatchAnswer, 401, 403, 404),
+    },
+  },
+  move: {
+    method: 'POST',
+    url: '/match/:code/move',
+    schema: {
+      ...matches,
+      description: "Checked with the rules of the match's board; a refused move leaves the game unchanged.",
+      params: CodeParams,
+      body: ref(MoveRecord),
+      response: answers(MatchOnly, 401, 403, 404, 409, 422),
+    },
+  },
+  resign: {
+    method: 'POST',
+    url: '/match/:code/resign',
+    schema: { ...matches, params: CodeParams, response: answers(MatchOnly, 401, 403, 404, 409) },
+  },
+  draw: {
+    method: 'POST',
+    url: '/match/:code/draw',
+    schema: {
+      ...matches,
+      params: CodeParams,
+      body: DrawAnswer,
+      response: answers(MatchOnly, 401, 403, 404, 409),
+    },
+  },
+  matches: { method: 'GET', url: '/matches', schema: { ...matches, response: answers(MatchList, 401) } },
+  matchEvents: {
+    method: 'GET',
+    url: '/match/:code/events',
+    schema: {
+      ...matches,
+      description:
+        'Server-sent events ("state"), each with the data of a poll: {match, moves}. The event id is the ' +
+        'move count the reader then has; the stream ends when the match finishes.',
+      params: CodeParams,
+      querystring: Since,
+      response: refused([401, 403, 404, 429]),
+    },
+  },
+} as const;
+
+export type RouteName = keyof typeof ROUTES;

@@ -1,0 +1,50 @@
+// Statistics on the wire: a finished game against the computer as a device reports it, and a player's
+// figures as the server answers them.
+import Type, { type Static } from 'typebox';
+import { VARIANTS } from '../rules/index.ts';
+import { choice, named, ref, whole } from './fields.ts';
+import { REPORT_RESULTS } from './values.ts';
+
+const DIFFICULTY = 'the computer strength: 1 EASY, 2 MEDIUM, 3 HARD, 4 MASTER';
+
+/** A finished game against the computer, with the id that makes a repeated report change nothing. */
+export const ReportedGame = Type.Object({
+  mode: Type.Literal('ai'),
+  variant: choice(VARIANTS),
+  difficulty: whole(1, 4, { description: DIFFICULTY }),
+  result: choice(REPORT_RESULTS),
+  moves: whole(0, 1_000_000),
+  seconds: whole(0, 100_000_000),
+  id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' }),
+});
+export type ReportedGame = Static<typeof ReportedGame>;
+
+const blockFields = {
+  played: Type.Integer(),
+  wins: Type.Integer(),
+  losses: Type.Integer(),
+  draws: Type.Integer(),
+  total_seconds: Type.Integer(),
+  fastest_win: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
+  win_rate: Type.Integer({ description: 'whole percent' }),
+  average_seconds: Type.Integer(),
+};
+
+/** The figures of a set of games. */
+export const StatBlock = named('StatBlock', Type.Object(blockFields));
+export type StatBlock = Static<typeof StatBlock>;
+
+export const LevelFigures = Type.Object({
+  difficulty: Type.Integer({ description: DIFFICULTY }),
+  wins: Type.Integer(),
+  played: Type.Integer(),
+});
+export type LevelFigures = Static<typeof LevelFigures>;
+
+/** A player's figures: online ones from finished matches, the computer's from reports. */
+export const PlayerStats = Type.Object({
+  online: ref(StatBlock),
+  ai: Type.Object({ ...blockFields, by_level: Type.Array(LevelFigures) }),
+  play_seconds: Type.Integer({ description: 'time credited by heartbeats while playing' }),
+});
+export type PlayerStats = Static<typeof PlayerStats>;
