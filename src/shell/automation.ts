@@ -206,6 +206,36 @@ export const exposeAutomationHook = ({
         return point ? [{ square: { l, x, z }, ...point }] : [];
       });
     },
+    /**
+     * Which shown piece each page pixel belongs to, the first along the ray through it (levels are seen
+     * through): `ids` holds one byte per pixel, row by row from the top, 0 for none and i + 1 for the
+     * i-th of `pieces`. Empty without a renderer.
+     */
+    pieceMask: () => {
+      if (!renderer) return { width: 0, height: 0, ids: new Uint8Array(0), pieces: [] };
+      const shown = view.pieces.pieceMeshes.filter((m) => m.visible);
+      const [width, height] = [innerWidth, innerHeight];
+      const pixels = piecePicture(renderer, scene, rig.camera, shown, width, height);
+      const ids = new Uint8Array(width * height);
+      // Read-back rows run from the bottom up; the colours count from 1 and stay below 256 here.
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) ids[y * width + x] = pixels[((height - 1 - y) * width + x) * 4 + 2];
+      const pieces = shown.map(({ userData: { type, color, l, x, z } }) => ({ type, color, l, x, z }));
+      return { width, height, ids, pieces };
+    },
+    /** Page points of the four corners of a square's tile top, in order round the tile. */
+    tileCorners: (l: number, x: number, z: number) => {
+      const c = squareToScene(state.rules, l, x, z, TILE_TOP);
+      return [
+        [-0.5, -0.5],
+        [0.5, -0.5],
+        [0.5, 0.5],
+        [-0.5, 0.5],
+      ].map(([dx, dz]) => {
+        projected.set(c.x + dx, c.y, c.z + dz).project(rig.camera);
+        return { x: ((projected.x + 1) / 2) * innerWidth, y: ((1 - projected.y) / 2) * innerHeight };
+      });
+    },
     /** The marker discs on the page: kind, page point, and whether they are shown. */
     discPoints: () => {
       scene.updateMatrixWorld();

@@ -40,6 +40,13 @@ type Hook = {
   jumpCamera(key: string): void;
   pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
   discPoints(): { kind: string; x: number; y: number; shown: boolean }[];
+  pieceMask(): {
+    width: number;
+    height: number;
+    ids: Uint8Array;
+    pieces: (Sq & { type: string; color: string })[];
+  };
+  tileCorners(l: number, x: number, z: number): { x: number; y: number }[];
 };
 
 declare global {
