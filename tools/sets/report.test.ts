@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAT } from '../../src/sets/materials.ts';
 import { DEFAULT_THEME, buildMaterials, loadArmies } from '../../src/sets/registry.ts';
 import type { BuilderTable } from '../../src/sets/types.ts';
-import { reportLines } from './report.ts';
+import { KING_LEAD, kingFaults, reportLines } from './report.ts';
 
 describe('the sets report', () => {
   buildMaterials(DEFAULT_THEME);
@@ -36,5 +36,28 @@ describe('the sets report', () => {
     expect(lines[0]).toEqual({ set: 'broken', error: 'no horse today' });
     expect(lines.slice(1).every((l) => l.set === 'cyber')).toBe(true);
     expect(lines).toHaveLength(13);
+  });
+
+  it('finds the king of every set and side the tallest piece, by a lead the eye sees', async () => {
+    expect(kingFaults([...reportLines(await loadArmies(), token)])).toEqual([]);
+  });
+
+  it('names the set, side and piece where another piece stands as tall as the king', () => {
+    const line = (set: string, side: string, type: string, top: number) => ({
+      set,
+      side,
+      type,
+      min: [-0.3, -0.09, -0.3],
+      max: [0.3, top - 0.09, 0.3],
+    });
+    const lines = [
+      line('even', 'white', 'king', 0.9),
+      line('even', 'white', 'queen', 0.9 / KING_LEAD + 0.001),
+      line('even', 'white', 'bishop', 0.8),
+      line('even', 'black', 'king', 0.9),
+      line('even', 'black', 'queen', 0.9 / KING_LEAD - 0.001),
+      { set: 'broken', error: 'no horse today' },
+    ];
+    expect(kingFaults(lines)).toEqual(['even: the white king stands 0.900, the queen 0.858']);
   });
 });

@@ -60,3 +60,30 @@ export function* reportLines(
     yield* lines;
   }
 }
+
+/** The king stands at least this many times as tall as any other piece of its set, on either side. */
+export const KING_LEAD = 1.05;
+
+const height = (line: ReportLine): number => (line.max as number[])[1] - (line.min as number[])[1];
+
+/**
+ * One text for each set and side whose king does not lead every other piece by `KING_LEAD`, naming the
+ * piece that comes nearest; none when every king stands tallest.
+ */
+export const kingFaults = (lines: readonly ReportLine[]): string[] => {
+  const groups = new Map<string, ReportLine[]>();
+  for (const line of lines) {
+    if (line.error !== undefined) continue;
+    const key = `${String(line.set)} ${String(line.side)}`;
+    groups.set(key, [...(groups.get(key) ?? []), line]);
+  }
+  return [...groups].flatMap(([key, group]) => {
+    const king = group.find((line) => line.type === 'king');
+    const [rival] = group.filter((line) => line !== king).sort((a, b) => height(b) - height(a));
+    if (!king || !rival || height(king) >= KING_LEAD * height(rival)) return [];
+    const [set, side] = key.split(' ');
+    return [
+      `${set}: the ${side} king stands ${height(king).toFixed(3)}, the ${String(rival.type)} ${height(rival).toFixed(3)}`,
+    ];
+  });
+};

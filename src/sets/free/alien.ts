@@ -213,13 +213,14 @@ const king = (f: Group, m: AlienSide): void => {
   ring(5, 0.17, halo, (_a, p) => sph(f, 0.02, m.glow, p, undefined, 12), Math.PI / 2);
 };
 
+/** The king stands tallest, the bishop's tall cranium below his halo. */
 const PIECES: Record<PieceType, { scale: number; figure: (f: Group, m: AlienSide) => void }> = {
   pawn: { scale: 0.88, figure: pawn },
   rook: { scale: 1, figure: rook },
   knight: { scale: 1, figure: knight },
-  bishop: { scale: 1, figure: bishop },
+  bishop: { scale: 0.9, figure: bishop },
   queen: { scale: 1, figure: queen },
-  king: { scale: 1, figure: king },
+  king: { scale: 1.04, figure: king },
 };
 
 /** Glossy aliens on hover saucers. */

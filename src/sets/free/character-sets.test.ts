@@ -35,7 +35,7 @@ const SETS: Record<
   },
   robot: {
     recipe: ROBOT,
-    tops: { pawn: 0.53, rook: 0.475, knight: 0.68, bishop: 0.94, queen: 0.81, king: 0.88 },
+    tops: { pawn: 0.53, rook: 0.475, knight: 0.68, bishop: 0.84, queen: 0.81, king: 0.91 },
     relieved: [],
   },
   crystal: {
@@ -45,22 +45,22 @@ const SETS: Record<
   },
   medieval: {
     recipe: MEDIEVAL,
-    tops: { pawn: 0.62, rook: 0.74, knight: 0.87, bishop: 0.88, queen: 0.81, king: 0.89 },
+    tops: { pawn: 0.62, rook: 0.74, knight: 0.87, bishop: 0.88, queen: 0.81, king: 0.96 },
     relieved: ['body'],
   },
   alien: {
     recipe: ALIEN,
-    tops: { pawn: 0.52, rook: 0.6, knight: 0.64, bishop: 0.91, queen: 0.75, king: 0.88 },
+    tops: { pawn: 0.52, rook: 0.6, knight: 0.64, bishop: 0.82, queen: 0.75, king: 0.9 },
     relieved: ['skin'],
   },
   popeye: {
     recipe: POPEYE,
-    tops: { pawn: 0.48, rook: 0.78, knight: 0.645, bishop: 0.7, queen: 0.67, king: 0.67 },
+    tops: { pawn: 0.48, rook: 0.72, knight: 0.645, bishop: 0.7, queen: 0.67, king: 0.77 },
     relieved: [],
   },
   greek: {
     recipe: GREEK,
-    tops: { pawn: 0.64, rook: 0.785, knight: 0.78, bishop: 0.75, queen: 0.94, king: 0.97 },
+    tops: { pawn: 0.64, rook: 0.785, knight: 0.78, bishop: 0.75, queen: 0.89, king: 0.97 },
     relieved: [],
   },
 };

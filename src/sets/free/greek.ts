@@ -242,12 +242,13 @@ const king = (f: Group, m: GreekSide): void => {
   mk(f, boltGeometry(), m.gold, [x, hy + 0.08, z], [0, 0, -0.3]);
 };
 
+/** The king stands tallest, Athena's spear below Zeus's thunderbolt. */
 const PIECES: Record<PieceType, { scale: number; figure: (f: Group, m: GreekSide) => void }> = {
   knight: { scale: 1, figure: knight },
   rook: { scale: 1, figure: rook },
   pawn: { scale: 0.84, figure: pawn },
   bishop: { scale: 1, figure: bishop },
-  queen: { scale: 1, figure: queen },
+  queen: { scale: 0.92, figure: queen },
   king: { scale: 1.06, figure: king },
 };
 

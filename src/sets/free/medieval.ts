@@ -216,13 +216,14 @@ const king: Piece = (g, m) => {
   sph(sword, 0.016, m.trim, [0, 0.372, 0], undefined, 10); // pommel
 };
 
+/** The king stands tallest, over the bishop's crosier and the knight's plume. */
 const PIECES: Record<PieceType, { scale: number; piece: Piece }> = {
   rook: { scale: 1, piece: rook },
   knight: { scale: 1, piece: knight },
   pawn: { scale: 0.82, piece: pawn },
   bishop: { scale: 1, piece: bishop },
   queen: { scale: 1, piece: queen },
-  king: { scale: 1.06, piece: king },
+  king: { scale: 1.14, piece: king },
 };
 
 /** Carved limestone against dark oak, with metal fittings, on round bases. */

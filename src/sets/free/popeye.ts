@@ -261,13 +261,14 @@ const face = (f: Object3D, m: PopeyeSide, a: Anchors): void => {
   cyl(f, 0.018, 0.014, 0.04, m.brown, [stem[0], stem[1] + 0.02, stem[2] + 0.06], undefined, 12);
 };
 
+/** The king stands tallest; the bruiser stays the bulkiest, a head below him. */
 const PIECES: Record<PieceType, { scale: number; figure: Figure }> = {
   pawn: { scale: 1, figure: pawn },
   knight: { scale: 1, figure: knight },
   bishop: { scale: 1, figure: bishop },
-  rook: { scale: 1, figure: rook },
+  rook: { scale: 0.9, figure: rook },
   queen: { scale: 1, figure: queen },
-  king: { scale: 1.04, figure: king },
+  king: { scale: 1.14, figure: king },
 };
 
 /** Cartoon sailors on plinths. */

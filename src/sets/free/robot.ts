@@ -130,8 +130,8 @@ const knight: Part = (g, m) => {
 const dishMast: Gear = (g, m) => {
   cyl(g, 0.008, 0.008, 0.07, m.joint, [0, 0.675, 0], undefined, 8);
   openCone(g, 0.1, 0.015, 0.05, m.dish, [0, 0.705, 0]);
-  cyl(g, 0.004, 0.004, 0.115, m.joint, [0, 0.7875, 0], undefined, 6);
-  sph(g, 0.015, m.glow, [0, 0.845, 0], undefined, 10);
+  cyl(g, 0.004, 0.004, 0.06, m.joint, [0, 0.76, 0], undefined, 6);
+  sph(g, 0.015, m.glow, [0, 0.79, 0], undefined, 10);
 };
 
 /** A flared skirt and a glowing halo. */
@@ -157,13 +157,14 @@ const humanoid =
     gear(g, m, w);
   };
 
+/** The king stands tallest: the bishop's mast is short and its figure small enough to stay below him. */
 const PIECES: Record<PieceType, { scale: number; part: Part }> = {
   pawn: { scale: 0.95, part: drone },
   rook: { scale: 1, part: tank },
   knight: { scale: 1, part: knight },
-  bishop: { scale: 1, part: humanoid(0.85, dishMast) },
+  bishop: { scale: 0.95, part: humanoid(0.85, dishMast) },
   queen: { scale: 1, part: humanoid(0.9, skirtHalo) },
-  king: { scale: 1.08, part: humanoid(1.15, pauldronsCrown) },
+  king: { scale: 1.14, part: humanoid(1.15, pauldronsCrown) },
 };
 
 /** Rounded mechs with glowing optics on round bases. */
