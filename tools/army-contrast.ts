@@ -1,7 +1,8 @@
 // How well every army reads: START GAME in each army, the W.POV view with the levels above the armies
 // hidden, and for every piece the mean colour of its pixels against the visible part of its square.
 // Prints one line per army; with an earlier commit, that build's table first.
-// Usage: npm run army-contrast [-- <earlier commit>]; the pictures go to test-artifacts/army-contrast/.
+// Usage: npm run army-contrast [-- [<earlier commit>] [--armies=<key>,<key>…]]; the pictures go to
+// test-artifacts/army-contrast/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -44,12 +45,32 @@ const samplesOf = (page: Page, png: Buffer): Promise<PieceSample[]> =>
     const toLinear = Array.from({ length: 256 }, (_, v) =>
       v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4,
     );
-    const sums = mask.pieces.map(() => ({ piece: [0, 0, 0, 0], tile: [0, 0, 0, 0] }));
+    const sums = mask.pieces.map(() => ({
+      piece: [0, 0, 0, 0],
+      tile: [0, 0, 0, 0],
+      levels: new Array<number>(256).fill(0),
+    }));
     const add = (into: number[], pixel: number) => {
       for (let k = 0; k < 3; k++) into[k] += toLinear[rgba[pixel * 4 + k]];
       into[3]++;
     };
-    for (let p = 0; p < mask.ids.length; p++) if (mask.ids[p] > 0) add(sums[mask.ids[p] - 1].piece, p);
+    /** The 8-bit level whose linear value is nearest y. */
+    const levelOf = (y: number) => {
+      let [lo, hi] = [0, 255];
+      while (hi - lo > 1) {
+        const mid = (lo + hi) >> 1;
+        if (toLinear[mid] <= y) lo = mid;
+        else hi = mid;
+      }
+      return toLinear[hi] - y < y - toLinear[lo] ? hi : lo;
+    };
+    for (let p = 0; p < mask.ids.length; p++) {
+      if (mask.ids[p] === 0) continue;
+      const sum = sums[mask.ids[p] - 1];
+      add(sum.piece, p);
+      const [r, g, b] = [0, 1, 2].map((k) => toLinear[rgba[p * 4 + k]]);
+      sum.levels[levelOf(0.2126 * r + 0.7152 * g + 0.0722 * b)]++;
+    }
     mask.pieces.forEach(({ l, x, z }, i) => {
       const corners = window.tessarin.tileCorners(l, x, z);
       const xs = corners.map((c) => c.x);
@@ -86,6 +107,7 @@ const samplesOf = (page: Page, png: Buffer): Promise<PieceSample[]> =>
               square: ((x + z) % 2 === 0 ? 'light' : 'dark') as PieceSample['square'],
               piece: meanOf(sums[i].piece),
               tile: meanOf(sums[i].tile),
+              levels: sums[i].levels,
             },
           ]
         : [],
@@ -93,7 +115,7 @@ const samplesOf = (page: Page, png: Buffer): Promise<PieceSample[]> =>
   }, png.toString('base64'));
 
 /** Every army's samples in the measured view, and its picture in `dir`. */
-const measureArmies = async (site: PageSite, dir: string) => {
+const measureArmies = async (site: PageSite, dir: string, only: readonly string[] | null) => {
   await mkdir(dir, { recursive: true });
   const browser = await launchChromium();
   const { page } = await openPage(browser, site.url('index.html'), VIEWPORT, {
@@ -105,9 +127,10 @@ const measureArmies = async (site: PageSite, dir: string) => {
   try {
     await waitForPage(page);
     await waitForPictures(page);
-    const armies = await page.$$eval('.ss-card[data-theme]', (cards) =>
-      cards.map((c) => c.getAttribute('data-theme')!),
+    const cards = await page.$$eval('.ss-card[data-theme]', (nodes) =>
+      nodes.map((c) => c.getAttribute('data-theme')!),
     );
+    const armies = cards.filter((army) => !only || only.includes(army));
     for (const army of armies) {
       if (await page.isVisible('#b-menu')) await page.click('#b-menu');
       await page.click(`.ss-card[data-theme="${army}"]`);
@@ -131,21 +154,28 @@ const measureArmies = async (site: PageSite, dir: string) => {
   return rows;
 };
 
-const commit = process.argv[2];
+const ARMIES_FLAG = '--armies=';
+const args = process.argv.slice(2);
+const commit = args.find((arg) => !arg.startsWith('--'));
+const only =
+  args
+    .find((arg) => arg.startsWith(ARMIES_FLAG))
+    ?.slice(ARMIES_FLAG.length)
+    .split(',') ?? null;
 const out = join(ARTIFACTS, 'army-contrast');
 const print = (title: string, rows: Awaited<ReturnType<typeof measureArmies>>) =>
   console.log([title, ...tableLines(rows), ''].join('\n'));
 if (commit) {
   const previous = await servePrevious(commit);
   try {
-    print(`${commit}:`, await measureArmies(previous, join(out, 'before')));
+    print(`${commit}:`, await measureArmies(previous, join(out, 'before'), only));
   } finally {
     await previous.close();
   }
 }
 const current = await servePages();
 try {
-  print('this build:', await measureArmies(current, join(out, commit ? 'after' : 'now')));
+  print('this build:', await measureArmies(current, join(out, commit ? 'after' : 'now'), only));
 } finally {
   await current.close();
 }

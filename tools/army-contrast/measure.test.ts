@@ -5,11 +5,26 @@ import {
   armyFigures,
   contrastRatio,
   deltaE,
+  levelOf,
   linear,
   luminance,
+  pieceContrast,
 } from './measure.ts';
 
 const grey = (v: number): Rgb => [v, v, v];
+
+/** A piece whose pixels have the given 8-bit levels, one each, on a square of luminance `tile`. */
+const piece = (
+  color: PieceSample['color'],
+  square: PieceSample['square'],
+  pixels: readonly number[],
+  tile: number,
+): PieceSample => {
+  const levels = new Array<number>(256).fill(0);
+  for (const level of pixels) levels[level]++;
+  const meanY = pixels.reduce((sum, level) => sum + linear(level), 0) / pixels.length;
+  return { color, square, piece: grey(meanY), tile: grey(tile), levels };
+};
 
 describe('the contrast figures', () => {
   it.each([
@@ -21,7 +36,7 @@ describe('the contrast figures', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 6);
   });
 
-  it('reads 8-bit sRGB as linear light, whose luminance weighs green most', () => {
+  it('reads 8-bit sRGB as linear light, whose luminance weighs green most, and back to the nearest level', () => {
     expect([linear(0), linear(10), linear(128), linear(255)].map((v) => v.toFixed(4))).toEqual([
       '0.0000',
       '0.0030',
@@ -30,6 +45,10 @@ describe('the contrast figures', () => {
     ]);
     expect(luminance([0, 1, 0])).toBeGreaterThan(luminance([1, 0, 1]));
     expect(luminance(grey(0.5))).toBeCloseTo(0.5, 6);
+    expect([0, 1, 37, 128, 254, 255].map((level) => levelOf(linear(level)))).toEqual([
+      0, 1, 37, 128, 254, 255,
+    ]);
+    expect(levelOf(2)).toBe(255);
   });
 
   it('tells colours of one luminance apart by their Lab distance', () => {
@@ -40,30 +59,35 @@ describe('the contrast figures', () => {
     expect(deltaE(red, grey(0.2))).toBeGreaterThan(50);
   });
 
-  it('summarises an army by side and square, its weakest class and its two sides', () => {
-    const sample = (
-      color: PieceSample['color'],
-      square: PieceSample['square'],
-      piece: number,
-      tile: number,
-    ) => ({
-      color,
-      square,
-      piece: grey(piece),
-      tile: grey(tile),
-    });
+  it('counts a lit outline round a dark body, which a mean colour would average away', () => {
+    const square = linear(60);
+    const outlined = piece('black', 'dark', [10, 10, 10, 110, 110], square);
+    expect(contrastRatio(luminance(outlined.piece), square)).toBeLessThan(1.25);
+    expect(pieceContrast(outlined)).toBeGreaterThan(1.9);
+    expect(pieceContrast(piece('black', 'dark', [60, 60], square))).toBeCloseTo(1, 6);
+  });
+
+  it('summarises an army by side and square, its weakest class, its two sides and its brightest light square', () => {
+    const [light, bright, dark] = [linear(170), linear(200), linear(20)];
     const figures = armyFigures([
-      sample('white', 'light', 0.8, 0.4),
-      sample('white', 'light', 0.6, 0.4),
-      sample('white', 'dark', 0.7, 0.01),
-      sample('black', 'light', 0.02, 0.4),
-      sample('black', 'dark', 0.02, 0.01),
+      piece('white', 'light', [240], light),
+      piece('white', 'light', [250], bright),
+      piece('white', 'dark', [230], dark),
+      piece('black', 'light', [30], light),
+      piece('black', 'dark', [30], dark),
     ]);
-    expect(figures.whiteOnLight).toBeCloseTo((0.85 / 0.45 + 0.65 / 0.45) / 2, 6);
-    expect(figures.blackOnDark).toBeCloseTo(0.07 / 0.06, 6);
+    const ratio = (a: number, b: number) => contrastRatio(linear(a), b);
+    expect(figures.whiteOnLight).toBeCloseTo((ratio(240, light) + ratio(250, bright)) / 2, 6);
+    expect(figures.blackOnDark).toBeCloseTo(ratio(30, dark), 6);
     expect(figures.weakest).toBe(figures.blackOnDark);
-    expect(figures.sides).toBeCloseTo(0.75 / 0.07, 6);
-    expect(figures.lightSquare).toBeCloseTo(0.4, 6);
-    expect(armyFigures([sample('white', 'light', 0.8, 0.4)]).blackOnDark).toBeNaN();
+    const whiteY = (linear(240) + linear(250) + linear(230)) / 3;
+    expect(figures.sides).toBeCloseTo((whiteY + 0.05) / (linear(30) + 0.05), 6);
+    expect(figures.lightSquare).toBeCloseTo(bright, 6);
+    expect(armyFigures([piece('white', 'light', [200], light)]).blackOnDark).toBeNaN();
+  });
+
+  it('gives a side ratio under 1 where the white side is the darker one', () => {
+    const figures = armyFigures([piece('white', 'light', [40], 0.4), piece('black', 'light', [200], 0.4)]);
+    expect(figures.sides).toBeLessThan(1);
   });
 });

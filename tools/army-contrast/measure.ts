@@ -1,16 +1,22 @@
 // Figures of the contrast tool: how far each piece stands out from the square under it, and the two
-// sides from each other, in relative luminance (0 black, 1 white) and in CIE Lab colour distance.
+// sides from each other, in relative luminance (0 black, 1 white) and in CIE Lab colour distance. A
+// piece's contrast is the mean over its pixels, so that a lit outline round a dark body counts as much as
+// a body lighter than its square.
 
 /** Linear-light RGB, each channel 0–1. */
 export type Rgb = readonly [number, number, number];
 
-/** One piece as the page drew it: the mean colour of its pixels and of the visible part of its square. */
+/**
+ * One piece as the page drew it: the mean colour of its pixels and of the visible part of its square,
+ * and how many of its pixels have each luminance, by the 8-bit sRGB level that luminance encodes to.
+ */
 export interface PieceSample {
   color: 'white' | 'black';
   /** The shade of the square it stands on. */
   square: 'light' | 'dark';
   piece: Rgb;
   tile: Rgb;
+  levels: readonly number[];
 }
 
 /** An 8-bit sRGB channel as linear light. */
@@ -39,6 +45,24 @@ export const lab = ([r, g, b]: Rgb): Rgb => {
 /** Distance of two linear colours in Lab (CIE 1976): about 2 is the least a viewer notices. */
 export const deltaE = (a: Rgb, b: Rgb): number => Math.hypot(...lab(a).map((v, i) => v - lab(b)[i]));
 
+/** The 8-bit sRGB level whose linear value is nearest a luminance. */
+export const levelOf = (y: number): number => {
+  let level = 0;
+  while (level < 255 && linear(level + 1) <= y) level++;
+  return level < 255 && linear(level + 1) - y < y - linear(level) ? level + 1 : level;
+};
+
+/** Mean contrast ratio of a piece's pixels against the mean of its square. */
+export const pieceContrast = ({ levels, tile }: PieceSample): number => {
+  const square = luminance(tile);
+  let [sum, count] = [0, 0];
+  levels.forEach((n, level) => {
+    sum += n * contrastRatio(linear(level), square);
+    count += n;
+  });
+  return sum / count;
+};
+
 const mean = (colours: readonly Rgb[]): Rgb =>
   [0, 1, 2].map((k) => colours.reduce((sum, c) => sum + c[k], 0) / colours.length) as unknown as Rgb;
 
@@ -54,22 +78,18 @@ export interface ArmyFigures {
   blackOnDark: number;
   /** The least of the four. */
   weakest: number;
-  /** Contrast ratio between the mean luminances of the two sides. */
+  /** The white side's mean luminance over the black side's, each plus 0.05: below 1, white is darker. */
   sides: number;
   /** Lab distance between the mean colours of the two sides. */
   sidesDeltaE: number;
-  /** Mean luminance of the light squares under the pieces, as drawn: near 1 is bleached. */
+  /** Luminance of the brightest light square under a piece, as drawn: near 1 is bleached. */
   lightSquare: number;
 }
 
 /** Summarises the pieces of one army; a class with no piece gives NaN. */
 export const armyFigures = (samples: readonly PieceSample[]): ArmyFigures => {
   const against = (color: PieceSample['color'], square: PieceSample['square']) =>
-    average(
-      samples
-        .filter((s) => s.color === color && s.square === square)
-        .map((s) => contrastRatio(luminance(s.piece), luminance(s.tile))),
-    );
+    average(samples.filter((s) => s.color === color && s.square === square).map(pieceContrast));
   const side = (color: PieceSample['color']) =>
     mean(samples.filter((s) => s.color === color).map((s) => s.piece));
   const four = {
@@ -82,9 +102,9 @@ export const armyFigures = (samples: readonly PieceSample[]): ArmyFigures => {
   return {
     ...four,
     weakest: Math.min(...Object.values(four)),
-    sides: contrastRatio(luminance(white), luminance(black)),
+    sides: (luminance(white) + 0.05) / (luminance(black) + 0.05),
     sidesDeltaE: deltaE(white, black),
-    lightSquare: average(samples.filter((s) => s.square === 'light').map((s) => luminance(s.tile))),
+    lightSquare: Math.max(...samples.filter((s) => s.square === 'light').map((s) => luminance(s.tile))),
   };
 };
 
@@ -96,7 +116,7 @@ const COLUMNS: readonly [keyof ArmyFigures, string][] = [
   ['weakest', 'weakest'],
   ['sides', 'W:B'],
   ['sidesDeltaE', 'W:B ΔE'],
-  ['lightSquare', 'light sq Y'],
+  ['lightSquare', 'light max'],
 ];
 
 const WIDTH = 10;
