@@ -192,6 +192,13 @@ export const exposeAutomationHook = ({
       rig.finishGlide();
       rig.frame();
     },
+    /** Puts the camera at a scene point looking at another, as a drag and a zoom could leave it. */
+    cameraAt: (position: readonly number[], target: readonly number[]) => {
+      rig.finishGlide();
+      rig.camera.position.fromArray(position);
+      rig.controls.target.fromArray(target);
+      rig.frame();
+    },
     /**
      * Where a tap selects each piece shown: the point nearest the middle of the part of it that no other
      * piece stands in front of (levels are seen through); a piece with no such part is left out.

@@ -38,6 +38,7 @@ type Hook = {
   squareToScreen(l: number, x: number, z: number): { x: number; y: number } | null;
   renderInfo(): { calls: number; triangles: number; programs: number; frames: number };
   jumpCamera(key: string): void;
+  cameraAt(position: readonly number[], target: readonly number[]): void;
   pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
   discPoints(): { kind: string; x: number; y: number; shown: boolean }[];
   pieceMask(): {
