@@ -1,9 +1,10 @@
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial } from 'three';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
 import type { DataTexture, Texture } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { PaintedImage } from './canvas.ts';
 import { paintPending } from './canvas.ts';
 import { createPhys } from './factories.ts';
+import { horseHeadGeometry } from './horse.ts';
 import { createNoise, mix, smooth } from './noise.ts';
 import { shade } from './shade.ts';
 import { createStudio } from './studio.ts';
@@ -162,5 +163,37 @@ describe('shade', () => {
       if (h > 0.02 && h < 0.42) expect(grey).toBeGreaterThan(0.55);
     }
     expect(material.vertexColors).toBe(true);
+  });
+});
+
+describe('the carved horse head', () => {
+  const narrow = (x: number, y: number) =>
+    1 - 0.42 * smooth(0.06, 0.34, x) - 0.12 * smooth(0.15, 0.3, y) * (1 - smooth(0.3, 0.45, y));
+  /** The points of the flat side facing +z, where the extrusion reached 0.15 before it was narrowed. */
+  const flatSide = () => {
+    const g = horseHeadGeometry(narrow);
+    const [pos, nor] = [g.getAttribute('position'), g.getAttribute('normal')];
+    return Array.from({ length: pos.count }, (_, i) => ({
+      at: new Vector3().fromBufferAttribute(pos, i),
+      normal: new Vector3().fromBufferAttribute(nor, i),
+    })).filter(({ at, normal }) => Math.abs(at.z - 0.15 * narrow(at.x, at.y)) < 1e-4 && normal.z > 0.5);
+  };
+
+  it('bends its flat sides without creases: points near each other are shaded alike', () => {
+    const side = flatSide();
+    expect(side.length).toBeGreaterThan(600);
+    let worst = 0;
+    for (const [i, a] of side.entries())
+      for (const b of side.slice(i + 1))
+        if (a.at.distanceTo(b.at) < 0.03) worst = Math.max(worst, a.normal.angleTo(b.normal));
+    expect((worst * 180) / Math.PI).toBeLessThan(25);
+  });
+
+  it('turns its normals towards the muzzle where it narrows, and keeps them of unit length', () => {
+    const side = flatSide();
+    const muzzle = side.filter(({ at }) => at.x > 0.15 && at.x < 0.25 && at.y > 0.33 && at.y < 0.4);
+    expect(muzzle.length).toBeGreaterThan(3);
+    for (const { normal } of muzzle) expect(normal.x).toBeGreaterThan(0.1);
+    for (const { normal } of side) expect(normal.length()).toBeCloseTo(1, 6);
   });
 });

@@ -1,6 +1,5 @@
 import { ExtrudeGeometry, Group, Matrix4, Shape, Vector3 } from 'three';
 import type { BufferGeometry, Object3D } from 'three';
-import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { PieceType } from '../../rules/types.ts';
 import { horseHeadGeometry } from '../kit/horse.ts';
 import { mk } from '../kit/mesh.ts';
@@ -136,16 +135,16 @@ const coronet = (group: Object3D, side: TurnedSide): void => {
 const carve = (x: number, y: number): number =>
   1 - 0.42 * smooth(0.06, 0.34, x) - 0.12 * smooth(0.15, 0.3, y) * (1 - smooth(0.3, 0.45, y));
 
-/** Edges of the carved head sharper than this stay sharp. */
-const HEAD_CREASE = Math.PI / 3;
-
 /** The knight's carved horse head with eyes and mane; it looks towards +x (−x for black). */
 const knightHead = (group: Object3D, side: TurnedSide, white: boolean): void => {
   const head = new Group();
   head.position.y = 0.17;
-  const carved = horseHeadGeometry(carve);
-  // Faceted sets keep their facets; the others are smooth over the rounded edges.
-  mk(head, side.facets ? faceted(side, carved) : toCreasedNormals(carved, HEAD_CREASE), side.body);
+  // Faceted sets keep the extrusion's own facets; the others are smooth.
+  mk(
+    head,
+    side.facets ? faceted(side, horseHeadGeometry(carve, false)) : horseHeadGeometry(carve),
+    side.body,
+  );
   for (const z of [0.112, -0.112]) sideBead(head, 0.02, side.trim ?? side.groove, side, [0.175, 0.465, z]);
   for (let k = 0; k <= 6; k++) {
     const t = k / 6;
@@ -156,7 +155,10 @@ const knightHead = (group: Object3D, side: TurnedSide, white: boolean): void => 
   if (!white) group.rotation.y = Math.PI;
 };
 
-/** The king's cross: a bar crossed by an arm, extruded with rounded edges, faces along ±z. */
+/**
+ * The king's cross: a bar crossed by an arm, extruded with rounded edges, its faces towards the two
+ * players (±x), who would otherwise see it edge-on.
+ */
 const cross = (group: Object3D, side: TurnedSide): void => {
   const a = 0.022;
   const b = 0.07;
@@ -185,7 +187,7 @@ const cross = (group: Object3D, side: TurnedSide): void => {
     bevelSegments: 2,
   });
   geometry.translate(0, 0, -0.015);
-  mk(group, geometry, trimOrBody(side), [0, 0.9, 0]);
+  mk(group, geometry, trimOrBody(side), [0, 0.9, 0], [0, Math.PI / 2, 0]);
 };
 
 /** The six Staunton shapes; heights from the underside of the foot. */
