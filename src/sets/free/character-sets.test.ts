@@ -203,19 +203,23 @@ const minus = <T>(x: Set<T>, y: Set<T>) => [...x].filter((v) => !y.has(v));
 
 describe('what tells the sides apart', () => {
   it.each(PIECE_TYPES)(
-    'popeye %s: the figure shares its materials with the other side but for the plinth and the team colour',
+    "popeye %s: the black figure wears each of the white one's colours darker, on its own plinth and in its own team colour",
     (type) => {
-      const [w, b] = [materialsIn(model('popeye', type, true)), materialsIn(model('popeye', type, false))];
-      expect(
-        minus(w, b)
-          .map(hexOf)
-          .sort((a, b) => a - b),
-      ).toEqual([0xf1e7c9, 0xf4ecd2]);
-      expect(
-        minus(b, w)
-          .map(hexOf)
-          .sort((a, b) => a - b),
-      ).toEqual([0x1d2a4a, 0x4a8cff]);
+      const [w, b] = [meshesUnder(model('popeye', type, true)), meshesUnder(model('popeye', type, false))];
+      const lightness = (m: Material) =>
+        [16, 8, 0].reduce((sum, shift) => sum + ((hexOf(m) >> shift) & 0xff), 0);
+      expect(b).toHaveLength(w.length);
+      w.forEach((mesh, i) => {
+        const [white, black] = [mesh.material as Material, b[i].material as Material];
+        expect(black).not.toBe(white);
+        expect(lightness(black)).toBeLessThan(lightness(white));
+      });
+      expect(w.map((m) => hexOf(m.material as Material))).toEqual(
+        expect.arrayContaining([0xf1e7c9, 0xf4ecd2]),
+      );
+      expect(b.map((m) => hexOf(m.material as Material))).toEqual(
+        expect.arrayContaining([0x1d2a4a, 0x4a8cff]),
+      );
     },
   );
 

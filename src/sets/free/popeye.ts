@@ -11,13 +11,15 @@ import { SM } from '../kit/profile.ts';
 import type { P2 } from '../kit/profile.ts';
 import { cap, flatTor, lump, openCone, pivot } from './shapes.ts';
 import { makeSides, pair } from './mat-table.ts';
-import type { RoleRecipe } from './mat-table.ts';
+import type { PhysRecipe, RoleRecipe } from './mat-table.ts';
 
 /**
- * One set of character materials for both sides; the plinth and the team colour (ivory for white, sky
- * blue for black, worn as a sash, a collar or bands round the can) tell them apart.
+ * The cast's colours. The white side wears them as they are; the black side wears them in a darker,
+ * cooler tone with a blue edge light, so that the two armies differ in every figure and not only in
+ * the plinth and the team colour (ivory for white, sky blue for black, worn as a sash, a collar or bands
+ * round the can).
  */
-const ROLES = {
+const CAST = {
   skin: { color: 0xe2a47c, r: 0.55, cc: 0.15 },
   navy: { color: 0x1e2f56, r: 0.55 },
   white: { color: 0xf2f2ee, r: 0.45 },
@@ -30,6 +32,30 @@ const ROLES = {
   tin: { color: 0xc4cad2, m: 1, r: 0.22 },
   label: { map: 'spinach', r: 0.45, cc: 0.4 },
   blue: { color: 0x2a4bb0, r: 0.5 },
+} satisfies Record<string, PhysRecipe>;
+
+/** The black side's tone: each channel of a colour scaled by these (darker, and bluer), with an edge light. */
+const NIGHT = { scale: [0.5, 0.55, 0.75], rim: 0x3e64b0 } as const;
+
+const night = (recipe: PhysRecipe): PhysRecipe => ({
+  ...recipe,
+  color: NIGHT.scale.reduce(
+    (hex, k, i) =>
+      hex | (Math.round((((recipe.color ?? 0xffffff) >> (16 - 8 * i)) & 0xff) * k) << (16 - 8 * i)),
+    0,
+  ),
+  rim: NIGHT.rim,
+});
+
+/** Each role of the cast in both tones, white's and black's. */
+const bothTones = <K extends string>(cast: Record<K, PhysRecipe>): Record<K, RoleRecipe> => {
+  const roles = {} as Record<K, RoleRecipe>;
+  for (const role of Object.keys(cast) as K[]) roles[role] = [cast[role], night(cast[role])];
+  return roles;
+};
+
+const ROLES = {
+  ...bothTones(CAST),
   base: pair({ r: 0.35, cc: 0.5 }, { color: 0xf1e7c9 }, { color: 0x1d2a4a }),
   team: pair({ r: 0.45, cc: 0.3 }, { color: 0xf4ecd2 }, { color: 0x4a8cff }),
 } satisfies Record<string, RoleRecipe>;
