@@ -3,6 +3,7 @@ import { RULE_SETS, type RuleSet } from '../rules/index.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
 import { armyLoaded, loadArmy } from '../sets/registry.ts';
+import { silhouetteTints } from '../sets/silhouette-tints.ts';
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
@@ -76,6 +77,7 @@ export class SceneBoardView {
       (level) => level < slider.value(),
     );
     this.silhouettes = new PieceSilhouettes(this.army);
+    this.silhouettes.tint(silhouetteTints(this.theme));
   }
 
   /** Makes the shaders of everything the board can show, markers of every kind included. */
@@ -175,6 +177,7 @@ export class SceneBoardView {
 
   private applyTheme(theme: string): void {
     this.silhouettes.reset();
+    this.silhouettes.tint(silhouetteTints(theme));
     const replaced = applySetTheme(this.pieces, theme, {
       rebuildBoard: () => this.board.build(this.rules, MAT),
       redrawMarkers: () => this.highlights.redraw(),

@@ -9,7 +9,6 @@ import {
   CustomBlending,
   GreaterDepth,
   InstancedMesh,
-  type Material,
   Matrix4,
   MeshBasicMaterial,
   type Object3D,
@@ -23,7 +22,6 @@ import type { Color as Side, PieceType } from '../rules/index.ts';
 export const RENDER_ORDER = { board: 0, silhouette: 1, piece: 2 } as const;
 
 const SILHOUETTE_OPACITY = 0.42;
-const SIDE_TINT: Readonly<Record<Side, number>> = { white: 0xd6f2ff, black: 0xff9a6a };
 /** Enough instances of one piece type and side for any game: every pawn of a side promoted alike. */
 const CAPACITY = 10;
 
@@ -69,9 +67,9 @@ export interface SilhouetteModel extends Object3D {
 /** The silhouettes of the pieces shown, one instanced mesh per piece type and side. */
 export class PieceSilhouettes {
   private readonly meshes = new Map<string, InstancedMesh>();
-  private readonly materials: Record<Side, Material> = {
-    white: hiddenPartMaterial(SIDE_TINT.white, SILHOUETTE_OPACITY),
-    black: hiddenPartMaterial(SIDE_TINT.black, SILHOUETTE_OPACITY),
+  private readonly materials: Record<Side, MeshBasicMaterial> = {
+    white: hiddenPartMaterial(0xffffff, SILHOUETTE_OPACITY),
+    black: hiddenPartMaterial(0xffffff, SILHOUETTE_OPACITY),
   };
 
   constructor(private readonly root: Object3D) {}
@@ -106,6 +104,12 @@ export class PieceSilhouettes {
       mesh.count = used.get(mesh) ?? 0;
       mesh.instanceMatrix.needsUpdate = true;
     }
+  }
+
+  /** The colours the two sides' silhouettes show in. */
+  tint(colours: Readonly<Record<Side, number>>): void {
+    this.materials.white.color.setHex(colours.white);
+    this.materials.black.color.setHex(colours.black);
   }
 
   /** Forgets the silhouettes of the army on the board, as a change of army needs. */
