@@ -15,10 +15,14 @@ import { makeSides } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 import { openCone, pivot, sphereBand, weld } from './shapes.ts';
 
+/** The edge light that keeps the oak's outline on dark squares. */
+const OAK_RIM = 0xb07a58;
+
 const MATERIALS = {
   body: [
-    { map: 'limestone', color: 0xcfc6b4, r: 0.85 },
-    { map: 'oak', r: 0.5, cc: 0.35, ccr: 0.3 },
+    // Pale stone and dark-stained oak, each well away from the olive dark squares.
+    { map: 'limestone', color: 0xe6dfd0, r: 0.85 },
+    { map: 'oak', color: 0x8c8c8c, r: 0.5, cc: 0.35, ccr: 0.3, rim: OAK_RIM },
   ],
   trim: [
     { color: 0xb08d57, m: 0.85, r: 0.35 }, // brass

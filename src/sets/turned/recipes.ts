@@ -29,8 +29,9 @@ export interface TurnedSetRecipe<M extends string = string> {
 
 const set = <M extends string>(recipe: TurnedSetRecipe<M>): TurnedSetRecipe => recipe as TurnedSetRecipe;
 
-/** The edge light that keeps dark wood's outline on dark squares. */
-const WOOD_RIM = 0x94664a;
+/** Edge lights that keep dark materials' outlines on dark squares: warm for wood, cool for stone and glass. */
+const WOOD_RIM = 0xb07a58;
+const STONE_RIM = 0xa0aac0;
 const BAIZE: MatRecipe = { std: true, color: 0x1d4d2a, r: 1 };
 const CRYSTAL: MatRecipe = { m: 0.15, r: 0, cc: 1, ccr: 0, flat: true, env: 2.6 };
 
@@ -44,7 +45,7 @@ export const TURNED_SETS = {
     darkTile: 0x14110c,
     materials: {
       gold: { color: 0xe8b04c, m: 1, r: 0.2, cc: 0.5, ccr: 0.06, env: 1.5 },
-      obsidian: { color: 0x050507, m: 0, r: 0.06, cc: 1, ccr: 0.02, env: 1.8 },
+      obsidian: { color: 0x050507, m: 0, r: 0.06, cc: 1, ccr: 0.02, env: 1.8, rim: STONE_RIM },
     },
     w: { body: 'gold', trim: 'obsidian', groove: 'obsidian' },
     b: { body: 'obsidian', trim: 'gold', groove: 'gold' },
@@ -73,7 +74,8 @@ export const TURNED_SETS = {
     lightTile: 0x5a6a80,
     darkTile: 0x10141c,
     materials: {
-      clear: { ...CRYSTAL, color: 0xd6ecff, emissive: 0x1a2a3a, opacity: 0.62 },
+      // Dense enough that the white knight's broad flat sides do not turn to glass.
+      clear: { ...CRYSTAL, color: 0xd6ecff, emissive: 0x2a3c50, opacity: 0.8 },
       smoke: { ...CRYSTAL, color: 0x9a5ce0, emissive: 0x2a0c4a, opacity: 0.8 },
       frost: { color: 0xffffff, emissive: 0x445566, r: 0.35, opacity: 0.85 },
     },
@@ -87,7 +89,8 @@ export const TURNED_SETS = {
     lightTile: 0x7c8288,
     darkTile: 0x1f1a16,
     materials: {
-      silver: { color: 0xe6eaee, m: 1, r: 0.14, cc: 0.3, env: 1.5 },
+      // Satin rather than mirror, so that it shows its own light colour rather than the dark studio.
+      silver: { color: 0xe6eaee, m: 0.6, r: 0.25, cc: 0.3, env: 1.6 },
       bronze: { map: 'verdigris', m: 0.85, r: 0.38, env: 1.4 },
       dark: { color: 0x2a2620, m: 0.8, r: 0.5 },
     },
@@ -103,7 +106,7 @@ export const TURNED_SETS = {
     materials: {
       // Lighter and less metallic than gunmetal, so that the sides differ in lightness.
       steel: { color: 0xdde4ec, m: 0.45, r: 0.28, cc: 0.6, env: 1.5 },
-      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4, rim: 0x46546a },
+      gunmetal: { color: 0x1c1f25, m: 0.9, r: 0.3, cc: 0.6, env: 1.4, rim: 0x6a7a96 },
       cyan: { std: true, color: 0x7ff3ff, emissive: 0x22e6ff, glow: 1.6 },
       magenta: { std: true, color: 0xff9cf0, emissive: 0xff2bd6, glow: 1.6 },
     },
@@ -120,7 +123,7 @@ export const TURNED_SETS = {
       gold: { color: 0xe0b24e, m: 1, r: 0.22, env: 1.4 },
       // A faint glow, as of light through the stone.
       jade: { map: 'jade', emissive: 0x0a2a18, r: 0.16, cc: 1, ccr: 0.05, env: 1.3 },
-      onyx: { map: 'onyx', r: 0.06, cc: 1, ccr: 0.02, env: 1.7 },
+      onyx: { map: 'onyx', r: 0.06, cc: 1, ccr: 0.02, env: 1.7, rim: STONE_RIM },
     },
     w: { body: 'jade', trim: 'gold', groove: 'gold' },
     b: { body: 'onyx', trim: 'gold', groove: 'gold' },
@@ -145,8 +148,9 @@ export const TURNED_SETS = {
     lightTile: 0x8a9097,
     darkTile: 0x111214,
     materials: {
-      titanium: { map: 'brushed', m: 1, r: 0.32, env: 1.4 },
-      carbonFibre: { map: 'carbon', m: 0.3, r: 0.35, cc: 1, ccr: 0.04, env: 1.5 },
+      // Satin rather than mirror: as a full metal it reflects the dark studio and reads as dark chrome.
+      titanium: { map: 'brushed', m: 0.55, r: 0.38, env: 1.6 },
+      carbonFibre: { map: 'carbon', m: 0.3, r: 0.35, cc: 1, ccr: 0.04, env: 1.5, rim: STONE_RIM },
       racingRed: { color: 0xd01818, emissive: 0x3a0404, r: 0.3, cc: 1 },
     },
     w: { body: 'titanium', trim: 'racingRed', groove: 'racingRed' },
