@@ -38,10 +38,10 @@ const afterArmy = (key: string, draw: () => void): void => {
 };
 
 /**
- * The army cards' emoji give way to their white kings, one card per animation frame at most, each army
- * loaded in its turn. On the start screen each picture is made while the page runs on and shown in the
- * frame after it is ready; in a game started meanwhile the rest are made one per frame as the board is
- * drawn.
+ * The army cards' emoji give way to their two kings, white and black, one card per animation frame at
+ * most, each army loaded in its turn. On the start screen each picture is made while the page runs on,
+ * a card's two shown in the frame after they are ready; in a game started meanwhile the rest are made one
+ * card per frame as the board is drawn.
  */
 const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise<void> => {
   for (const card of doc.querySelectorAll<HTMLElement>('.ss-card[data-theme]')) {
@@ -55,8 +55,14 @@ const fillCards = async (doc: Document, thumb: Thumb, done: () => void): Promise
       },
     );
     if (!loaded) continue;
-    const url = onStartScreen(doc) ? await thumb.later(key, 'king', true) : thumb(key, 'king', true);
-    if (url) card.querySelector('.card-ico')?.replaceChildren(picture(doc, url, 'card-thumb'));
+    const king = async (white: boolean) => {
+      const url = onStartScreen(doc) ? await thumb.later(key, 'king', white) : thumb(key, 'king', white);
+      const img = url ? picture(doc, url, 'card-thumb') : null;
+      img?.setAttribute('data-side', white ? 'white' : 'black');
+      return img;
+    };
+    const [white, black] = [await king(true), await king(false)];
+    if (white && black) card.querySelector('.card-ico')?.replaceChildren(white, black);
   }
   done();
 };

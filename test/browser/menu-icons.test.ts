@@ -27,7 +27,7 @@ const openGame = async (file: string, options?: PageOptions) => {
   return opened;
 };
 
-/** Records, by animation frame, when the page left its loading state and when each card got its picture. */
+/** Records, by animation frame, when the page left its loading state and when each card got its pictures. */
 const RECORD_CARDS = () => {
   const log: { event: string; frame: number }[] = [];
   let frame = 0;
@@ -43,7 +43,7 @@ const RECORD_CARDS = () => {
         log.push({ event: 'ready', frame });
       for (const node of r.addedNodes)
         if (node instanceof HTMLImageElement && node.classList.contains('card-thumb'))
-          log.push({ event: 'card', frame });
+          log.push({ event: `card ${node.dataset.side}`, frame });
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   Object.assign(window, { cardLog: log });
@@ -76,11 +76,12 @@ const themeControl = async (page: Page) => (await decorations(page)).find((d) =>
 const cardPictures = (page: Page) =>
   page.$$eval('.ss-card[data-theme]', (cards) =>
     cards.map((card) => {
-      const img = card.querySelector<HTMLImageElement>('.card-ico img');
+      const [white, black] = card.querySelectorAll<HTMLImageElement>('.card-ico img');
       return {
         key: card.getAttribute('data-theme')!,
-        src: img?.src ?? null,
-        alt: img?.alt ?? null,
+        src: white?.src ?? null,
+        alt: white?.alt ?? null,
+        black: black ? { src: black.src, alt: black.alt, side: black.dataset.side } : null,
         text: card.querySelector('.card-ico')!.textContent,
       };
     }),
@@ -91,7 +92,7 @@ describe.each([
   { id: 'easier', file: 'easier.html' },
 ] as const)('the $id page', ({ id, file }) => {
   it(
-    'shows a white king on every army card, one per frame after the start screen is ready, and on THEME',
+    'shows both kings on every army card, a card per frame after the start screen is ready, and the white one on THEME',
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await openGame(file, { init: RECORD_CARDS });
@@ -100,16 +101,22 @@ describe.each([
       const log = await page.evaluate(
         () => (window as never as { cardLog: { event: string; frame: number }[] }).cardLog,
       );
-      const cardFrames = log.filter((e) => e.event === 'card').map((e) => e.frame);
+      const framesOf = (side: string) => log.filter((e) => e.event === `card ${side}`).map((e) => e.frame);
+      const cardFrames = framesOf('white');
       expect(log[0].event).toBe('ready');
       expect(cardFrames).toHaveLength(TKEYS.length);
       expect(new Set(cardFrames).size).toBe(TKEYS.length);
+      expect(framesOf('black')).toEqual(cardFrames);
       expect(Math.min(...cardFrames)).toBeGreaterThan(log[0].frame);
 
       const cards = await cardPictures(page);
       expect(cards.map((c) => c.key)).toEqual(TKEYS);
-      for (const card of cards) expect([card.src, card.alt]).toEqual([expect.stringMatching(PNG), '']);
-      expect(new Set(cards.map((c) => c.src)).size).toBe(TKEYS.length);
+      for (const card of cards) {
+        expect([card.src, card.alt]).toEqual([expect.stringMatching(PNG), '']);
+        expect(card.black).toEqual({ src: expect.stringMatching(PNG), alt: '', side: 'black' });
+      }
+      const pictures = cards.flatMap((c) => [c.src, c.black!.src]);
+      expect(new Set(pictures).size).toBe(2 * TKEYS.length);
       const picture = (key: string) => cards.find((c) => c.key === key)!.src;
 
       for (const d of await decorations(page)) {
