@@ -7,6 +7,8 @@ import { defineConfig } from 'vitest/config';
 import { adminSettingsFromEnv } from './src/admin/settings.ts';
 import { hostedSettingsFromEnv } from './src/common/hosted-settings.ts';
 import { inlineScriptText, scriptDigest } from './src/common/inline-scripts.ts';
+import { APP_PAGES, INSTALL_FILES, installable } from './tools/build/installable.ts';
+import { offline } from './tools/build/offline.ts';
 import {
   type PolicySettings,
   contentPolicy,
@@ -137,7 +139,16 @@ export default defineConfig({
   root: pagesDir,
   base: '/play/',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [pagePolicies(), singleFile(), precompress()],
+  plugins: [
+    pagePolicies(),
+    installable(process.env.VITE_SITE_URL || null),
+    singleFile(),
+    offline(
+      APP_PAGES.map(({ file }) => file),
+      INSTALL_FILES,
+    ),
+    precompress(),
+  ],
   define: {
     [HOSTED_DEFINE]: hosted,
     // The operator page's settings, from the deployment.

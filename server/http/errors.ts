@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../services/api-error.ts';
 import { StoreUnavailable } from '../store/unavailable.ts';
+import { sendMissingPage } from './missing-page.ts';
 
 /** Seconds after which a client may try again while the store is away. */
 export const UNAVAILABLE_RETRY_AFTER = 5;
@@ -60,9 +61,10 @@ export const handleErrors = (app: FastifyInstance): void => {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Server error', code: 'server_error' });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply
+  app.setNotFoundHandler((request, reply) => {
+    if (sendMissingPage(request, reply)) return reply;
+    return reply
       .code(404)
-      .send({ message: `Nothing at ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' }),
-  );
+      .send({ message: `Nothing at ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' });
+  });
 };

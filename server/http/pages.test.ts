@@ -13,6 +13,7 @@ const FILES: Record<string, string> = {
   'index.html': `<h1>board</h1>${' '.repeat(400)}`,
   'assets/app-3f9a1c.js': `export const board = 1;${'//'.repeat(400)}`,
   'puzzles.json': '[{"name":"mate in one"}]',
+  'favicon.ico': 'icon',
 };
 /** Files that have compressed copies beside them, as the build makes them. */
 const COMPRESSED = ['index.html', 'assets/app-3f9a1c.js'];
@@ -82,6 +83,34 @@ describe('built pages', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('answers the icon browsers ask for at the root from beside the pages', async () => {
+    const reply = await app.inject({ url: '/favicon.ico' });
+    expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([
+      200,
+      expect.stringMatching(/icon/),
+      'icon',
+    ]);
+  });
+
+  it.each([
+    // url, accept, answered as a page
+    ['/play/missing.html', 'text/html,application/xhtml+xml,*/*;q=0.8', true],
+    ['/nowhere', 'text/html', true],
+    ['/wp-json/tessarin/v1/nowhere', 'text/html,*/*', false],
+    ['/play/missing.js', '*/*', false],
+    ['/nowhere', 'application/json', false],
+    ['/nowhere', '', false],
+  ])('a missing %s asked with "%s" is a page: %s', async (url, accept, page) => {
+    const reply = await app.inject({ url, headers: { accept } });
+    expect(reply.statusCode).toBe(404);
+    if (!page) return expect(reply.json()).toMatchObject({ code: 'not_found' });
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain('PAGE NOT FOUND');
+    expect(reply.body).not.toContain(url);
+    expect(reply.body).not.toContain('<script');
+    expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
   });
 
   it('does not serve what lies outside the pages, compressed or not', async () => {

@@ -23,6 +23,7 @@ export const cacheControlFor = (relativePath: string): string =>
   relativePath.split(/[\\/]/)[0] === HASHED_DIR ? FOREVER : REVALIDATE;
 
 const PAGE = /\.html(\.br|\.gz)?$/;
+const FAVICON = 'favicon.ico';
 
 /** The digests of a built page's inline scripts, as its policy admits them; none when it cannot be read. */
 const inlineDigests = (file: string): string[] => {
@@ -72,4 +73,6 @@ export const servePages = async (
       if (policy) res.setHeader('content-security-policy', policy);
     },
   });
+  // Browsers ask for the icon at the site's root; the build puts it beside the pages.
+  app.get('/favicon.ico', (_request, reply) => reply.sendFile(FAVICON));
 };

@@ -61,6 +61,8 @@ describe('content-security policies', () => {
       'connect-src':
         "'self' https://site.example https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com",
       'frame-src': 'https://accounts.google.com https://chess.auth.example',
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'frame-ancestors': "'none'",
@@ -80,6 +82,7 @@ describe('content-security policies', () => {
     expect(meta['script-src']).toBe("'self' 'sha256-AAA=' 'sha256-BBB='");
     expect(meta['font-src']).toBe("'none'");
     expect(meta['connect-src']).toBe("'self'");
+    expect([meta['worker-src'], meta['manifest-src']]).toEqual([undefined, undefined]);
     expect(meta).not.toHaveProperty('frame-ancestors');
   });
 

@@ -87,8 +87,15 @@ const gamePageDirectives = (
       ["'self'", ...present(settings.gameServer), ...(hosted ? HOSTED_SERVICE.connections : [])],
     ],
     ['frame-src', hosted ? [...HOSTED_SERVICE.frames, hosted.authDomain] : ["'none'"]],
+    // The served pages' search worker, offline worker and app manifest; the single-file page has none.
+    ...(page === 'easier-ios' ? [] : OWN_WORKERS_AND_MANIFEST),
   ];
 };
+
+const OWN_WORKERS_AND_MANIFEST: Directive[] = [
+  ['worker-src', ["'self'"]],
+  ['manifest-src', ["'self'"]],
+];
 
 /**
  * The operator page: its own script and styles, no inline style, no game server, the hosted service only

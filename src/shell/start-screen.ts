@@ -94,3 +94,8 @@ export const wireStartScreen = (
     },
   };
 };
+
+/** Whether the player is between games: on the start screen, with no dialog open over it. */
+export const betweenGames = (doc: Document = document): boolean =>
+  doc.getElementById('start')?.hidden === false &&
+  [...doc.querySelectorAll('[aria-modal="true"]')].every((dialog) => dialog.getClientRects().length === 0);

@@ -26,7 +26,7 @@ const CHROMIUM_FLAGS = [
  * waits for frames: the pages draw at half the window's resolution and without multisampling, which
  * makes a frame two to three times cheaper and leaves the page's layout and input as they are.
  */
-const drawLight = (): void => {
+export const drawLight = (): void => {
   Object.defineProperty(window, 'devicePixelRatio', { get: () => 0.5 });
   const { getContext } = HTMLCanvasElement.prototype;
   HTMLCanvasElement.prototype.getContext = function (
