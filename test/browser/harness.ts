@@ -95,7 +95,9 @@ export const openPage = async (
   viewport = { width: 1280, height: 800 },
   { context, init, fullDrawing = false, prepare }: PageOptions = {},
 ) => {
-  const page = await browser.newPage({ viewport, ...context });
+  // The offline worker would answer the page's requests before any route a test sets; its own tests open
+  // their pages without this.
+  const page = await browser.newPage({ viewport, serviceWorkers: 'block', ...context });
   if (!fullDrawing) await page.addInitScript(drawLight);
   for (const script of [init ?? []].flat()) await page.addInitScript(script);
   const problems: string[] = [];
