@@ -38,6 +38,15 @@ export const drawLight = (): void => {
   } as typeof getContext;
 };
 
+/**
+ * Runs in every page that `openPage` opens: a browser without service workers, as some are, so that no
+ * offline worker answers the page's requests before a route the test sets. The offline tests open their
+ * pages without it.
+ */
+const withoutServiceWorkers = (): void => {
+  Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined });
+};
+
 export interface PageSite {
   /** Address of a built page, e.g. url('gallery.html?set=royal'). */
   url(path: string): string;
@@ -95,9 +104,8 @@ export const openPage = async (
   viewport = { width: 1280, height: 800 },
   { context, init, fullDrawing = false, prepare }: PageOptions = {},
 ) => {
-  // The offline worker would answer the page's requests before any route a test sets; its own tests open
-  // their pages without this.
-  const page = await browser.newPage({ viewport, serviceWorkers: 'block', ...context });
+  const page = await browser.newPage({ viewport, ...context });
+  await page.addInitScript(withoutServiceWorkers);
   if (!fullDrawing) await page.addInitScript(drawLight);
   for (const script of [init ?? []].flat()) await page.addInitScript(script);
   const problems: string[] = [];
