@@ -66,15 +66,13 @@ describe('sound cues', () => {
   });
 
   it.each([
-    // replay's flag, player's switch, heard
-    [false, false, true],
-    [true, false, false],
-    [false, true, false],
-    [true, true, false],
-  ])('with the replay flag %s and the player’s mute %s, a cue is heard: %s', (qvMute, muted, heard) => {
+    // player's switch, heard
+    [false, true],
+    [true, false],
+  ])('with the player’s mute %s, a cue is heard: %s', (muted, heard) => {
     const { ctx, tones } = fakeContext();
     const sfx = new Sfx(() => ctx);
-    Object.assign(sfx, { qvMute, muted });
+    sfx.muted = muted;
     sfx.play('go');
     expect(tones.length > 0).toBe(heard);
   });

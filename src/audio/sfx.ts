@@ -41,18 +41,16 @@ export const SFX_TONES: Readonly<Record<SfxName, readonly Tone[]>> = {
   go: run('sine', 0.15, 0.2, [440, 550, 660, 880], 0.08),
 };
 
-/** The page's sound: one audio context made at the first tone, two mute flags, failures swallowed. */
+/** The page's sound: one audio context made at the first tone, the player's mute, failures swallowed. */
 export class Sfx {
-  /** Silences every cue while set (the replay of an online match's earlier moves). */
-  qvMute = false;
-  /** The player's own switch; the replay's flag never changes it. */
+  /** The player's own switch. */
   muted = false;
   private context: AudioContext | null = null;
 
   constructor(private readonly makeContext: () => AudioContext = () => new AudioContext()) {}
 
   beep(f: number, type: OscillatorType, d: number, v = 0.18, dl = 0): void {
-    if (this.qvMute || this.muted) return;
+    if (this.muted) return;
     try {
       this.context ??= this.makeContext();
       const ctx = this.context;
