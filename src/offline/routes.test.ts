@@ -8,7 +8,7 @@ describe('offline routes', () => {
   it.each([
     // method, address, route
     ['GET', 'assets/app-1a2b.js', { kind: 'asset' }],
-    ['GET', 'assets/app-9z9z.js', { kind: 'pass' }],
+    ['GET', 'assets/app-9z9z.js', { kind: 'asset' }],
     ['GET', '', { kind: 'fresh', file: 'index.html' }],
     ['GET', '?online=AB12CD', { kind: 'fresh', file: 'index.html' }],
     ['GET', 'easier.html#x', { kind: 'fresh', file: 'easier.html' }],
@@ -21,10 +21,13 @@ describe('offline routes', () => {
     expect(routeOf({ method, url: new URL(address, SCOPE).href }, SCOPE, BUILD)).toEqual(route);
   });
 
-  it('an activated build drops every earlier build’s cache and nothing else', () => {
-    expect(staleCaches(['tessarin-b1', 'tessarin-b2', 'tessarin-b0', 'someone-else'], BUILD)).toEqual([
-      'tessarin-b1',
-      'tessarin-b0',
-    ]);
+  it.each([
+    // the build active before, the caches dropped
+    ['b1', ['tessarin-build-b0']],
+    [null, ['tessarin-build-b1', 'tessarin-build-b0']],
+    ['b2', ['tessarin-build-b1', 'tessarin-build-b0']],
+  ])('taking over from %s drops %j and nothing else', (previous, dropped) => {
+    const names = ['tessarin-build-b1', 'tessarin-build-b2', 'tessarin-build-b0', 'tessarin-active', 'other'];
+    expect(staleCaches(names, BUILD, previous)).toEqual(dropped);
   });
 });

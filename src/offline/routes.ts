@@ -13,12 +13,15 @@ export const BUILD_META = 'tessarin-build';
 
 /** The folder of hashed files: a name there never stands for two contents. */
 export const HASHED_DIR = 'assets/';
-export const CACHE_PREFIX = 'tessarin-';
+const BUILD_CACHE_PREFIX = 'tessarin-build-';
+/** The cache that names the build whose worker is active. */
+export const ACTIVE_CACHE = 'tessarin-active';
 
-export const cacheName = (build: OfflineBuild): string => `${CACHE_PREFIX}${build.id}`;
+/** The cache of one build's files. */
+export const cacheName = (id: string): string => `${BUILD_CACHE_PREFIX}${id}`;
 
 export type Route =
-  /** Kept by its hashed name: from the cache, else from the network. */
+  /** Kept by its hashed name: from any build's cache, else from the network. */
   | { kind: 'asset' }
   /** A page or another file of the build: from the network, else this build's copy of `file`. */
   | { kind: 'fresh'; file: string }
@@ -38,14 +41,23 @@ export const routeOf = (
   const base = new URL(scope);
   if (address.origin !== base.origin || !address.pathname.startsWith(base.pathname)) return PASS;
   const file = address.pathname.slice(base.pathname.length);
-  if (file.startsWith(HASHED_DIR)) return build.files.includes(file) ? { kind: 'asset' } : PASS;
+  if (file.startsWith(HASHED_DIR)) return { kind: 'asset' };
   const kept = file === '' || file.endsWith('/') ? `${file}index.html` : file;
   return build.files.includes(kept) ? { kind: 'fresh', file: kept } : PASS;
 };
 
-/** The caches an activated build drops: every earlier build's. */
-export const staleCaches = (names: readonly string[], build: OfflineBuild): string[] =>
-  names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName(build));
+/**
+ * The caches a build drops when its worker takes over from the worker of `previous`: every build's but
+ * these two, since pages of the previous build may still be open and load their files later.
+ */
+export const staleCaches = (
+  names: readonly string[],
+  build: OfflineBuild,
+  previous: string | null,
+): string[] => {
+  const keep = [build.id, previous].map((id) => id && cacheName(id));
+  return names.filter((name) => name.startsWith(BUILD_CACHE_PREFIX) && !keep.includes(name));
+};
 
 /** Messages between a page and the worker. */
 export type OfflineMessage = { type: 'build' } | { type: 'activate' };

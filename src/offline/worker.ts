@@ -1,15 +1,25 @@
 // The offline worker: it keeps one build's pages, scripts, styles, icons and catalogues, so that the
 // games played on this device start and play without a network. Hashed files come from the cache first;
 // pages and other files from the network first, with this build's copy when the network fails. A new
-// build waits until a page lets it take over, and then drops the earlier builds' files.
-import { type OfflineBuild, type OfflineMessage, cacheName, routeOf, staleCaches } from './routes.ts';
+// build waits until a page lets it take over, and then drops the files of every build but its own and
+// the one it took over from, whose pages may still be open.
+import {
+  ACTIVE_CACHE,
+  type OfflineBuild,
+  type OfflineMessage,
+  cacheName,
+  routeOf,
+  staleCaches,
+} from './routes.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Written in by the build. */
 declare const OFFLINE_BUILD: OfflineBuild;
 
 const build = OFFLINE_BUILD;
-const CACHE = cacheName(build);
+const CACHE = cacheName(build.id);
+/** The key under which the active build's id is kept. */
+const ACTIVE_KEY = 'build';
 /** A page's network answer is awaited this long before this build's copy is shown instead. */
 const NETWORK_PATIENCE_MS = 6000;
 
@@ -17,16 +27,27 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(build.files.map((file) => new Request(file, { cache: 'reload' })))),
+      // Fetched afresh and kept here only, not in the browser's cache as well.
+      .then((cache) => cache.addAll(build.files.map((file) => new Request(file, { cache: 'no-store' })))),
   );
 });
 
+/** Makes this build the active one; answers the build that was active before, if any. */
+const takeOver = async (): Promise<string | null> => {
+  const active = await caches.open(ACTIVE_CACHE);
+  const previous = (await (await active.match(ACTIVE_KEY))?.text()) ?? null;
+  await active.put(ACTIVE_KEY, new Response(build.id));
+  return previous;
+};
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(staleCaches(names, build).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+    (async () => {
+      const previous = await takeOver();
+      const stale = staleCaches(await caches.keys(), build, previous);
+      await Promise.all(stale.map((name) => caches.delete(name)));
+      await self.clients.claim();
+    })(),
   );
 });
 

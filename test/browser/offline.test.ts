@@ -1,9 +1,9 @@
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   FILES,
   OPENING,
@@ -21,19 +21,28 @@ import { newPlayer, signUp, errorLine } from './panel-page.ts';
 const TEST_MS = 240_000;
 const PHONE = { width: 390, height: 844 };
 
-/** A later build of the same pages: one text of the offline module differs, so its files do. */
+/**
+ * A later build of the same pages: one text of the offline module differs, and one colour of the robot
+ * army, so that the page's files and that army's chunk do.
+ */
+const LATER: Record<string, [string, string]> = {
+  '/src/offline/register.ts': ['could not be registered', 'was not registered'],
+  '/src/sets/free/robot.ts': ['0xcfd6df', '0xcfd6e0'],
+};
 const laterBuild = (): Plugin => ({
   name: 'later-build',
-  transform: (code, id) =>
-    id.endsWith('/src/offline/register.ts')
-      ? code.replace('could not be registered', 'was not registered')
-      : null,
+  transform: (code, id) => {
+    const change = Object.entries(LATER).find(([file]) => id.endsWith(file));
+    return change ? code.replace(...change[1]) : null;
+  },
 });
 
 let builds: { first: BuiltPages; later: BuiltPages };
 let served: string;
 let server: GameServer;
 let browser: Browser;
+/** The contexts a test opened, closed after it even when it fails, so that none draws on meanwhile. */
+const opened: BrowserContext[] = [];
 
 /** Serves one build's files, in place of what was served before, as a deployment does. */
 const deploy = async (build: BuiltPages) => {
@@ -59,21 +68,35 @@ afterAll(async () => {
   ]);
 });
 
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((context) => context.close()));
+});
+
 const url = (file: string) => `${server.site}play/${file}`;
 
-/** Opens a page in a context of its own and waits until the offline worker holds its build. */
-const openKept = async (file: string, viewport = PHONE) => {
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript(drawLight);
-  await context.addInitScript(tutorialSeen);
+/** A new page of the context, as `openKept` makes them, with what goes wrong on it gathered in `problems`. */
+const newTab = async (context: BrowserContext, problems: string[]) => {
   const page = await context.newPage();
-  const problems: string[] = [];
+  await page.addInitScript(drawLight);
+  await page.addInitScript(tutorialSeen);
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
   page.on('console', (msg) => msg.type() === 'error' && problems.push(`console error: ${msg.text()}`));
+  return page;
+};
+
+/**
+ * Opens a page in a context of its own and waits until the offline worker holds its build; `tab` opens
+ * another page beside it, whose problems join the first one's.
+ */
+const openKept = async (file: string, viewport = PHONE) => {
+  const context = await browser.newContext({ viewport });
+  opened.push(context);
+  const problems: string[] = [];
+  const page = await newTab(context, problems);
   await page.goto(url(file));
   await waitForPage(page);
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
-  return { page, problems };
+  return { page, problems, tab: () => newTab(context, problems) };
 };
 
 const buildOfPage = (page: Page) =>
@@ -142,11 +165,11 @@ describe('installed', () => {
       const ico = Buffer.from(await (await fetch(`${server.site}favicon.ico`)).arrayBuffer());
       expect([...ico.subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
       const { page, problems } = await openPage(browser, url('no-such-page'), PHONE);
+      opened.push(page.context());
       expect(await page.textContent('h1')).toBe('PAGE NOT FOUND');
       await page.click('text=3D TESSARIN CHESS · EASIER');
       await waitForPage(page);
       expect(problems.filter((problem) => !/404/.test(problem))).toEqual([]);
-      await page.context().close();
     },
   );
 });
@@ -176,7 +199,6 @@ describe.each(Object.entries(FILES) as [keyof typeof FILES, string][])('the %s p
       );
       expect(await errorLine(page)).toBe(NO_CONNECTION);
       expect(offlineNoise(problems)).toEqual([]);
-      await page.context().close();
     },
   );
 });
@@ -187,8 +209,8 @@ describe('a new deployment', () => {
     { timeout: TEST_MS },
     async () => {
       const [first, later] = [await filesOf(builds.first), await filesOf(builds.later)];
-      const { page, problems } = await openKept(FILES.easier);
-      const otherTab = await page.context().newPage();
+      const { page, problems, tab } = await openKept(FILES.easier);
+      const otherTab = await tab();
       await otherTab.goto(url(FILES.main));
       await waitForPage(otherTab);
       await startGame(otherTab);
@@ -203,12 +225,22 @@ describe('a new deployment', () => {
       );
       await waitForPage(page);
       expect((await loadedFiles(page)).filter((f) => !later.has(f))).toEqual([]);
-      // The tab in a game offers the reload and plays on with its own build's files meanwhile.
+      // The tab in a game offers the reload and plays on with its own build's files meanwhile; the
+      // worker still has those the server no longer has, the robot army's among them.
       await otherTab.waitForSelector('#new-version:text-is("NEW VERSION · RELOAD")');
       await screenshot(otherTab, 'offline-new-version');
       await otherTab.click('#b-theme');
       await otherTab.waitForFunction(() => window.tessarin.state().theme !== 'trooper');
-      expect((await loadedFiles(otherTab)).filter((f) => !first.has(f))).toEqual([]);
+      const own = await loadedFiles(otherTab);
+      expect(own.filter((f) => !first.has(f))).toEqual([]);
+      const gone = own.filter((f) => !later.has(f));
+      expect(gone.filter((f) => f.startsWith('assets/robot-'))).toHaveLength(1);
+      expect(
+        await otherTab.evaluate(
+          (files) => Promise.all(files.map(async (f) => (await fetch(f)).status)),
+          gone,
+        ),
+      ).toEqual(gone.map(() => 200));
       await otherTab.click('#new-version');
       await otherTab.waitForFunction(
         (old) => document.querySelector<HTMLMetaElement>('meta[name="tessarin-build"]')?.content !== old,
@@ -217,7 +249,6 @@ describe('a new deployment', () => {
       await waitForPage(otherTab);
       expect((await loadedFiles(otherTab)).filter((f) => !later.has(f))).toEqual([]);
       expect(problems).toEqual([]);
-      await page.context().close();
     },
   );
 });
