@@ -125,14 +125,18 @@ describe('loading the game page', () => {
   );
 
   it('leaves its loading state even when the set-up fails', { timeout: TEST_MS }, async () => {
+    let failed: Promise<unknown> = Promise.resolve();
     const { page, problems } = await browse.open('index.html', {
       init: () => {
         HTMLCanvasElement.prototype.getContext = () => {
           throw new Error('no drawing here');
         };
       },
+      prepare: async (page) => void (failed = page.waitForEvent('pageerror')),
     });
     await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
+    // The failure and the page's state reach the test by separate ways.
+    await failed;
     expect(problems).toEqual(['page error: no drawing here']);
   });
 
