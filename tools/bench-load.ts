@@ -1,49 +1,37 @@
-// First loads of the pages in headless Chromium, this build against an earlier commit's, on a desktop and
-// on an emulated mid phone: bytes, first paint, ready, long tasks, stalls at START GAME, the first selection
-// and the first computer reply, draw calls with many destinations; each figure the median of a few runs,
-// the two builds taking turns. Usage: npm run bench:load -- <commit> [runs, default 3]
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import {
-  FILES,
-  OPENING,
-  type Sq,
-  loadPosition,
-  renderInfo,
-  screenPoint,
-  startGame,
-  waitForFrames,
-  waitForPictures,
-} from '../test/browser/game-page.ts';
-import { launchChromium, servePages } from '../test/browser/harness.ts';
+// First loads of the pages in headless Chromium, on a desktop and on an emulated mid phone, next to the
+// floor page (about the least a three.js page does, built and served as the pages are) and, when asked,
+// next to an earlier commit's build: bytes, first paint, ready, long tasks and blocking time, the first
+// tap that selects a piece, the script a load never runs, draw calls, triangles and frame rates, and the
+// same for every army. Each figure is the median of a few runs, the builds taking turns.
+// Usage: npm run bench:load -- [--runs 3] [--against <commit>] [--part loads|armies]
+import { parseArgs } from 'node:util';
+import { launchChromium, servePages, type PageSite } from '../test/browser/harness.ts';
+import { FILES } from '../test/browser/game-page.ts';
 import type { PageId } from '../src/game/profile.ts';
-import { blockingTime, longest, medianRow, ratioRows, type Task } from './bench-load-figures.ts';
+import { TKEYS } from '../src/sets/registry.ts';
+import { TURNED_KEYS } from '../src/sets/turned/themes.ts';
+
+const TURNED: readonly string[] = TURNED_KEYS;
+import { type Target, comparedRows, medianRow } from './bench-load/figures.ts';
+import { FLOOR_PAGE, floorPage } from './bench-load/floor-build.ts';
+import {
+  type Preset,
+  type Row,
+  armyFigures,
+  coverageFigures,
+  loadFigures,
+  skipped,
+  tapFigures,
+} from './bench-load/probes.ts';
 import { servePrevious } from './shared/previous-build.ts';
 
-const AFTER_READY_MS = 5000;
-const SETTLE_MS = 1000;
-/** Before each load: the GPU process finishes tearing down the page before, which a new page would wait for. */
-const QUIET_MS = 3000;
-const STEP_TIMEOUT_MS = 180_000;
-/** Frames drawn before draw calls are read, so that the last frame shows the change. */
-const FRAMES_DRAWN = 3;
-
-interface Preset {
-  name: string;
-  viewport: { width: number; height: number };
-  touch: boolean;
-  /** CPU slow-down and network, or none. */
-  throttle?: { cpu: number; latencyMs: number; bitsPerSecond: number };
-}
-
-const PRESETS: readonly Preset[] = [
-  { name: 'desktop', viewport: { width: 1280, height: 720 }, touch: false },
-  {
-    name: 'phone',
-    viewport: { width: 390, height: 844 },
-    touch: true,
-    throttle: { cpu: 4, latencyMs: 150, bitsPerSecond: 1.6e6 },
-  },
-];
+const DESKTOP: Preset = { name: 'desktop 1280×720', viewport: { width: 1280, height: 720 }, touch: false };
+const PHONE: Preset = {
+  name: 'phone 390×844 (CPU ×4, 150 ms RTT, 1.6 Mbit/s)',
+  viewport: { width: 390, height: 844 },
+  touch: true,
+  throttle: { cpu: 4, latencyMs: 150, bitsPerSecond: 1.6e6 },
+};
 
 /** The game pages, whose play is measured too, and the gallery, which is only loaded. */
 const PAGES: readonly { file: string; game?: PageId }[] = [
@@ -52,218 +40,172 @@ const PAGES: readonly { file: string; game?: PageId }[] = [
   { file: 'gallery.html' },
 ];
 
-/** A white queen with room on every side of the middle level, and the two kings in its corners. */
-const queenPosition = (page: PageId) => {
-  const l = OPENING[page].white[1].l;
-  return {
-    queen: { l, x: 3, z: 3 },
-    position: {
-      board: [
-        { l, x: 3, z: 3, type: 'queen', color: 'white' },
-        { l, x: 0, z: 7, type: 'king', color: 'white' },
-        { l, x: 7, z: 0, type: 'king', color: 'black' },
-      ],
-      turn: 'white' as const,
-    },
-  };
+const GAME_TARGETS: Readonly<Record<string, Target>> = {
+  'draw calls, start view': { atMost: 100 },
+  'triangles, start view': { atMost: 120_000 },
+  'first selecting tap ms': { earlierTimes: 0.5 },
+  'script not run at load, KiB over the network': { atMost: 30 },
 };
-
-/**
- * Runs in the page before its scripts: long tasks, and the time the page is ready, taken at the first
- * frame after it says so, when the player can see it: a page may say so in the middle of a long task.
- */
-const OBSERVE = `(() => {
-  const load = (window.__load = { tasks: [], ready: null, said: null });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) load.tasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const check = () => {
-    if (load.said !== null) return;
-    const body = document.body;
-    const game = window.tessarin && window.tessarin.ready && body && !body.classList.contains('qv-loading');
-    if (!game && !(body && body.dataset.state === 'ready')) return;
-    load.said = performance.now();
-    requestAnimationFrame(() => (load.ready = performance.now()));
-  };
-  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
-  setInterval(check, 10);
-})()`;
-
-interface PageFigures {
-  tasks: Task[];
-  ready: number;
-  said: number;
-  firstPaint: number;
-}
-
-/** Without a reported contentful paint, the start screen is taken to show first when the page is ready. */
-const figures = (page: Page): Promise<PageFigures> =>
-  page.evaluate(`({
-    tasks: window.__load.tasks,
-    ready: window.__load.ready,
-    said: window.__load.said,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? window.__load.ready,
-  })`);
-
-const now = (page: Page): Promise<number> => page.evaluate('performance.now()');
-
-/** Counts the bytes that come over the network, and the requests that were not answered from the cache. */
-const meter = (cdp: CDPSession) => {
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
-  cdp.on('Network.responseReceived', (e) => {
-    if (!e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker)
-      requests++;
-  });
-  return {
-    take() {
-      const taken = { bytes, requests };
-      bytes = requests = 0;
-      return taken;
-    },
-  };
+const PHONE_GAME_TARGETS: Readonly<Record<string, Target>> = {
+  ...GAME_TARGETS,
+  'first paint ms': { floorTimes: 1.1 },
+  'total blocking time ms': { atMost: 600, floorTimes: 1.5 },
+  'longest task after START GAME ms': { atMost: 200 },
 };
-
-const tap = async (page: Page, preset: Preset, sq: Sq) => {
-  const { x, y } = await screenPoint(page, sq);
-  if (preset.touch) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
+const GALLERY_TARGETS: Readonly<Record<string, Target>> = {
+  'ready ms': { atMost: 5500 },
+  'longest task before ready ms': { atMost: 500 },
+  'longest task, 5 s after ready ms': { atMost: 500 },
 };
-
-/** The longest task from `since` until `done` holds and a second more has passed. */
-const stallUntil = async (page: Page, since: number, done: string): Promise<number> => {
-  await page.waitForFunction(done, null, { timeout: STEP_TIMEOUT_MS });
-  await page.waitForTimeout(SETTLE_MS);
-  const { tasks } = await figures(page);
-  return longest(tasks.filter((t) => t.start >= since));
+/** The targets by preset and page. */
+const targetsFor = (preset: Preset, game: boolean): Readonly<Record<string, Target>> =>
+  game ? (preset === PHONE ? PHONE_GAME_TARGETS : GAME_TARGETS) : preset === DESKTOP ? GALLERY_TARGETS : {};
+/** The most each army may draw per frame. */
+const ARMY_LIMITS: Readonly<Record<string, number>> = {
+  'draw calls, start view': 100,
+  'triangles, start view': 120_000,
+  'draw calls, most of the views': 100,
+  'triangles, most of the views': 120_000,
 };
+const ARMY_FPS = 'frames per second, view turning';
 
-type Row = Record<string, number>;
-
-/** A step that failed is reported and its figures left out. */
-const skipped =
-  (what: string) =>
-  (error: unknown): Row => {
-    console.warn(`${what} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
-    return {};
-  };
-
-const playFigures = async (page: Page, preset: Preset, game: PageId): Promise<Row> => {
-  // The card pictures are drawn first, so that neither release's selection and reply meet that work.
-  await waitForPictures(page);
-  let since = await now(page);
-  await startGame(page);
-  const start = await stallUntil(page, since, 'window.tessarin.state().started');
-  const [from, to] = OPENING[game].white;
-  since = await now(page);
-  await tap(page, preset, from);
-  const selection = await stallUntil(page, since, 'window.tessarin.state().selected !== null');
-  since = await now(page);
-  await tap(page, preset, to);
-  const reply = await stallUntil(
-    page,
-    since,
-    `window.tessarin.state().turn === 'white' && !window.tessarin.state().aiRunning`,
-  );
-  const row: Row = {
-    'longest task, START GAME ms': start,
-    'longest task, first selection ms': selection,
-    'longest task, first reply ms': reply,
-  };
-  if (preset.throttle) return row;
-  const { queen, position } = queenPosition(game);
-  await loadPosition(page, position, game);
-  await page.waitForFunction(`window.tessarin.state().board.length === ${position.board.length}`);
-  await waitForFrames(page, FRAMES_DRAWN);
-  const idle = (await renderInfo(page)).calls;
-  await tap(page, preset, queen);
-  await page.waitForFunction('window.tessarin.state().selected !== null');
-  await waitForFrames(page, FRAMES_DRAWN);
-  const selected = (await renderInfo(page)).calls;
-  const discs = await page.evaluate('window.tessarin.scene().discs.highlightMeshes.length');
-  return { ...row, 'draw calls idle': idle, [`draw calls, queen selected (${discs} discs)`]: selected };
-};
-
-const measure = async (browser: Browser, url: string, preset: Preset, game?: PageId): Promise<Row> => {
-  await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
-  const context = await browser.newContext({
-    viewport: preset.viewport,
-    hasTouch: preset.touch,
-    isMobile: preset.touch,
-    // The probes are given as text, which the pages' content-security policy would not let run.
-    bypassCSP: true,
-  });
-  await context.addInitScript(OBSERVE);
-  const page = await context.newPage();
-  // The previous release stalls for seconds while it draws its card pictures.
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  if (preset.throttle) {
-    const { cpu, latencyMs, bitsPerSecond } = preset.throttle;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: latencyMs,
-      downloadThroughput: bitsPerSecond / 8,
-      uploadThroughput: bitsPerSecond / 8,
-    });
-  }
-  const traffic = meter(cdp);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
-    await page.waitForTimeout(AFTER_READY_MS);
-    const first = traffic.take();
-    const { tasks, ready, said, firstPaint } = await figures(page);
-    const row: Row = {
-      'bytes, first load': first.bytes,
-      'first paint ms': firstPaint,
-      'page says ready ms': said,
-      'ready ms': ready,
-      'longest task before ready ms': longest(tasks.filter((t) => t.start < ready)),
-      'longest task, 5 s after ready ms': longest(tasks.filter((t) => t.start >= ready)),
-      'total blocking time ms': blockingTime(tasks, firstPaint, ready + AFTER_READY_MS),
-      ...(game ? await playFigures(page, preset, game).catch(skipped(`play on ${url}, ${preset.name}`)) : {}),
-    };
-    traffic.take();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__load?.ready != null', null, { timeout: STEP_TIMEOUT_MS });
-    const second = traffic.take();
-    return {
-      ...row,
-      'bytes, second load': second.bytes,
-      'requests to the server, second load': second.requests,
-    };
-  } finally {
-    await context.close();
-  }
-};
-
-const [commit, runsArg = '3'] = process.argv.slice(2);
-const runs = Number(runsArg);
-if (!commit || !Number.isInteger(runs) || runs < 1) {
-  console.error('usage: npm run bench:load -- <commit of the previous release> [runs, default 3]');
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    against: { type: 'string' },
+    part: { type: 'string' },
+  },
+});
+const runs = Number(args.runs);
+if (!Number.isInteger(runs) || runs < 1 || (args.part && !['loads', 'armies'].includes(args.part))) {
+  console.error('usage: npm run bench:load -- [--runs 3] [--against <commit>] [--part loads|armies]');
   process.exit(2);
 }
-const [current, previous] = await Promise.all([servePages(), servePrevious(commit)]);
+
+interface Build {
+  site: PageSite;
+  label: string;
+}
+
+const runsText = `median of ${runs} run${runs > 1 ? 's' : ''}`;
+
+/** Every figure of one page load on one build, each a step of its own that may fail alone. */
+const pageRow = async (
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  preset: Preset,
+  url: string,
+  game?: PageId,
+  drawsTo?: 'tessarin' | 'floor',
+): Promise<Row> => {
+  const target = { url, game, drawsTo: drawsTo ?? (game ? ('tessarin' as const) : undefined) };
+  const what = `${url}, ${preset.name}`;
+  return {
+    ...(await loadFigures(browser, preset, target).catch(skipped(`the load of ${what}`))),
+    ...(game ? await tapFigures(browser, preset, target, game).catch(skipped(`the taps on ${what}`)) : {}),
+    ...(preset === DESKTOP
+      ? await coverageFigures(browser, preset, target).catch(skipped(`the coverage of ${what}`))
+      : {}),
+  };
+};
+
+const site = await servePages({}, [floorPage()]);
+const builds: Build[] = [{ site, label: 'this' }];
+if (args.against) builds.push({ site: await servePrevious(args.against), label: args.against });
+const earlierLabel = builds[1]?.label;
 // Each build makes its shaders from scratch: the GPU's program cache would carry one build's work to the
 // next.
 const browser = await launchChromium(['--disable-gpu-shader-disk-cache']);
+const floorFps: number[] = [];
 try {
-  for (const preset of PRESETS)
-    for (const { file, game } of PAGES) {
-      const [before, after]: Row[][] = [[], []];
+  if (args.part !== 'armies')
+    for (const preset of [DESKTOP, PHONE]) {
+      const floor: Row[] = [];
+      const measured = PAGES.map(() => builds.map((): Row[] => []));
       for (let run = 0; run < runs; run++) {
-        before.push(await measure(browser, previous.url(file), preset, game));
-        after.push(await measure(browser, current.url(file), preset, game));
+        floor.push(await pageRow(browser, preset, site.url(FLOOR_PAGE), undefined, 'floor'));
+        for (const [i, { file, game }] of PAGES.entries())
+          for (const [b, build] of builds.entries())
+            measured[i][b].push(await pageRow(browser, preset, build.site.url(file), game));
       }
-      const throttle = preset.throttle ? ' (CPU ×4, 150 ms RTT, 1.6 Mbit/s)' : '';
-      console.log(`\n${file}, ${preset.name}${throttle}, median of ${runs} run${runs > 1 ? 's' : ''}`);
-      console.log(ratioRows(medianRow(before), medianRow(after), commit).join('\n'));
+      const floorRow = medianRow(floor);
+      if (preset === DESKTOP) floorFps.push(floorRow['frames per second, view turning']);
+      for (const [i, { file, game }] of PAGES.entries()) {
+        const [own, earlier] = measured[i].map(medianRow);
+        const targets = targetsFor(preset, game !== undefined);
+        const names = [...new Set([...Object.keys(own), ...Object.keys(earlier ?? {})])];
+        const lines = names.map((name) => ({
+          name,
+          value: own[name],
+          floor: floorRow[name],
+          earlier: earlier?.[name],
+          target: targets[name],
+        }));
+        console.log(`\n${file}, ${preset.name}, ${runsText}`);
+        console.log(comparedRows(lines, earlierLabel).join('\n'));
+      }
     }
+
+  if (args.part !== 'loads') {
+    const rows = TKEYS.map(() => builds.map((): Row[] => []));
+    for (let run = 0; run < runs; run++)
+      for (const [a, army] of TKEYS.entries())
+        for (const [b, build] of builds.entries())
+          rows[a][b].push(
+            await armyFigures(
+              browser,
+              DESKTOP,
+              { url: build.site.url(FILES.main), game: 'main', drawsTo: 'tessarin' },
+              army,
+            ).catch(skipped(`the ${army} army on ${build.label}`)),
+          );
+    printArmies(rows.map((byBuild) => byBuild.map(medianRow)));
+  }
 } finally {
   await browser.close();
-  await Promise.all([current.close(), previous.close()]);
+  await Promise.all(builds.map(({ site }) => site.close()));
+}
+
+/** The army table: a line per army and build, then each group's worst, then the verdicts. */
+function printArmies(rows: Row[][]): void {
+  const names = [...Object.keys(ARMY_LIMITS), ARMY_FPS];
+  const heads = ['calls start', 'tris start', 'calls views', 'tris views', 'fps turning'];
+  const cell = (v: number | undefined) => (v === undefined ? '–' : String(Math.round(v))).padStart(11);
+  const line = (first: string, build: string, values: (number | undefined)[]) =>
+    `${first.padEnd(14)} ${build.slice(0, 9).padEnd(9)} ${values.map(cell).join(' ')}`;
+  console.log(`\nevery army on ${FILES.main}, ${DESKTOP.name}, ${runsText}`);
+  console.log(`${'army'.padEnd(14)} ${'build'.padEnd(9)} ${heads.map((h) => h.padStart(11)).join(' ')}`);
+  TKEYS.forEach((army, a) =>
+    builds.forEach((build, b) =>
+      console.log(
+        line(
+          b === 0 ? army : '',
+          build.label,
+          names.map((n) => rows[a][b][n]),
+        ),
+      ),
+    ),
+  );
+  const groups = [
+    { name: 'character sets', keys: TKEYS.filter((k) => !TURNED.includes(k)) },
+    { name: 'turned sets', keys: TKEYS.filter((k) => TURNED.includes(k)) },
+  ];
+  for (const { name, keys } of groups)
+    builds.forEach((build, b) => {
+      const of = (n: string) => keys.map((k) => rows[TKEYS.indexOf(k)][b][n]).filter((v) => v !== undefined);
+      const worst = names.map((n) => (n === ARMY_FPS ? Math.min(...of(n)) : Math.max(...of(n))));
+      console.log(`${line(name, build.label, worst)}  (worst)`);
+    });
+  for (const [figure, limit] of Object.entries(ARMY_LIMITS)) {
+    const over = TKEYS.filter((_, a) => !(rows[a][0][figure] <= limit));
+    console.log(
+      `${figure} ≤ ${limit}: ${over.length === 0 ? 'met for every army' : `NOT met for ${over.join(', ')}`}`,
+    );
+  }
+  const [floor] = floorFps;
+  if (floor > 0) {
+    const lowest = Math.min(...TKEYS.map((_, a) => rows[a][0][ARMY_FPS]));
+    console.log(
+      `${ARMY_FPS}, the lowest army's ÷ the floor's (${Math.round(floor)}): ${(lowest / floor).toFixed(2)}`,
+    );
+  }
 }
