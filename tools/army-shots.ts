@@ -1,6 +1,6 @@
 // Every army's look, this build against an earlier commit's: START GAME in each army, a screenshot from
-// two camera presets, and the difference between the builds next to the difference between two loads of
-// the earlier build. Usage: npm run army-shots -- <commit>; the pictures go to test-artifacts/army-shots/.
+// two camera presets and from close up, and the difference between the builds next to the difference
+// between two loads of the earlier build. Usage: npm run army-shots -- <commit>; the pictures go to test-artifacts/army-shots/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,10 +15,15 @@ import {
 import { ARTIFACTS, type PageSite, launchChromium, openPage, servePages } from '../test/browser/harness.ts';
 import { servePrevious } from './shared/previous-build.ts';
 
-const VIEWS = ['wpov', 'side'] as const;
+/** Preset views, and close up: the white player's view wheeled in as near as the camera goes. */
+const VIEWS = [
+  { name: 'wpov', preset: 'wpov' },
+  { name: 'side', preset: 'side' },
+  { name: 'close', preset: 'wpov', zoomSteps: 60 },
+] as const;
 const VIEWPORT = { width: 1280, height: 800 };
-/** Time for an army's models and shaders to be ready after START GAME. */
-const SHOWN_MS = 800;
+/** Time for an army's models, shaders and coarser models to be ready after START GAME. */
+const SHOWN_MS = 2500;
 /** A pixel counts as changed when its channels differ by more than this on average. */
 const CHANGED_ABOVE = 24;
 
@@ -41,9 +46,16 @@ const takeShots = async (browser: Browser, site: PageSite, dir: string): Promise
       await startGame(page, { twoPlayers: true });
       await page.waitForTimeout(SHOWN_MS);
       for (const view of VIEWS) {
-        await jumpCamera(page, view);
+        await jumpCamera(page, view.preset);
+        if ('zoomSteps' in view) {
+          await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+          for (let i = 0; i < view.zoomSteps; i++) await page.mouse.wheel(0, 100);
+        }
         await waitForFrames(page, 4);
-        shots.set(`${army}-${view}`, await page.screenshot({ path: join(dir, `${army}-${view}.png`) }));
+        shots.set(
+          `${army}-${view.name}`,
+          await page.screenshot({ path: join(dir, `${army}-${view.name}.png`) }),
+        );
       }
     }
   } finally {

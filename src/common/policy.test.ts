@@ -54,7 +54,8 @@ describe('content-security policies', () => {
     const easier = directives(contentPolicy('easier', DEPLOYED, 'header'));
     expect(main).toEqual({
       'default-src': "'self'",
-      'script-src': "'self' https://cdn.example https://www.gstatic.com https://apis.google.com",
+      'script-src':
+        "'self' 'wasm-unsafe-eval' https://cdn.example https://www.gstatic.com https://apis.google.com",
       'style-src': "'self' 'unsafe-inline' https://fonts.example",
       'font-src': 'https://files.fonts.example',
       'img-src': "'self' data: blob: https:",
@@ -69,7 +70,7 @@ describe('content-security policies', () => {
     });
     expect(easier).toEqual({
       ...main,
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'img-src': "'self' data: blob:",
       'connect-src': "'self' https://site.example",
       'frame-src': "'none'",
@@ -79,7 +80,7 @@ describe('content-security policies', () => {
   it('admits inline scripts by digest only, and leaves framing to the header', () => {
     const none: PolicySettings = policySettingsFromEnv({}, null);
     const meta = directives(contentPolicy('easier-ios', none, 'meta', ['sha256-AAA=', 'sha256-BBB=']));
-    expect(meta['script-src']).toBe("'self' 'sha256-AAA=' 'sha256-BBB='");
+    expect(meta['script-src']).toBe("'self' 'wasm-unsafe-eval' 'sha256-AAA=' 'sha256-BBB='");
     expect(meta['font-src']).toBe("'none'");
     expect(meta['connect-src']).toBe("'self'");
     expect([meta['worker-src'], meta['manifest-src']]).toEqual([undefined, undefined]);

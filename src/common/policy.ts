@@ -74,6 +74,8 @@ const gamePageDirectives = (
       'script-src',
       [
         "'self'",
+        // Compiling WebAssembly, as the pieces' simplifier is, and no evaluation of script text.
+        "'wasm-unsafe-eval'",
         ...(main ? present(settings.scriptCdn) : []),
         ...(hosted ? HOSTED_SERVICE.scripts : []),
         ...inlineScripts.map((digest) => `'${digest}'`),

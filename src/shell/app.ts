@@ -1,5 +1,6 @@
 import '../view/color-space.ts';
 import './styles.css';
+import { Vector2 } from 'three';
 import {
   type ComputerPlayer,
   type Game,
@@ -364,6 +365,7 @@ const runFrames = ({ game, world, rig, view }: PageParts, decor: () => MenuDecor
   let t = 0;
   let frames = 0;
   let still = false;
+  const drawingSize = new Vector2();
   followReducedMotion((reduced) => {
     still = reduced;
     rig.reduceMotion(reduced);
@@ -376,7 +378,7 @@ const runFrames = ({ game, world, rig, view }: PageParts, decor: () => MenuDecor
       world.fill.intensity = fillIntensity(t);
       view.highlights.animate(t);
     }
-    view.beforeRender();
+    view.beforeRender(world.renderer?.getDrawingBufferSize(drawingSize).y ?? innerHeight);
     tickClock(game);
     if (decor()?.holdsScene()) return;
     world.renderer?.render(world.scene, rig.camera);

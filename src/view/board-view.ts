@@ -1,5 +1,6 @@
-import { Group, type Object3D, type Scene } from 'three';
+import { Group, MathUtils, type Object3D, type Scene } from 'three';
 import { RULE_SETS, type RuleSet } from '../rules/index.ts';
+import { prepareDetail, showDetail } from '../sets/detail.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
 import { armyLoaded, loadArmy } from '../sets/registry.ts';
@@ -84,16 +85,32 @@ export class SceneBoardView {
   async prepareShaders(): Promise<void> {
     // Placing the markers makes the drawn meshes of every kind, shown or not.
     this.highlights.applyLevelVisibility();
-    this.beforeRender();
+    this.followPieces();
     await this.compile(this.scene);
     this.compiledArmies.add(this.theme);
   }
 
-  /** Before each frame: the silhouettes follow the pieces. */
-  beforeRender(): void {
+  /**
+   * Before each frame drawn `drawingHeight` pixels high: the silhouettes follow the pieces, and each
+   * piece is drawn at the detail its size on the screen needs.
+   */
+  beforeRender(drawingHeight: number): void {
+    this.followPieces();
+    const { camera } = this.rig;
+    const unitPx = drawingHeight / (2 * Math.tan(MathUtils.degToRad(camera.fov) / 2));
+    for (const model of this.pieces.pieceMeshes)
+      if (model.visible)
+        showDetail(model, unitPx / Math.max(camera.near, camera.position.distanceTo(model.position)));
+  }
+
+  /** Silhouettes on the pieces shown, and the coarser levels of new models made. */
+  private followPieces(): void {
     if (!this.piecesChanged) return;
     this.piecesChanged = false;
     this.silhouettes.update(this.pieces.pieceMeshes);
+    prepareDetail(this.pieces.pieceMeshes).catch((error: unknown) =>
+      console.warn('the pieces are drawn at full detail only:', error),
+    );
   }
 
   /** A piece model is drawn after the silhouettes, its contact shadow among the see-through things. */

@@ -17,6 +17,7 @@ import {
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { Color as Side, PieceType } from '../rules/index.ts';
+import { coarseProxy, detailLevels } from '../sets/detail.ts';
 
 /** Drawing order among opaque things: the board, then the silhouettes, then the pieces. */
 export const RENDER_ORDER = { board: 0, silhouette: 1, piece: 2 } as const;
@@ -40,21 +41,28 @@ export const hiddenPartMaterial = (color: number | Color, opacity: number): Mesh
     fog: false,
   });
 
-/** A model's meshes as one geometry of positions in the model's own frame, its contact shadow left out. */
-export const silhouetteOf = (model: Object3D): BufferGeometry => {
+/**
+ * A model's meshes as built, each a geometry of positions in the model's own frame, its contact shadow
+ * left out.
+ */
+export const silhouetteParts = (model: Object3D): BufferGeometry[] => {
   model.updateMatrixWorld(true);
   const toModel = new Matrix4().copy(model.matrixWorld).invert();
   const parts: BufferGeometry[] = [];
   model.traverse((node) => {
     const mesh = node as Object3D & { isMesh?: boolean; geometry?: BufferGeometry };
     if (!mesh.isMesh || !mesh.geometry || node.userData.contactShadow) return;
-    const part = mesh.geometry.clone();
+    const part = (detailLevels(mesh.geometry)?.[0].geometry ?? mesh.geometry).clone();
     for (const name of Object.keys(part.attributes)) if (name !== 'position') part.deleteAttribute(name);
     part.applyMatrix4(new Matrix4().multiplyMatrices(toModel, node.matrixWorld));
-    parts.push(part.index ? part.toNonIndexed() : part);
+    parts.push(part);
   });
-  const merged = mergeGeometries(parts);
-  for (const part of parts) part.dispose();
+  return parts;
+};
+
+/** The parts as one geometry. */
+const joined = (parts: readonly BufferGeometry[]): BufferGeometry => {
+  const merged = mergeGeometries(parts.map((part) => (part.index ? part.toNonIndexed() : part)));
   if (!merged) throw new Error('cannot join the meshes of a piece model');
   return merged;
 };
@@ -64,7 +72,10 @@ export interface SilhouetteModel extends Object3D {
   userData: { type: PieceType; color: Side };
 }
 
-/** The silhouettes of the pieces shown, one instanced mesh per piece type and side. */
+/**
+ * The silhouettes of the pieces shown, one instanced mesh per piece type and side, drawn from a coarse
+ * proxy of the model once it is made and from the model's own meshes until then.
+ */
 export class PieceSilhouettes {
   private readonly meshes = new Map<string, InstancedMesh>();
   private readonly materials: Record<Side, MeshBasicMaterial> = {
@@ -79,11 +90,21 @@ export class PieceSilhouettes {
     const key = `${type}:${color}`;
     let mesh = this.meshes.get(key);
     if (!mesh) {
-      mesh = new InstancedMesh(silhouetteOf(model), this.materials[color], CAPACITY);
-      mesh.renderOrder = RENDER_ORDER.silhouette;
-      mesh.frustumCulled = false;
-      this.root.add(mesh);
-      this.meshes.set(key, mesh);
+      const parts = silhouetteParts(model);
+      const drawn = new InstancedMesh(joined(parts), this.materials[color], CAPACITY);
+      drawn.renderOrder = RENDER_ORDER.silhouette;
+      drawn.frustumCulled = false;
+      this.root.add(drawn);
+      this.meshes.set(key, drawn);
+      coarseProxy(parts).then(
+        (proxy) => {
+          if (this.meshes.get(key) !== drawn) return proxy.dispose();
+          drawn.geometry.dispose();
+          drawn.geometry = proxy;
+        },
+        (error: unknown) => console.warn('the silhouettes keep their full detail:', error),
+      );
+      mesh = drawn;
     }
     return mesh;
   }

@@ -47,7 +47,11 @@ describe('the built pages', () => {
     const html = page('easier-ios.html');
     const scripts = inlineScripts(html);
     expect(scripts.length).toBeGreaterThan(0);
-    expect(metaPolicy(html)['script-src']).toEqual(["'self'", ...scripts.map((s) => `'${scriptDigest(s)}'`)]);
+    expect(metaPolicy(html)['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...scripts.map((s) => `'${scriptDigest(s)}'`),
+    ]);
   });
 
   it('loads nothing from the network on the single-file page', () => {
@@ -68,7 +72,7 @@ describe('the built pages', () => {
       expect(html, name).not.toMatch(/<[a-z][^>]*\son[a-z]+\s*=/i);
     }
     expect(metaPolicy(page('index.html'))['img-src']).toContain('https:');
-    expect(metaPolicy(page('easier.html'))['script-src']).toEqual(["'self'"]);
+    expect(metaPolicy(page('easier.html'))['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
   it("builds no hosted service's SDK without its settings", () => {
