@@ -54,6 +54,7 @@ import { BUILD_ORDER } from '../sets/types.ts';
 import { SceneBoardView } from '../view/board-view.ts';
 import { CameraRig } from '../view/camera.ts';
 import { carryThroughContextLoss } from '../view/context-loss.ts';
+import { FrameLoop, cameraWatch } from '../view/frame-loop.ts';
 import { Picker } from '../view/picking.ts';
 import { type World, createWorld, fillIntensity } from '../view/scene.ts';
 import { programsReady, shaderCompiler } from '../view/shaders.ts';
@@ -72,7 +73,7 @@ import { afterFirstPaint, nextTask } from './yield.ts';
 
 const TAP_SLOP_PX = 5;
 const MENU_CLOSE_MS = 120;
-const FRAME_CLOCK_STEP = 0.008;
+const CLOCK_TICK_MS = 250;
 const SCAN_OFF_KEY = 'qv_scan_off';
 const TUTORIAL_KEY = 'qv_tutorial_seen';
 
@@ -358,34 +359,46 @@ const wireResize = ({ world, rig }: PageParts): void => {
 };
 
 /**
- * The frame loop; answers the count of frames drawn. With reduced motion nothing moves on its own: no glide
- * or drift, no pulse, no spin.
+ * The frame loop: a frame is drawn when the board or the view changes, and while the camera moves. With
+ * reduced motion nothing moves on its own: no glide or
+ * drift, no pulse, no spin.
  */
-const runFrames = ({ game, world, rig, view }: PageParts, decor: () => MenuDecor | null): (() => number) => {
-  let t = 0;
-  let frames = 0;
+const frameLoop = (
+  { world, rig, view }: Pick<PageParts, 'world' | 'rig' | 'view'>,
+  decor: () => MenuDecor | null,
+) => {
+  const { renderer } = world;
   let still = false;
-  const drawingSize = new Vector2();
   followReducedMotion((reduced) => {
     still = reduced;
     rig.reduceMotion(reduced);
   });
-  const animate = () => {
-    requestAnimationFrame(animate);
-    t += FRAME_CLOCK_STEP;
-    rig.frame();
-    if (!still) {
-      world.fill.intensity = fillIntensity(t);
-      view.highlights.animate(t);
-    }
-    view.beforeRender(world.renderer?.getDrawingBufferSize(drawingSize).y ?? innerHeight);
-    tickClock(game);
-    if (decor()?.holdsScene()) return;
-    world.renderer?.render(world.scene, rig.camera);
-    frames++;
-  };
-  animate();
-  return () => frames;
+  const drawingSize = new Vector2();
+  const cameraMoved = cameraWatch(rig.camera);
+  const loop = new FrameLoop({
+    step: (t) => {
+      rig.frame();
+      if (!still) {
+        world.fill.intensity = fillIntensity(t);
+        view.highlights.animate(t);
+      }
+      view.beforeRender(renderer?.getDrawingBufferSize(drawingSize).y ?? innerHeight);
+      return cameraMoved();
+    },
+    draw: () => {
+      if (decor()?.holdsScene()) return false;
+      renderer?.render(world.scene, rig.camera);
+      return true;
+    },
+  });
+  rig.onChange = view.onChange = () => loop.requestFrame();
+  world.canvas.addEventListener('webglcontextrestored', () => loop.requestFrame());
+  return loop;
+};
+
+/** The clock's text runs on while no frame is drawn; a page out of sight lets it wait. */
+const runClock = (game: Game): void => {
+  setInterval(() => document.visibilityState === 'visible' && tickClock(game), CLOCK_TICK_MS);
 };
 
 /** What the page's ports reach that is made after the game: the game itself, its view and screens. */
@@ -463,6 +476,7 @@ const setUpPage = async (
     rig,
     renderer ? shaderCompiler(renderer, () => rig.camera, world.scene, nextTask) : undefined,
   );
+  const frames = frameLoop({ world, rig, view }, () => decor);
   rig.toStart();
   buildMaterials(game.state.theme);
   view.buildBoard();
@@ -508,7 +522,17 @@ const setUpPage = async (
   await view.prepareShaders();
   leaveLoadingState();
 
-  const frames = runFrames(parts, () => decor);
-  exposeAutomationHook({ game, scene: world.scene, rig, view, slider, renderer, frames });
+  frames.start();
+  runClock(game);
+  exposeAutomationHook({
+    game,
+    scene: world.scene,
+    rig,
+    view,
+    slider,
+    renderer,
+    frames: () => frames.frames,
+    resting: () => frames.resting,
+  });
   decor = createMenuDecor(renderer, game.state.theme);
 };

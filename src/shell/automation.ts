@@ -23,6 +23,8 @@ interface HookParts {
   slider: { value(): number };
   renderer: WebGLRenderer | null;
   frames: () => number;
+  /** No frame is asked for: the page shows what it will show until the next change. */
+  resting: () => boolean;
 }
 
 const TILE_TOP = 0.06;
@@ -136,6 +138,7 @@ export const exposeAutomationHook = ({
   slider,
   renderer,
   frames,
+  resting,
 }: HookParts): void => {
   const { state, display } = game;
   const projected = new Vector3();
@@ -258,12 +261,13 @@ export const exposeAutomationHook = ({
         }),
       );
     },
-    /** What the renderer drew in the last frame. */
+    /** What the renderer drew in the last frame, the frames drawn, and whether another is asked for. */
     renderInfo: () => ({
       calls: renderer?.info.render.calls ?? 0,
       triangles: renderer?.info.render.triangles ?? 0,
       programs: renderer?.info.programs?.length ?? 0,
       frames: frames(),
+      resting: resting(),
     }),
   };
   (window as unknown as { tessarin: typeof hook }).tessarin = hook;

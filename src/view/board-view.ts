@@ -47,6 +47,8 @@ export class SceneBoardView {
   /** The pieces and the shown levels of the latest picture drawn. */
   private shownPieces: readonly PiecePicture[] = [];
   private shownLevels: number;
+  /** Called when what the board shows has changed, so that a frame is drawn. */
+  onChange: () => void = () => {};
 
   constructor(
     private readonly scene: Scene,
@@ -77,7 +79,7 @@ export class SceneBoardView {
       () => MAT,
       (level) => level < slider.value(),
     );
-    this.silhouettes = new PieceSilhouettes(this.army);
+    this.silhouettes = new PieceSilhouettes(this.army, () => this.onChange());
     this.silhouettes.tint(silhouetteTints(this.theme));
   }
 
@@ -108,8 +110,9 @@ export class SceneBoardView {
     if (!this.piecesChanged) return;
     this.piecesChanged = false;
     this.silhouettes.update(this.pieces.pieceMeshes);
-    prepareDetail(this.pieces.pieceMeshes).catch((error: unknown) =>
-      console.warn('the pieces are drawn at full detail only:', error),
+    prepareDetail(this.pieces.pieceMeshes).then(
+      () => this.onChange(),
+      (error: unknown) => console.warn('the pieces are drawn at full detail only:', error),
     );
   }
 
@@ -150,6 +153,7 @@ export class SceneBoardView {
       this.showLevels(picture.shownLevels);
     }
     this.highlights.show(picture.markers);
+    this.onChange();
   }
 
   private drawPieces(wanted: readonly PiecePicture[]): void {
@@ -168,16 +172,19 @@ export class SceneBoardView {
   private showLevelOf(model: PieceModel): void {
     model.visible = model.userData.l < this.slider.value();
     this.piecesChanged = true;
+    this.onChange();
   }
 
   private clearPieceMeshes(): void {
     this.pieces.clearPieceMeshes();
     this.piecesChanged = true;
+    this.onChange();
   }
   private removePieceMeshAt(l: number, x: number, z: number): void {
     const model = this.pieces.findPieceMeshAt(l, x, z);
     if (model) this.pieces.removePieceMesh(model);
     this.piecesChanged = true;
+    this.onChange();
   }
 
   /** Levels, their pieces and their markers below the slider value are shown, the rest hidden. */
@@ -185,6 +192,7 @@ export class SceneBoardView {
     this.board.showLevels(this.slider.value());
     for (const model of this.pieces.pieceMeshes) this.showLevelOf(model);
     this.highlights.applyLevelVisibility();
+    this.onChange();
   }
 
   private showLevels(count: number): void {
@@ -217,15 +225,20 @@ export class SceneBoardView {
         },
         (error: unknown) => {
           console.warn(`the ${theme} army could not be loaded; its stand-ins are shown:`, error);
-          if (current()) this.army.visible = true;
+          if (current()) this.showArmy();
         },
       );
       return;
     }
     void compiled.then(() => {
       this.compiledArmies.add(theme);
-      if (current()) this.army.visible = true;
+      if (current()) this.showArmy();
     });
+  }
+
+  private showArmy(): void {
+    this.army.visible = true;
+    this.onChange();
   }
 
   private setLevelCount(levels: number): void {

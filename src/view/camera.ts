@@ -28,6 +28,8 @@ export class CameraRig {
   readonly controls: OrbitControls;
   private glide: { position: Vector3; target: Vector3 } | null = null;
   private still = false;
+  /** Called when the view changes other than by a frame's step: input, a new pose, a new size. */
+  onChange: () => void = () => {};
 
   constructor(
     private readonly views: CameraViews,
@@ -38,6 +40,7 @@ export class CameraRig {
   ) {
     this.camera = new PerspectiveCamera(60, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
+    this.controls.onChange = () => this.onChange();
   }
 
   /** A pose on the board on show, stepped back as the window's shape needs. */
@@ -54,6 +57,7 @@ export class CameraRig {
     this.camera.position.copy(position);
     this.controls.target.copy(target);
     this.camera.lookAt(this.controls.target);
+    this.onChange();
   }
 
   get gliding(): boolean {
@@ -64,6 +68,7 @@ export class CameraRig {
   snapCamera(key: string): void {
     if (!isPresetKey(key)) return;
     this.glide = this.placed(this.views.presets[key]);
+    this.onChange();
     if (this.still) this.finishGlide();
   }
 
@@ -81,6 +86,7 @@ export class CameraRig {
     this.controls.target.copy(this.glide.target);
     this.camera.lookAt(this.controls.target);
     this.glide = null;
+    this.onChange();
   }
 
   /** Per frame: the glide's step, then the orbit control's update. */
@@ -109,5 +115,6 @@ export class CameraRig {
       this.camera.setViewOffset(width, height, dx, dy, width, height);
     } else this.camera.clearViewOffset();
     this.camera.updateProjectionMatrix();
+    this.onChange();
   }
 }

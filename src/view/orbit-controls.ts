@@ -27,6 +27,8 @@ export class OrbitControls {
   rotateSpeed = 0.3;
   /** Called with +1 or −1 for each level step of a three-finger swipe. */
   onLevelStep: (step: 1 | -1) => void = () => {};
+  /** Called when input turns or zooms the view. */
+  onChange: () => void = () => {};
 
   private deltaTheta = 0;
   private deltaPhi = 0;
@@ -94,6 +96,7 @@ export class OrbitControls {
     this.deltaPhi -= (p.y - q.y) * scale;
     this.rotating = p;
     this.update();
+    this.onChange();
   }
 
   /** The share of a rotate step applied at its event: all of it without damping. */
@@ -105,6 +108,7 @@ export class OrbitControls {
   private zoom(out: boolean): void {
     this.scale *= out ? 1 / ZOOM_STEP : ZOOM_STEP;
     this.update();
+    this.onChange();
   }
 
   private touchStart(e: TouchEvent): void {

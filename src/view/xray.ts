@@ -83,7 +83,11 @@ export class PieceSilhouettes {
     black: hiddenPartMaterial(0xffffff, SILHOUETTE_OPACITY),
   };
 
-  constructor(private readonly root: Object3D) {}
+  constructor(
+    private readonly root: Object3D,
+    /** Called when a silhouette is drawn from its proxy at last. */
+    private readonly changed: () => void = () => {},
+  ) {}
 
   private meshFor(model: SilhouetteModel): InstancedMesh {
     const { type, color } = model.userData;
@@ -101,6 +105,7 @@ export class PieceSilhouettes {
           if (this.meshes.get(key) !== drawn) return proxy.dispose();
           drawn.geometry.dispose();
           drawn.geometry = proxy;
+          this.changed();
         },
         (error: unknown) => console.warn('the silhouettes keep their full detail:', error),
       );

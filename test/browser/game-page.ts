@@ -36,7 +36,7 @@ type Hook = {
   state(): HookState;
   scene(): HookScene;
   squareToScreen(l: number, x: number, z: number): { x: number; y: number } | null;
-  renderInfo(): { calls: number; triangles: number; programs: number; frames: number };
+  renderInfo(): { calls: number; triangles: number; programs: number; frames: number; resting: boolean };
   jumpCamera(key: string): void;
   cameraAt(position: readonly number[], target: readonly number[]): void;
   pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
@@ -135,7 +135,8 @@ export const screenPoint = async (page: Page, sq: Sq) => {
 
 /**
  * Waits until the camera has stopped drifting, so that screen points stay where they are: the square
- * holds its place over drawn frames, not only over time, since a busy page may draw none for a while.
+ * holds its place over drawn frames, not only over time, since a busy page may draw none for a while;
+ * a page that asks for no more frames has come to rest.
  */
 export const waitForCameraAtRest = async (page: Page, sq: Sq): Promise<void> => {
   let last = await screenPoint(page, sq);
@@ -218,8 +219,14 @@ export const countLiveBuffers = (): void => {
 /** The live WebGL buffers of a page opened with `countLiveBuffers`. */
 export const liveBuffers = (page: Page) => page.evaluate(() => window.liveBuffers!());
 
-/** Waits until the page has drawn `count` more frames, so that what a change uploads is on the GPU. */
+/**
+ * Waits until the page has drawn `count` more frames, or asks for none, so that what a change uploads is
+ * on the GPU and the last frame shows it: a page draws only while something changes.
+ */
 export const waitForFrames = async (page: Page, count = 2): Promise<void> => {
   const { frames } = await renderInfo(page);
-  await page.waitForFunction((end) => window.tessarin.renderInfo().frames >= end, frames + count);
+  await page.waitForFunction((end) => {
+    const drawn = window.tessarin.renderInfo();
+    return drawn.resting || drawn.frames >= end;
+  }, frames + count);
 };

@@ -15,9 +15,9 @@ const FPS_MS = 3000;
 /** Between a player's taps while the page does not answer them. */
 const TAP_EVERY_MS = 100;
 /**
- * A page shows what it will show once its last three frames drew the same, or once it has drawn nothing
- * for this long, which a page that draws only on change does at rest; software drawing takes up to a
- * second a frame.
+ * A page that does not say whether it asks for frames shows what it will show once its last three frames
+ * drew the same, or once it has drawn nothing for this long; software drawing takes up to a second a
+ * frame.
  */
 const SAME_FRAMES = 3;
 const NO_FRAME_MS = 2500;
@@ -95,6 +95,8 @@ interface DrawInfo {
   calls: number;
   triangles: number;
   frames: number;
+  /** Asks for no frame: given by a page that draws only on change. */
+  resting?: boolean;
 }
 
 const drawInfo = (page: Page, target: Target): Promise<DrawInfo> =>
@@ -199,7 +201,8 @@ const settled = async (page: Page, target: Target, atLeastMs = 0): Promise<DrawI
     }
     last = info;
     const waited = Date.now() - start;
-    if (waited >= atLeastMs && (same >= SAME_FRAMES || Date.now() - lastFrameAt >= NO_FRAME_MS)) return info;
+    const still = info.resting ?? (same >= SAME_FRAMES || Date.now() - lastFrameAt >= NO_FRAME_MS);
+    if (waited >= atLeastMs && still) return info;
     if (waited > STEP_TIMEOUT_MS) throw new Error('the page never settled');
   }
 };
