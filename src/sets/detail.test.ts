@@ -13,15 +13,7 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { makeContactShadow } from './contact-shadow.ts';
-import {
-  MAX_ERROR_PX,
-  coarseProxy,
-  detailLevels,
-  levelFor,
-  prepareDetail,
-  showDetail,
-  weld,
-} from './detail.ts';
+import { MAX_ERROR_PX, coarseProxy, detailLevels, levelFor, prepareDetail, weld } from './detail.ts';
 
 const triangles = (g: BufferGeometry) => (g.index ?? g.getAttribute('position')).count / 3;
 const noPause = async () => {};
@@ -106,18 +98,6 @@ describe('levels of detail', () => {
       // No vertex of the mesh as built lies further than that from the level's surface.
       expect(farthest(knot.geometry, levels[i].geometry)).toBeLessThanOrEqual(levels[i].error);
     }
-  });
-
-  it('shows each mesh at the level its size on the screen needs, and back again', async () => {
-    const model = new Group().add(new Mesh(new SphereGeometry(0.3, 64, 48), opaque));
-    const [mesh] = model.children as Mesh[];
-    const built = mesh.geometry;
-    await prepareDetail([model], noPause);
-    const levels = detailLevels(built)!;
-    showDetail(model, 1);
-    expect(mesh.geometry).toBe(levels[levels.length - 1].geometry);
-    showDetail(model, 10_000);
-    expect(mesh.geometry).toBe(built);
   });
 
   it('shares the levels among the models of one master, made once', async () => {

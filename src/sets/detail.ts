@@ -20,13 +20,14 @@ export interface DetailLevel {
  * The deviations, relative to a mesh's size, of the levels made below the built one. A level that saves
  * less than a fifth of the triangles of the one before is left out.
  */
-const LEVEL_ERRORS = [0.005, 0.02] as const;
+const LEVEL_ERRORS = [0.004, 0.01, 0.025] as const;
 const MIN_SAVING = 0.2;
 /**
- * The simplifier's deviation is an estimate; the farthest vertex of the built mesh may lie a fifth or so
- * further from the simplified surface, so a level counts as straying this much more.
+ * The simplifier's deviation is an estimate: the farthest vertex of the built mesh lies about that far
+ * from the simplified surface, and rarely more than twice as far (parts too small to see, which are left
+ * out, aside), so a level counts as straying twice as far.
  */
-const ERROR_MARGIN = 1.5;
+const ERROR_MARGIN = 2;
 /** How much a normal, a texture coordinate and a vertex colour count against a step of position. */
 const WEIGHTS = { normal: 1, uv: 1, color: 1 } as const;
 /** The silhouettes' proxy strays as far as the coarsest level: they are faint and seen through. */
@@ -217,21 +218,4 @@ export const levelFor = (errors: readonly number[], pxPerUnit: number, current: 
     if (error * pxPerUnit <= allowed) level = i;
   });
   return level;
-};
-
-/** A model's meshes drawn at the level `pxPerUnit` asks for, where they have levels. */
-export const showDetail = (model: Object3D, pxPerUnit: number): void => {
-  for (const mesh of meshesUnder(model)) {
-    const levels = levelsOf.get(mesh.geometry);
-    if (!levels) continue;
-    const current = levels.findIndex((l) => l.geometry === mesh.geometry);
-    mesh.geometry =
-      levels[
-        levelFor(
-          levels.map((l) => l.error),
-          pxPerUnit,
-          current,
-        )
-      ].geometry;
-  }
 };

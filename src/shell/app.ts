@@ -359,8 +359,8 @@ const wireResize = ({ world, rig }: PageParts): void => {
 };
 
 /**
- * The frame loop: a frame is drawn when the board or the view changes, and while the camera moves. With
- * reduced motion nothing moves on its own: no glide or
+ * The frame loop: a frame is drawn when the board or the view changes, and while the camera moves; the
+ * board's last frame is kept for the hook. With reduced motion nothing moves on its own: no glide or
  * drift, no pulse, no spin.
  */
 const frameLoop = (
@@ -374,6 +374,7 @@ const frameLoop = (
     rig.reduceMotion(reduced);
   });
   const drawingSize = new Vector2();
+  const lastFrame = { calls: 0, triangles: 0 };
   const cameraMoved = cameraWatch(rig.camera);
   const loop = new FrameLoop({
     step: (t) => {
@@ -387,13 +388,17 @@ const frameLoop = (
     },
     draw: () => {
       if (decor()?.holdsScene()) return false;
-      renderer?.render(world.scene, rig.camera);
+      if (!renderer) return true;
+      renderer.render(world.scene, rig.camera);
+      // Kept for the hook: other drawings, such as piece pictures, may come after the board's.
+      const { calls, triangles } = renderer.info.render;
+      Object.assign(lastFrame, { calls, triangles });
       return true;
     },
   });
   rig.onChange = view.onChange = () => loop.requestFrame();
   world.canvas.addEventListener('webglcontextrestored', () => loop.requestFrame());
-  return loop;
+  return { loop, lastFrame: () => ({ ...lastFrame }) };
 };
 
 /** The clock's text runs on while no frame is drawn; a page out of sight lets it wait. */
@@ -522,7 +527,7 @@ const setUpPage = async (
   await view.prepareShaders();
   leaveLoadingState();
 
-  frames.start();
+  frames.loop.start();
   runClock(game);
   exposeAutomationHook({
     game,
@@ -531,8 +536,9 @@ const setUpPage = async (
     view,
     slider,
     renderer,
-    frames: () => frames.frames,
-    resting: () => frames.resting,
+    lastFrame: frames.lastFrame,
+    frames: () => frames.loop.frames,
+    resting: () => frames.loop.resting,
   });
   decor = createMenuDecor(renderer, game.state.theme);
 };

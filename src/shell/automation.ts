@@ -22,6 +22,8 @@ interface HookParts {
   view: SceneBoardView;
   slider: { value(): number };
   renderer: WebGLRenderer | null;
+  /** What the board's last frame drew. */
+  lastFrame: () => { calls: number; triangles: number };
   frames: () => number;
   /** No frame is asked for: the page shows what it will show until the next change. */
   resting: () => boolean;
@@ -137,6 +139,7 @@ export const exposeAutomationHook = ({
   view,
   slider,
   renderer,
+  lastFrame,
   frames,
   resting,
 }: HookParts): void => {
@@ -261,10 +264,9 @@ export const exposeAutomationHook = ({
         }),
       );
     },
-    /** What the renderer drew in the last frame, the frames drawn, and whether another is asked for. */
+    /** What the board's last frame drew, the frames drawn, and whether another is asked for. */
     renderInfo: () => ({
-      calls: renderer?.info.render.calls ?? 0,
-      triangles: renderer?.info.render.triangles ?? 0,
+      ...lastFrame(),
       programs: renderer?.info.programs?.length ?? 0,
       frames: frames(),
       resting: resting(),

@@ -1,6 +1,6 @@
-import { Group, MathUtils, type Object3D, type Scene } from 'three';
+import { Group, type Object3D, type Scene } from 'three';
 import { RULE_SETS, type RuleSet } from '../rules/index.ts';
-import { prepareDetail, showDetail } from '../sets/detail.ts';
+import { prepareDetail } from '../sets/detail.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
 import { armyLoaded, loadArmy } from '../sets/registry.ts';
@@ -10,6 +10,7 @@ import { Board } from './board.ts';
 import type { CameraRig } from './camera.ts';
 import { Highlights } from './highlights.ts';
 import { type BoardPicture, type PiecePicture, pieceChanges } from './board-picture.ts';
+import { PieceBatches } from './piece-batches.ts';
 import { PieceSilhouettes, RENDER_ORDER } from './xray.ts';
 
 /** The level slider as the board sees it. */
@@ -34,6 +35,7 @@ export class SceneBoardView {
   readonly pieces: PieceMeshes;
   readonly highlights: Highlights;
   private readonly silhouettes: PieceSilhouettes;
+  private readonly batches: PieceBatches;
   /** The piece models and their silhouettes, held back while a new army's shaders are made. */
   private readonly army = new Group();
   /** The silhouettes are placed again before the next frame. */
@@ -81,6 +83,7 @@ export class SceneBoardView {
     );
     this.silhouettes = new PieceSilhouettes(this.army, () => this.onChange());
     this.silhouettes.tint(silhouetteTints(this.theme));
+    this.batches = new PieceBatches(this.army, RENDER_ORDER.piece);
   }
 
   /** Makes the shaders of everything the board can show, markers of every kind included. */
@@ -98,17 +101,14 @@ export class SceneBoardView {
    */
   beforeRender(drawingHeight: number): void {
     this.followPieces();
-    const { camera } = this.rig;
-    const unitPx = drawingHeight / (2 * Math.tan(MathUtils.degToRad(camera.fov) / 2));
-    for (const model of this.pieces.pieceMeshes)
-      if (model.visible)
-        showDetail(model, unitPx / Math.max(camera.near, camera.position.distanceTo(model.position)));
+    this.batches.fitDetail(this.rig.camera, drawingHeight);
   }
 
-  /** Silhouettes on the pieces shown, and the coarser levels of new models made. */
+  /** Batches and silhouettes on the pieces shown, and the coarser levels of new models made. */
   private followPieces(): void {
     if (!this.piecesChanged) return;
     this.piecesChanged = false;
+    this.batches.show(this.pieces.pieceMeshes);
     this.silhouettes.update(this.pieces.pieceMeshes);
     prepareDetail(this.pieces.pieceMeshes).then(
       () => this.onChange(),
@@ -203,6 +203,7 @@ export class SceneBoardView {
   private applyTheme(theme: string): void {
     this.silhouettes.reset();
     this.silhouettes.tint(silhouetteTints(theme));
+    this.batches.reset();
     const replaced = applySetTheme(this.pieces, theme, {
       rebuildBoard: () => this.board.build(this.rules, MAT),
       redrawMarkers: () => this.highlights.redraw(),
@@ -213,6 +214,8 @@ export class SceneBoardView {
     const current = () => change === this.armyChanges;
     const loaded = armyLoaded(theme);
     this.army.visible = loaded && this.compiledArmies.has(theme);
+    // The batches of the new models are made now, so that their programs are made with the others.
+    this.followPieces();
     // The whole scene: the new materials of the board and the markers need programs too, shown or not.
     // Those are the old roles' programs, taken over before the old roles let go of them.
     const compiled = this.compile(this.scene);

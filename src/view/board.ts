@@ -1,14 +1,13 @@
 import {
   BoxGeometry,
+  type BufferGeometry,
   CylinderGeometry,
-  Group,
   InstancedMesh,
   type Material,
   Matrix4,
-  Mesh,
   MeshStandardMaterial,
-  type Object3D,
   type Scene,
+  Vector3,
 } from 'three';
 import { GAP, type RuleSet, SZ, type Square, lsz, squareToScene } from '../rules/index.ts';
 
@@ -24,6 +23,12 @@ export interface TileData {
 }
 
 const TILE = new BoxGeometry(1, 0.12, 1);
+/** A frame is this box stretched to its level's width, 0.06 high and 8.3 deep. */
+const UNIT_BOX = new BoxGeometry(1, 1, 1);
+const FRAME_HEIGHT = 0.06;
+const FRAME_RIM = 0.3;
+/** A pillar is this cylinder stretched to the height of the stack. */
+const PILLAR = new CylinderGeometry(0.06, 0.06, 1, 6);
 const PILLAR_MATERIAL = new MeshStandardMaterial({ color: 0x223344, roughness: 0.7 });
 const PILLAR_CORNERS = [
   [4, 4],
@@ -32,77 +37,88 @@ const PILLAR_CORNERS = [
   [-4, -4],
 ] as const;
 
-/** One draw call per level and colour: the tiles of a level are instances of one mesh per material. */
-const levelTiles = (rules: RuleSet, l: number, materials: BoardMaterials): InstancedMesh[] =>
-  (['light', 'dark'] as const).map((shade) => {
-    const squares: Square[] = [];
-    for (let x = 0; x < lsz(rules, l); x++)
-      for (let z = 0; z < SZ; z++) if (((x + z) % 2 === 0) === (shade === 'light')) squares.push({ l, x, z });
-    const mesh = new InstancedMesh(TILE, materials[shade], squares.length);
-    const place = new Matrix4();
-    squares.forEach((sq, i) => {
-      const c = squareToScene(rules, sq.l, sq.x, sq.z);
-      mesh.setMatrixAt(i, place.makeTranslation(c.x, c.y, c.z));
-    });
-    mesh.computeBoundingSphere();
-    mesh.userData = { squares } satisfies TileData;
-    return mesh;
-  });
-
-const levelFrame = (rules: RuleSet, l: number, material: Material): Mesh => {
-  const frame = new Mesh(new BoxGeometry(lsz(rules, l) + 0.3, 0.06, SZ + 0.3), material);
-  frame.position.set(0, l * GAP - 0.09, 0);
-  return frame;
+/** An instanced mesh of the placements given, in their order. */
+const instanced = (geometry: BufferGeometry, material: Material, placements: Matrix4[]) => {
+  const mesh = new InstancedMesh(geometry, material, Math.max(1, placements.length));
+  placements.forEach((placement, i) => mesh.setMatrixAt(i, placement));
+  mesh.count = placements.length;
+  mesh.computeBoundingSphere();
+  return mesh;
 };
 
-/** The stacked board in a scene: a group per level (tiles and frame) and four corner pillars. */
+/** The tiles of one colour, level by level from the lowest, and where each level's tiles begin. */
+const tilesOf = (rules: RuleSet, shade: 'light' | 'dark', material: Material) => {
+  const squares: Square[] = [];
+  const firstOfLevel: number[] = [];
+  rules.widths.forEach((_, l) => {
+    firstOfLevel.push(squares.length);
+    for (let x = 0; x < lsz(rules, l); x++)
+      for (let z = 0; z < SZ; z++) if (((x + z) % 2 === 0) === (shade === 'light')) squares.push({ l, x, z });
+  });
+  firstOfLevel.push(squares.length);
+  const placements = squares.map((sq) => {
+    const c = squareToScene(rules, sq.l, sq.x, sq.z);
+    return new Matrix4().makeTranslation(c.x, c.y, c.z);
+  });
+  const mesh = instanced(TILE, material, placements);
+  mesh.userData = { squares } satisfies TileData;
+  return { mesh, firstOfLevel };
+};
+
+/**
+ * The stacked board in a scene, in four draw calls: the light tiles, the dark tiles, the frames under the
+ * levels and the four corner pillars, each one instanced mesh. Tiles and frames are ordered by level, so
+ * that showing the lowest levels is showing their first instances.
+ */
 export class Board {
-  levelGroups: Group[] = [];
-  private pillars: Mesh[] = [];
+  private tileMeshes: { mesh: InstancedMesh; firstOfLevel: number[] }[] = [];
+  private frames: InstancedMesh | null = null;
+  private pillars: InstancedMesh | null = null;
 
   constructor(private readonly scene: Scene) {}
 
   build(rules: RuleSet, materials: BoardMaterials): void {
     this.clear();
-    this.levelGroups = rules.widths.map((_, l) => {
-      const group = new Group();
-      group.userData.level = l;
-      group.add(...levelTiles(rules, l, materials), levelFrame(rules, l, materials.edge));
-      return group;
-    });
+    this.tileMeshes = (['light', 'dark'] as const).map((shade) => tilesOf(rules, shade, materials[shade]));
+    this.frames = instanced(
+      UNIT_BOX,
+      materials.edge,
+      rules.widths.map((_, l) =>
+        new Matrix4()
+          .makeTranslation(0, l * GAP - 0.09, 0)
+          .scale(new Vector3(lsz(rules, l) + FRAME_RIM, FRAME_HEIGHT, SZ + FRAME_RIM)),
+      ),
+    );
     const height = rules.LEVELS * GAP;
-    const geometry = new CylinderGeometry(0.06, 0.06, height, 6);
-    this.pillars = PILLAR_CORNERS.map(([x, z]) => {
-      const pillar = new Mesh(geometry, PILLAR_MATERIAL);
-      pillar.position.set(x, height / 2, z);
-      return pillar;
-    });
-    this.scene.add(...this.levelGroups, ...this.pillars);
+    this.pillars = instanced(
+      PILLAR,
+      PILLAR_MATERIAL,
+      PILLAR_CORNERS.map(([x, z]) =>
+        new Matrix4().makeTranslation(x, height / 2, z).scale(new Vector3(1, height, 1)),
+      ),
+    );
+    this.scene.add(...this.tileMeshes.map((t) => t.mesh), this.frames, this.pillars);
   }
 
   /** Every tile mesh, for picking. */
   get tiles(): InstancedMesh[] {
-    return this.levelGroups.flatMap((g) =>
-      g.children.filter((c): c is InstancedMesh => c instanceof InstancedMesh),
-    );
+    return this.tileMeshes.map((t) => t.mesh);
   }
 
   /** Shows the levels below `visible`. */
   showLevels(visible: number): void {
-    this.levelGroups.forEach((group, l) => (group.visible = l < visible));
+    for (const { mesh, firstOfLevel } of this.tileMeshes)
+      mesh.count = firstOfLevel[Math.min(visible, firstOfLevel.length - 1)];
+    if (this.frames) this.frames.count = Math.min(visible, this.frames.instanceMatrix.count);
   }
 
-  /** Takes the old board out and frees what only it used: its frames, pillars and the tiles' placements. */
+  /** Takes the old board out and frees what only it used: the placements of its instances. */
   private clear(): void {
-    const old: Object3D[] = [...this.levelGroups, ...this.pillars];
-    for (const node of old) {
-      node.removeFromParent();
-      node.traverse((n) => {
-        if (n instanceof InstancedMesh) n.dispose();
-        if (n instanceof Mesh && n.geometry !== TILE) n.geometry.dispose();
-      });
+    for (const mesh of [...this.tiles, this.frames, this.pillars]) {
+      mesh?.removeFromParent();
+      mesh?.dispose();
     }
-    this.levelGroups = [];
-    this.pillars = [];
+    this.tileMeshes = [];
+    this.frames = this.pillars = null;
   }
 }

@@ -8,7 +8,6 @@ import {
   type Color,
   CustomBlending,
   GreaterDepth,
-  InstancedMesh,
   Matrix4,
   MeshBasicMaterial,
   type Object3D,
@@ -18,13 +17,12 @@ import {
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { Color as Side, PieceType } from '../rules/index.ts';
 import { coarseProxy, detailLevels } from '../sets/detail.ts';
+import { Batch } from './batch.ts';
 
 /** Drawing order among opaque things: the board, then the silhouettes, then the pieces. */
 export const RENDER_ORDER = { board: 0, silhouette: 1, piece: 2 } as const;
 
 const SILHOUETTE_OPACITY = 0.42;
-/** Enough instances of one piece type and side for any game: every pawn of a side promoted alike. */
-const CAPACITY = 10;
 
 /** Drawn only where something already drawn lies in front, blended over it, writing no depth. */
 export const hiddenPartMaterial = (color: number | Color, opacity: number): MeshBasicMaterial =>
@@ -73,11 +71,13 @@ export interface SilhouetteModel extends Object3D {
 }
 
 /**
- * The silhouettes of the pieces shown, one instanced mesh per piece type and side, drawn from a coarse
+ * The silhouettes of the pieces shown, one batch per side: a shape per piece type, drawn from a coarse
  * proxy of the model once it is made and from the model's own meshes until then.
  */
 export class PieceSilhouettes {
-  private readonly meshes = new Map<string, InstancedMesh>();
+  private readonly batches = new Map<Side, Batch<Object3D>>();
+  /** The shape each type and side is drawn with now. */
+  private readonly shapes = new Map<string, BufferGeometry>();
   private readonly materials: Record<Side, MeshBasicMaterial> = {
     white: hiddenPartMaterial(0xffffff, SILHOUETTE_OPACITY),
     black: hiddenPartMaterial(0xffffff, SILHOUETTE_OPACITY),
@@ -89,47 +89,49 @@ export class PieceSilhouettes {
     private readonly changed: () => void = () => {},
   ) {}
 
-  private meshFor(model: SilhouetteModel): InstancedMesh {
+  private batchOf(side: Side, first: BufferGeometry): Batch<Object3D> {
+    let batch = this.batches.get(side);
+    if (!batch) {
+      batch = new Batch(this.materials[side], [first], RENDER_ORDER.silhouette);
+      this.root.add(batch.drawn);
+      this.batches.set(side, batch);
+    }
+    return batch;
+  }
+
+  private shapeOf(model: SilhouetteModel): BufferGeometry {
     const { type, color } = model.userData;
     const key = `${type}:${color}`;
-    let mesh = this.meshes.get(key);
-    if (!mesh) {
+    let shape = this.shapes.get(key);
+    if (!shape) {
       const parts = silhouetteParts(model);
-      const drawn = new InstancedMesh(joined(parts), this.materials[color], CAPACITY);
-      drawn.renderOrder = RENDER_ORDER.silhouette;
-      drawn.frustumCulled = false;
-      this.root.add(drawn);
-      this.meshes.set(key, drawn);
+      const full = joined(parts);
+      this.shapes.set(key, full);
       coarseProxy(parts).then(
         (proxy) => {
-          if (this.meshes.get(key) !== drawn) return proxy.dispose();
-          drawn.geometry.dispose();
-          drawn.geometry = proxy;
+          if (this.shapes.get(key) !== full) return;
+          this.batchOf(color, full).replace(full, proxy);
+          this.shapes.set(key, proxy);
           this.changed();
         },
         (error: unknown) => console.warn('the silhouettes keep their full detail:', error),
       );
-      mesh = drawn;
+      shape = full;
     }
-    return mesh;
+    return shape;
   }
 
   /** Places a silhouette on every shown model; models of another army need `reset` first. */
   update(models: readonly SilhouetteModel[]): void {
-    const used = new Map<InstancedMesh, number>();
+    const shown = new Set<Object3D>();
     for (const model of models) {
       if (!model.visible) continue;
-      const mesh = this.meshFor(model);
-      const index = used.get(mesh) ?? 0;
-      if (index >= CAPACITY) continue;
+      const shape = this.shapeOf(model);
       model.updateMatrix();
-      mesh.setMatrixAt(index, model.matrix);
-      used.set(mesh, index + 1);
+      this.batchOf(model.userData.color, shape).place(model, shape, model.matrix, true);
+      shown.add(model);
     }
-    for (const mesh of this.meshes.values()) {
-      mesh.count = used.get(mesh) ?? 0;
-      mesh.instanceMatrix.needsUpdate = true;
-    }
+    for (const batch of this.batches.values()) batch.keepOnly(shown);
   }
 
   /** The colours the two sides' silhouettes show in. */
@@ -140,11 +142,8 @@ export class PieceSilhouettes {
 
   /** Forgets the silhouettes of the army on the board, as a change of army needs. */
   reset(): void {
-    for (const mesh of this.meshes.values()) {
-      mesh.removeFromParent();
-      mesh.geometry.dispose();
-      mesh.dispose();
-    }
-    this.meshes.clear();
+    for (const batch of this.batches.values()) batch.dispose();
+    this.batches.clear();
+    this.shapes.clear();
   }
 }
