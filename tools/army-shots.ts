@@ -15,11 +15,11 @@ import {
 import { ARTIFACTS, type PageSite, launchChromium, openPage, servePages } from '../test/browser/harness.ts';
 import { servePrevious } from './shared/previous-build.ts';
 
-/** Preset views, and close up: the white player's view wheeled in as near as the camera goes. */
+/** Preset views, and close up: the white player's view wheeled in towards the middle of the board. */
 const VIEWS = [
   { name: 'wpov', preset: 'wpov' },
   { name: 'side', preset: 'side' },
-  { name: 'close', preset: 'wpov', zoomSteps: 60 },
+  { name: 'close', preset: 'wpov', zoomSteps: 12 },
 ] as const;
 const VIEWPORT = { width: 1280, height: 800 };
 /** Time for an army's models, shaders and coarser models to be ready after START GAME. */
