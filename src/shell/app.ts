@@ -397,6 +397,7 @@ const frameLoop = (
     },
   });
   rig.onChange = view.onChange = () => loop.requestFrame();
+  world.canvas.addEventListener('webglcontextlost', () => view.contextLost());
   world.canvas.addEventListener('webglcontextrestored', () => loop.requestFrame());
   return { loop, lastFrame: () => ({ ...lastFrame }) };
 };

@@ -108,8 +108,9 @@ export class Batch<Key> {
     return this.instances.keys();
   }
 
-  dispose(): void {
+  /** Takes the batch out, for good, and frees what it holds on the GPU, unless a lost context took it. */
+  release(contextLost: boolean): void {
     this.drawn.removeFromParent();
-    this.drawn.dispose();
+    if (!contextLost) this.drawn.dispose();
   }
 }

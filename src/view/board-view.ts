@@ -187,6 +187,16 @@ export class SceneBoardView {
     this.onChange();
   }
 
+  /**
+   * With the context lost, the batches' copies on the GPU are gone: they are made anew from the models
+   * for the next frame.
+   */
+  contextLost(): void {
+    this.batches.reset(true);
+    this.silhouettes.reset(true);
+    this.piecesChanged = true;
+  }
+
   /** Levels, their pieces and their markers below the slider value are shown, the rest hidden. */
   applyLevelVisibility(): void {
     this.board.showLevels(this.slider.value());

@@ -145,9 +145,12 @@ export class PieceBatches {
       }
   }
 
-  /** Forgets the batches of the army on the board, as a change of army needs. */
-  reset(): void {
-    for (const batch of this.batches.values()) batch.dispose();
+  /**
+   * Drops the batches of the army on the board, as a change of army needs, or, after a lost context,
+   * forgets them without freeing what is gone already; the next `show` makes them anew.
+   */
+  reset(contextLost = false): void {
+    for (const batch of this.batches.values()) batch.release(contextLost);
     this.batches.clear();
     this.levels.clear();
   }

@@ -140,9 +140,9 @@ export class PieceSilhouettes {
     this.materials.black.color.setHex(colours.black);
   }
 
-  /** Forgets the silhouettes of the army on the board, as a change of army needs. */
-  reset(): void {
-    for (const batch of this.batches.values()) batch.dispose();
+  /** Forgets the silhouettes of the army on the board, as a change of army or a lost context needs. */
+  reset(contextLost = false): void {
+    for (const batch of this.batches.values()) batch.release(contextLost);
     this.batches.clear();
     this.shapes.clear();
   }
