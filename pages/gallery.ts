@@ -1,4 +1,6 @@
-// Development page: every piece of every registered set, both sides, on a strip of tiles per set.
+// Development page: every piece of every registered set, both sides, on a strip of tiles per set. The
+// strips are built one piece per task, their textures painted and their shaders made while the page runs
+// on, each strip shown as soon as it is ready; the page is drawn when something changes.
 import {
   AmbientLight,
   BoxGeometry,
@@ -33,6 +35,8 @@ import {
 } from '../src/sets/index.ts';
 import { PRO_KIT } from '../src/sets/turned/index.ts';
 import { BUILD_ORDER } from '../src/sets/types.ts';
+import { paintPending } from '../src/sets/kit/canvas.ts';
+import { shaderCompiler } from '../src/view/shaders.ts';
 
 // Colours are taken as written and drawn without output conversion or tone mapping, as in the game.
 ColorManagement.enabled = false;
@@ -104,43 +108,11 @@ const label = (text: string): Sprite => {
 
 const tile = new BoxGeometry(1, 0.12, 1);
 
-/** One strip: the white army facing right, then the black army facing left, on the set's own squares. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const tables = await loadArmies();
-
-const strip = (key: string): { row: Group; pieces: number } => {
-  const table = tables[key];
-  buildMaterials(key);
-  const squares = materialsFor(THEMES[key]);
-  const row = new Group();
-  let x = 0;
-  for (const side of SIDES)
-    for (const type of BUILD_ORDER) {
-      const cell = new Mesh(tile, x % 2 === 0 ? squares.light : squares.dark);
-      cell.position.x = x;
-      const piece = table[type](MAT[side]);
-      piece.position.set(x, PIECE_LIFT, 0);
-      piece.add(makeContactShadow());
-      row.add(cell, piece);
-      x++;
-    }
-  const name = label(THEMES[key].n);
-  name.position.set(-2.6, 0.3, 0);
-  row.add(name);
-  return { row, pieces: x };
-};
-
 const only = new URLSearchParams(location.search).get('set');
 const keys = Object.keys(tables).filter((key) => !only || key === only);
-const all = new Group();
-let pieces = 0;
-keys.forEach((key, i) => {
-  const { row, pieces: n } = strip(key);
-  row.position.z = (i - (keys.length - 1) / 2) * ROW_STEP;
-  all.add(row);
-  pieces += n;
-});
-all.position.x = -5.5;
-scene.add(all);
 
 const camera = new PerspectiveCamera(40, innerWidth / innerHeight, 0.1, 200);
 // Far enough back for the widest strip (tiles and name) and the deepest stack of strips.
@@ -149,12 +121,59 @@ camera.position.set(-1, distance * 0.55, distance);
 const controls = new OrbitControls(camera, renderer.domElement);
 controls.target.set(-1, 0.3, 0);
 controls.update();
-
+const draw = () => renderer.render(scene, camera);
+controls.addEventListener('change', draw);
 addEventListener('resize', () => {
   camera.aspect = innerWidth / innerHeight;
   camera.updateProjectionMatrix();
   renderer.setSize(innerWidth, innerHeight);
+  draw();
 });
+const compile = shaderCompiler(renderer, () => camera, scene, nextTask);
+
+/**
+ * One strip, a piece per task: the white army facing right, then the black army facing left, on the
+ * set's own squares; its textures are painted and its shaders made before it is shown.
+ */
+const strip = async (key: string, row: Group): Promise<number> => {
+  const table = tables[key];
+  // The builders tell the sides apart by the roles made here, which no other strip makes meanwhile.
+  buildMaterials(key);
+  const squares = materialsFor(THEMES[key]);
+  let x = 0;
+  for (const side of SIDES)
+    for (const type of BUILD_ORDER) {
+      const cell = new Mesh(tile, x % 2 === 0 ? squares.light : squares.dark);
+      cell.position.x = x;
+      const piece = table[type](MAT[side]);
+      await paintPending(piece, nextTask);
+      piece.position.set(x, PIECE_LIFT, 0);
+      piece.add(makeContactShadow());
+      row.add(cell, piece);
+      x++;
+      await nextTask();
+    }
+  const name = label(THEMES[key].n);
+  name.position.set(-2.6, 0.3, 0);
+  row.add(name);
+  await compile(row);
+  return x;
+};
+
+const all = new Group();
+all.position.x = -5.5;
+scene.add(all);
+let pieces = 0;
+for (const [i, key] of keys.entries()) {
+  const row = new Group();
+  row.position.z = (i - (keys.length - 1) / 2) * ROW_STEP;
+  row.visible = false;
+  all.add(row);
+  pieces += await strip(key, row);
+  row.visible = true;
+  draw();
+  await nextTask();
+}
 
 /** Share of the drawing that is not background, read straight after a render. */
 const coverage = (): number => {
@@ -167,7 +186,7 @@ const coverage = (): number => {
   return drawn / (width * height);
 };
 
-renderer.render(scene, camera);
+draw();
 Object.assign(window, {
   gallery: {
     sets: keys,
@@ -178,7 +197,3 @@ Object.assign(window, {
   },
 });
 document.body.dataset.state = 'ready';
-renderer.setAnimationLoop(() => {
-  controls.update();
-  renderer.render(scene, camera);
-});
