@@ -204,6 +204,7 @@ export const exposeAutomationHook = ({
       rig.camera.position.fromArray(position);
       rig.controls.target.fromArray(target);
       rig.frame();
+      rig.onChange();
     },
     /**
      * Where a tap selects each piece shown: the point nearest the middle of the part of it that no other
