@@ -16,6 +16,8 @@ import { type PgCluster, announceMissing, postgresAvailability, startPgCluster }
 export interface TestDatabase {
   open(): Promise<Store>;
   raw(sql: string): Promise<void>;
+  /** The rows of a query made behind the store's back. */
+  query(sql: string): Promise<Record<string, unknown>[]>;
   /** Word of match changes among the app servers on this database. */
   signals(): Promise<MatchSignals>;
   /** The database server, where there is one to restart. */
@@ -54,6 +56,12 @@ const sqlite = (): Engine => {
           db.exec(sql);
           db.close();
         },
+        query: async (sql) => {
+          const db = new Database(file, { readonly: true });
+          const rows = db.prepare(sql).all() as Record<string, unknown>[];
+          db.close();
+          return rows;
+        },
       };
     },
   };
@@ -73,17 +81,24 @@ const postgres = (): Engine => {
     tearDown: async () => cluster?.stop(),
     fresh: async () => {
       const url = await cluster!.newDatabase();
+      const query = async (sql: string) => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        try {
+          return (await client.query(sql)).rows;
+        } finally {
+          await client.end();
+        }
+      };
       return {
         server: cluster,
         // Tests drop connections on purpose; what that logs is no news.
         open: () => openPostgresStore(url, { log: quiet }),
         signals: () => postgresSignals(url, { log: quiet }),
         raw: async (sql) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query(sql);
-          await client.end();
+          await query(sql);
         },
+        query,
       };
     },
   };

@@ -1,0 +1,117 @@
+// The schema, in versions applied in order; a version, once released, never changes. Both databases get
+// the same tables, in the column types of each (`Dialect.types`).
+import { type Dialect, type Sql, sql } from './sql.ts';
+
+type Types = Dialect['types'];
+
+const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
+  {
+    version: 1,
+    ddl: (t) => `
+      CREATE TABLE players (
+        id ${t.id},
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL DEFAULT 'player',
+        created_at ${t.time} NOT NULL,
+        last_seen ${t.time} NOT NULL,
+        last_beat ${t.time},
+        play_ms ${t.time} NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sessions (
+        id ${t.id},
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        platform TEXT NOT NULL,
+        created_at ${t.time} NOT NULL,
+        last_used ${t.time} NOT NULL
+      );
+      CREATE INDEX sessions_player ON sessions (player_id);
+      CREATE TABLE reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        expires_at ${t.time} NOT NULL
+      );
+      CREATE INDEX reset_tokens_player ON reset_tokens (player_id);
+      CREATE TABLE attempts (
+        key TEXT PRIMARY KEY,
+        window_start ${t.time} NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE TABLE reports (
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        report_id TEXT NOT NULL,
+        variant TEXT NOT NULL,
+        difficulty INTEGER NOT NULL,
+        result TEXT NOT NULL,
+        moves INTEGER NOT NULL,
+        seconds INTEGER NOT NULL,
+        created_at ${t.time} NOT NULL,
+        PRIMARY KEY (player_id, report_id)
+      );
+      CREATE TABLE matches (
+        id ${t.id},
+        code TEXT NOT NULL UNIQUE,
+        variant TEXT NOT NULL,
+        status TEXT NOT NULL,
+        white_id INTEGER REFERENCES players (id) ON DELETE SET NULL,
+        black_id INTEGER REFERENCES players (id) ON DELETE SET NULL,
+        move_count INTEGER NOT NULL DEFAULT 0,
+        result TEXT NOT NULL DEFAULT '',
+        reason TEXT NOT NULL DEFAULT '',
+        draw_offer TEXT NOT NULL DEFAULT '',
+        created_at ${t.time} NOT NULL,
+        started_at ${t.time},
+        finished_at ${t.time},
+        updated_at ${t.time} NOT NULL
+      );
+      CREATE INDEX matches_white ON matches (white_id, status, updated_at);
+      CREATE INDEX matches_black ON matches (black_id, status, updated_at);
+      CREATE TABLE match_moves (
+        match_id INTEGER NOT NULL REFERENCES matches (id) ON DELETE CASCADE,
+        ply INTEGER NOT NULL,
+        fl INTEGER NOT NULL,
+        fx INTEGER NOT NULL,
+        fz INTEGER NOT NULL,
+        tl INTEGER NOT NULL,
+        tx INTEGER NOT NULL,
+        tz INTEGER NOT NULL,
+        promo TEXT NOT NULL,
+        end_result TEXT,
+        end_reason TEXT,
+        created_at ${t.time} NOT NULL,
+        PRIMARY KEY (match_id, ply)
+      )${t.keyedTable};
+    `,
+  },
+  {
+    version: 2,
+    ddl: () => 'ALTER TABLE matches ADD COLUMN position TEXT',
+  },
+];
+
+/** The table of applied versions. */
+export const versionTable = ({ time }: Types): string =>
+  `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${time} NOT NULL)`;
+
+export const APPLIED_VERSIONS = sql`SELECT version FROM schema_migrations`;
+
+/**
+ * What brings a database with the `applied` versions up to date: each missing version's DDL and the row
+ * that records it. A database of a newer version than this server knows is refused.
+ */
+export const migrationsAfter = (
+  applied: readonly number[],
+  types: Types,
+  now: number,
+): { ddl: string; record: Sql }[] => {
+  const newest = Math.max(0, ...applied);
+  if (newest > MIGRATIONS[MIGRATIONS.length - 1].version)
+    throw new Error(`the database has schema version ${newest}, newer than this server knows`);
+  return MIGRATIONS.filter(({ version }) => !applied.includes(version)).map(({ version, ddl }) => ({
+    ddl: ddl(types),
+    record: sql`INSERT INTO schema_migrations (version, applied_at) VALUES (${version}, ${now})`,
+  }));
+};

@@ -1,0 +1,266 @@
+// The store's statements, written once for both databases. Every change that another app server could
+// race is one guarded statement, answering whether it applied, or one transaction.
+import {
+  type MatchRow,
+  type MoveRow,
+  type PlayerRow,
+  type SessionRow,
+  endColumns,
+  moveColumns,
+  toMatch,
+  toMove,
+  toPlayer,
+  toSignedIn,
+} from './rows.ts';
+import { type Db, FOR_UPDATE, GREATEST, LEAST, type Sql, first, sql } from './sql.ts';
+import type { Match, ResultTotals, Store } from './store.ts';
+
+const MATCH_SELECT = sql`
+  SELECT m.id, m.code, m.variant, m.status, m.white_id, m.black_id, m.move_count, m.result, m.reason,
+         m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at,
+         w.name AS white_name, w.last_seen AS white_seen, b.name AS black_name, b.last_seen AS black_seen
+  FROM matches m
+  LEFT JOIN players w ON w.id = m.white_id
+  LEFT JOIN players b ON b.id = m.black_id`;
+
+const PLAYER_COLUMNS = sql`id, name, email, role, password_hash`;
+
+/** The store on a database; its failures pass as the database reports them. */
+export const sqlStore = (db: Db): Store => {
+  const matchByCode = async (code: string): Promise<Match | null> => {
+    const row = await first<MatchRow>(db, sql`${MATCH_SELECT} WHERE m.code = ${code}`);
+    return row ? toMatch(row) : null;
+  };
+  const changedOne = async (statement: Sql) => (await db.run(statement)) === 1;
+
+  return {
+    ping: async () => {
+      await db.rows(sql`SELECT 1`);
+    },
+    close: () => db.close(),
+
+    createPlayer: async ({ name, email, emailKey, passwordHash }, now) => {
+      const row = await first<PlayerRow>(
+        db,
+        sql`INSERT INTO players (name, email, email_key, password_hash, created_at, last_seen)
+            VALUES (${name}, ${email}, ${emailKey}, ${passwordHash}, ${now}, ${now})
+            ON CONFLICT (email_key) DO NOTHING
+            RETURNING ${PLAYER_COLUMNS}`,
+      );
+      return row ? toPlayer(row) : null;
+    },
+    findPlayerByEmail: async (emailKey) => {
+      const row = await first<PlayerRow>(
+        db,
+        sql`SELECT ${PLAYER_COLUMNS} FROM players WHERE email_key = ${emailKey}`,
+      );
+      return row ? toPlayer(row) : null;
+    },
+    createSession: async (playerId, tokenHash, platform, now) => {
+      await db.run(
+        sql`INSERT INTO sessions (player_id, token_hash, platform, created_at, last_used)
+            VALUES (${playerId}, ${tokenHash}, ${platform}, ${now}, ${now})`,
+      );
+    },
+    findSession: async (tokenHash, usedSince) => {
+      const row = await first<SessionRow>(
+        db,
+        sql`SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash, p.last_seen
+            FROM sessions s JOIN players p ON p.id = s.player_id
+            WHERE s.token_hash = ${tokenHash} AND s.last_used >= ${usedSince}`,
+      );
+      return row ? toSignedIn(row) : null;
+    },
+    touchSession: async (sessionId, now) => {
+      await db.run(sql`UPDATE sessions SET last_used = ${now} WHERE id = ${sessionId}`);
+    },
+    seePlayer: async (playerId, now) => {
+      await db.run(sql`UPDATE players SET last_seen = ${GREATEST}(last_seen, ${now}) WHERE id = ${playerId}`);
+    },
+    deleteSession: async (sessionId) => {
+      await db.run(sql`DELETE FROM sessions WHERE id = ${sessionId}`);
+    },
+    recordBeat: async (playerId, now, creditCap) => {
+      await db.run(
+        sql`UPDATE players SET
+              play_ms = play_ms + CASE WHEN CAST(${creditCap} AS BIGINT) IS NULL OR last_beat IS NULL THEN 0
+                ELSE ${LEAST}(${GREATEST}(${now} - last_beat, 0), CAST(${creditCap} AS BIGINT)) END,
+              last_beat = ${now},
+              last_seen = ${GREATEST}(last_seen, ${now})
+            WHERE id = ${playerId}`,
+      );
+    },
+    playSeconds: async (playerId) => {
+      const row = await first<{ play_ms: number }>(
+        db,
+        sql`SELECT play_ms FROM players WHERE id = ${playerId}`,
+      );
+      return Math.round((row?.play_ms ?? 0) / 1000);
+    },
+    deletePlayer: (playerId, now) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          sql`UPDATE matches SET status = 'finished', reason = 'abandoned', draw_offer = '',
+                result = CASE WHEN white_id = ${playerId} THEN 'black' ELSE 'white' END,
+                finished_at = ${now}, updated_at = ${now}
+              WHERE status = 'active' AND (white_id = ${playerId} OR black_id = ${playerId})`,
+        );
+        await tx.run(
+          sql`UPDATE matches SET status = 'finished', finished_at = ${now}, updated_at = ${now}
+              WHERE status = 'waiting' AND (white_id = ${playerId} OR black_id = ${playerId})`,
+        );
+        await tx.run(sql`DELETE FROM players WHERE id = ${playerId}`);
+      }),
+
+    createResetToken: async (playerId, tokenHash, expiresAt) => {
+      await db.run(
+        sql`INSERT INTO reset_tokens (token_hash, player_id, expires_at)
+            VALUES (${tokenHash}, ${playerId}, ${expiresAt})`,
+      );
+    },
+    resetPassword: (tokenHash, passwordHash, now) =>
+      db.transaction(async (tx) => {
+        const spent = await first<{ player_id: number }>(
+          tx,
+          sql`DELETE FROM reset_tokens WHERE token_hash = ${tokenHash} AND expires_at > ${now}
+              RETURNING player_id`,
+        );
+        if (!spent) return null;
+        const playerId = spent.player_id;
+        await tx.run(sql`DELETE FROM reset_tokens WHERE player_id = ${playerId}`);
+        await tx.run(sql`UPDATE players SET password_hash = ${passwordHash} WHERE id = ${playerId}`);
+        await tx.run(sql`DELETE FROM sessions WHERE player_id = ${playerId}`);
+        return playerId;
+      }),
+
+    countAttempt: async (key, now, windowMs, by = 1) => {
+      const stale = now - windowMs;
+      const row = (await first<{ count: number; window_start: number }>(
+        db,
+        sql`INSERT INTO attempts (key, window_start, count) VALUES (${key}, ${now}, ${by})
+            ON CONFLICT (key) DO UPDATE SET
+              count = CASE WHEN attempts.window_start <= ${stale} THEN ${by} ELSE attempts.count + ${by} END,
+              window_start = CASE WHEN attempts.window_start <= ${stale} THEN ${now}
+                             ELSE attempts.window_start END
+            RETURNING count, window_start`,
+      ))!;
+      return { count: row.count, windowStart: row.window_start };
+    },
+    prune: (now, sessionsUsedBefore, attemptsBefore) =>
+      db.transaction(async (tx) => {
+        await tx.run(sql`DELETE FROM sessions WHERE last_used < ${sessionsUsedBefore}`);
+        await tx.run(sql`DELETE FROM reset_tokens WHERE expires_at <= ${now}`);
+        await tx.run(sql`DELETE FROM attempts WHERE window_start < ${attemptsBefore}`);
+      }),
+
+    addReport: (playerId, { id, variant, difficulty, result, moves, seconds }, now) =>
+      changedOne(
+        sql`INSERT INTO reports (player_id, report_id, variant, difficulty, result, moves, seconds, created_at)
+            VALUES (${playerId}, ${id}, ${variant}, ${difficulty}, ${result}, ${moves}, ${seconds}, ${now})
+            ON CONFLICT (player_id, report_id) DO NOTHING`,
+      ),
+    aiTotals: (playerId) =>
+      db.rows<ResultTotals & { difficulty: number }>(
+        sql`SELECT difficulty, result, COUNT(*) AS games, CAST(SUM(seconds) AS BIGINT) AS seconds,
+                   MIN(seconds) AS fastest
+            FROM reports WHERE player_id = ${playerId}
+            GROUP BY difficulty, result ORDER BY difficulty, result`,
+      ),
+    onlineTotals: (playerId) =>
+      db.rows<ResultTotals>(
+        sql`SELECT CASE WHEN result = 'draw' THEN 'draw'
+                        WHEN (result = 'white' AND white_id = ${playerId})
+                          OR (result = 'black' AND black_id = ${playerId}) THEN 'win'
+                        ELSE 'loss' END AS result,
+                   COUNT(*) AS games,
+                   (CAST(SUM(finished_at - started_at) AS BIGINT) + 500) / 1000 AS seconds,
+                   (MIN(finished_at - started_at) + 500) / 1000 AS fastest
+            FROM matches
+            WHERE (white_id = ${playerId} OR black_id = ${playerId}) AND status = 'finished'
+              AND result <> '' AND started_at IS NOT NULL
+            GROUP BY 1 ORDER BY 1`,
+      ),
+
+    createMatch: async ({ code, variant, creatorId, color }, now, waitingLimit) => {
+      const refused = await db.transaction(async (tx) => {
+        // The creator's row is the lock under which invitations are counted, so that two at once cannot
+        // both take the last place.
+        await tx.rows(sql`SELECT 1 FROM players WHERE id = ${creatorId}${FOR_UPDATE}`);
+        const { waiting } = (await first<{ waiting: number }>(
+          tx,
+          sql`SELECT CAST(COUNT(*) AS INTEGER) AS waiting FROM matches
+              WHERE status = 'waiting' AND (white_id = ${creatorId} OR black_id = ${creatorId})`,
+        ))!;
+        if (waiting >= waitingLimit) return 'too_many_waiting' as const;
+        const [white, black] = color === 'white' ? [creatorId, null] : [null, creatorId];
+        const inserted = await tx.run(
+          sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, updated_at)
+              VALUES (${code}, ${variant}, 'waiting', ${white}, ${black}, ${now}, ${now})
+              ON CONFLICT (code) DO NOTHING`,
+        );
+        return inserted === 1 ? null : ('code_taken' as const);
+      });
+      return refused ?? (await matchByCode(code))!;
+    },
+    findMatch: matchByCode,
+    matchesOf: async (playerId, finishedLimit) => {
+      const mine = sql`${MATCH_SELECT} WHERE (m.white_id = ${playerId} OR m.black_id = ${playerId})`;
+      const [unfinished, finished] = await Promise.all([
+        db.rows<MatchRow>(sql`${mine} AND m.status <> 'finished' ORDER BY m.updated_at DESC`),
+        db.rows<MatchRow>(
+          sql`${mine} AND m.status = 'finished' ORDER BY m.updated_at DESC LIMIT ${finishedLimit}`,
+        ),
+      ]);
+      return [...unfinished, ...finished].map(toMatch);
+    },
+    movesSince: async (match, since) =>
+      (
+        await db.rows<MoveRow>(
+          sql`SELECT ply, fl, fx, fz, tl, tx, tz, promo, end_result, end_reason FROM match_moves
+              WHERE match_id = ${match.id} AND ply > ${since} ORDER BY ply`,
+        )
+      ).map((row) => toMove(match.variant, row)),
+    seatOpponent: (matchId, color, playerId, now) => {
+      const [seat, other] =
+        color === 'white' ? [sql`white_id`, sql`black_id`] : [sql`black_id`, sql`white_id`];
+      return changedOne(
+        sql`UPDATE matches SET ${seat} = ${playerId}, status = 'active', started_at = ${now}, updated_at = ${now}
+            WHERE id = ${matchId} AND status = 'waiting' AND ${seat} IS NULL
+              AND COALESCE(${other}, -1) <> ${playerId}`,
+      );
+    },
+    addMove: (matchId, move, end, position, now) => {
+      const m = moveColumns(move);
+      const e = endColumns(end, now);
+      // The guard on the move count admits one move of a ply; the row stays locked until the move is in.
+      return db.transaction(async (tx) => {
+        const advanced = await tx.run(
+          sql`UPDATE matches SET move_count = move_count + 1, status = ${e.status}, result = ${e.result},
+                reason = ${e.reason}, finished_at = ${e.finished_at}, updated_at = ${now}, draw_offer = '',
+                position = ${position}
+              WHERE id = ${matchId} AND status = 'active' AND move_count = ${m.ply - 1}`,
+        );
+        if (advanced === 0) return false;
+        await tx.run(
+          sql`INSERT INTO match_moves (match_id, ply, fl, fx, fz, tl, tx, tz, promo, end_result, end_reason,
+                created_at)
+              VALUES (${matchId}, ${m.ply}, ${m.fl}, ${m.fx}, ${m.fz}, ${m.tl}, ${m.tx}, ${m.tz}, ${m.promo},
+                ${m.end_result}, ${m.end_reason}, ${now})`,
+        );
+        return true;
+      });
+    },
+    finishMatch: (matchId, { from, drawOffer = null }, { result, reason }, now) =>
+      changedOne(
+        sql`UPDATE matches SET status = 'finished', result = ${result}, reason = ${reason}, draw_offer = '',
+              finished_at = ${now}, updated_at = ${now}
+            WHERE id = ${matchId} AND status = ${from}
+              AND (CAST(${drawOffer} AS TEXT) IS NULL OR draw_offer = ${drawOffer})`,
+      ),
+    setDrawOffer: (matchId, offer, now) =>
+      changedOne(
+        sql`UPDATE matches SET draw_offer = ${offer}, updated_at = ${now}
+            WHERE id = ${matchId} AND status = 'active' AND (${offer} <> '' OR draw_offer <> '')`,
+      ),
+  };
+};
