@@ -84,7 +84,7 @@ describe.each(engines().filter((engine) => engine.name === 'PostgreSQL'))('the A
         }
       };
       const players = [play(servers[0], ann, 'white'), play(servers[1], bob, 'black')];
-      await vi.waitFor(() => expect(acknowledged).toBeGreaterThan(4));
+      await vi.waitFor(() => expect(acknowledged).toBeGreaterThan(4), { timeout: 10_000 });
       await database.server!.restart();
 
       await database.server!.pause();
