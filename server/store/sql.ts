@@ -89,6 +89,7 @@ export interface Db extends Queries {
   /**
    * Runs `work` as one transaction: all of it is written, or, when anything in it fails, nothing. Rows it
    * changes stay locked until it ends, so that a racing change of another app server waits and then sees it.
+   * `work` runs its statements on `tx` only: on SQLite the database itself waits for the transaction.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
