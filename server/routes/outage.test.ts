@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API_PREFIX } from '../paths.ts';
 import { postgresUnavailable } from '../store/postgres.ts';
 import { openSqliteStore, sqliteUnavailable } from '../store/sqlite.ts';
+import { StoreUnavailable } from '../store/unavailable.ts';
 import { type TestApi, type TestApiOptions, startApi } from '../test/api.ts';
 import { engines } from '../test/engines.ts';
 import { knightMove } from '../test/moves.ts';
@@ -113,6 +115,33 @@ describe.each(engines().filter((engine) => engine.name === 'PostgreSQL'))('the A
     },
     60_000,
   );
+
+  run('fails a call whose connection is lost in its transaction as unavailable, and goes on', async () => {
+    const database = await engine.fresh();
+    const store = await database.open();
+    const ann = (await store.createPlayer(
+      { name: 'Ann', email: 'ann@x.org', emailKey: 'ann@x.org', passwordHash: 'h' },
+      Date.now(),
+    ))!;
+    const invite = (code: string) =>
+      store.createMatch({ code, variant: 'x15', creatorId: ann.id, color: 'white' }, Date.now(), 10);
+    // Another connection holds Ann's row, so the invitation waits inside its transaction.
+    const holder = new pg.Client({ connectionString: database.address! });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT 1 FROM players WHERE id = $1 FOR UPDATE', [ann.id]);
+    const waiting = invite('LOST01');
+    const lockWaits = "FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()";
+    await vi.waitFor(async () => expect((await holder.query(`SELECT pid ${lockWaits}`)).rowCount).toBe(1), {
+      timeout: 10_000,
+    });
+    await holder.query(`SELECT pg_terminate_backend(pid) ${lockWaits}`);
+    await expect(waiting).rejects.toBeInstanceOf(StoreUnavailable);
+    await holder.query('ROLLBACK');
+    await holder.end();
+    expect(await invite('LOST02')).toMatchObject({ code: 'LOST02', status: 'waiting' });
+    await store.close();
+  });
 });
 
 describe('the API on SQLite', () => {

@@ -84,8 +84,13 @@ export const openPostgresStore = async (
   // next query opens a new one.
   pool.on('error', (error) => log.error({ err: error }, 'idle database connection lost'));
 
+  // A connection lost in a transaction fails the statement under way; its error event, which the pool
+  // hears only from idle connections, is noted here rather than left to end the process.
+  const lostInTransaction = (error: Error) =>
+    log.error({ err: error }, 'database connection lost in a transaction');
   const transaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    client.on('error', lostInTransaction);
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -100,6 +105,7 @@ export const openPostgresStore = async (
       ));
       throw error;
     } finally {
+      client.removeListener('error', lostInTransaction);
       client.release(broken);
     }
   };

@@ -22,6 +22,8 @@ export interface TestDatabase {
   signals(): Promise<MatchSignals>;
   /** The database server, where there is one to restart. */
   server: Pick<PgCluster, 'restart' | 'pause' | 'resume'> | null;
+  /** The database's connection address, where it has one. */
+  address: string | null;
 }
 
 export interface Engine {
@@ -50,6 +52,7 @@ const sqlite = (): Engine => {
       return {
         signals: async () => shared,
         server: null,
+        address: null,
         open: async () => openSqliteStore(file),
         raw: async (sql) => {
           const db = new Database(file);
@@ -92,6 +95,7 @@ const postgres = (): Engine => {
       };
       return {
         server: cluster,
+        address: url,
         // Tests drop connections on purpose; what that logs is no news.
         open: () => openPostgresStore(url, { log: quiet }),
         signals: () => postgresSignals(url, { log: quiet }),
