@@ -1,5 +1,6 @@
 // The one request primitive of the game's web server: JSON in and out, the session's token in two headers,
 // no cookies, no caches, and every failure as one error that tells a refusal from no connection.
+import type { ErrorBody } from '../protocol/accounts.ts';
 import { API_PATH } from '../protocol/values.ts';
 
 /** The API base for a website address, with or without its closing "/". */
@@ -32,6 +33,8 @@ export interface CallOptions {
 }
 
 export type Body = Record<string, unknown>;
+/** A wire answer's fields, each to be checked before it is used. */
+export type Unread<T> = { [K in keyof T]?: unknown };
 export type Call = (path: string, options?: CallOptions) => Promise<Body>;
 
 /** The answer as an object; a body that is not a JSON object counts as empty. */
@@ -69,7 +72,7 @@ export const createCall =
     }
     const answer = await readBody(response);
     if (response.status >= 200 && response.status < 300) return answer;
-    const { message, code } = answer;
+    const { message, code } = answer as Unread<ErrorBody>;
     throw new RequestError(
       typeof message === 'string' && message !== '' ? message : `Server error ${response.status}`,
       response.status,

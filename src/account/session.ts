@@ -2,7 +2,7 @@
 import type { KeyValueStorage } from '../common/storage.ts';
 import { readJson, removeKey, writeKey } from '../common/storage.ts';
 import type { Player, SignIn } from '../protocol/accounts.ts';
-import { type Body, RequestError } from './request.ts';
+import { type Body, RequestError, type Unread } from './request.ts';
 
 export const SESSION_KEY = 'qv_session';
 
@@ -48,9 +48,6 @@ export const writeSession = (storage: KeyValueStorage, session: Session): void =
 };
 
 export const clearSession = (storage: KeyValueStorage): void => removeKey(storage, SESSION_KEY);
-
-/** A wire answer's fields, each to be checked before it is used. */
-type Unread<T> = { [K in keyof T]?: unknown };
 
 /** The session of a sign-in answer {token, player}. */
 export const sessionOf = (answer: Body): Session => {
