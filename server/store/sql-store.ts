@@ -232,23 +232,21 @@ export const sqlStore = (db: Db): Store => {
     addMove: (matchId, move, end, position, now) => {
       const m = moveColumns(move);
       const e = endColumns(end, now);
-      // The guard on the move count admits one move of a ply; the row stays locked until the move is in.
-      return db.transaction(async (tx) => {
-        const advanced = await tx.run(
-          sql`UPDATE matches SET move_count = move_count + 1, status = ${e.status}, result = ${e.result},
-                reason = ${e.reason}, finished_at = ${e.finished_at}, updated_at = ${now}, draw_offer = '',
-                position = ${position}
-              WHERE id = ${matchId} AND status = 'active' AND move_count = ${m.ply - 1}`,
-        );
-        if (advanced === 0) return false;
-        await tx.run(
-          sql`INSERT INTO match_moves (match_id, ply, fl, fx, fz, tl, tx, tz, promo, end_result, end_reason,
-                created_at)
-              VALUES (${matchId}, ${m.ply}, ${m.fl}, ${m.fx}, ${m.fz}, ${m.tl}, ${m.tx}, ${m.tz}, ${m.promo},
-                ${m.end_result}, ${m.end_reason}, ${now})`,
-        );
-        return true;
-      });
+      // The guard on the move count admits one move of a ply; the match's row stays locked until it is in.
+      const advance = sql`UPDATE matches SET move_count = move_count + 1, status = ${e.status},
+          result = ${e.result}, reason = ${e.reason}, finished_at = ${e.finished_at}, updated_at = ${now},
+          draw_offer = '', position = ${position}
+        WHERE id = ${matchId} AND status = 'active' AND move_count = ${m.ply - 1}`;
+      const record = (from: Sql) => sql`INSERT INTO match_moves (match_id, ply, fl, fx, fz, tl, tx, tz, promo,
+          end_result, end_reason, created_at)
+        SELECT id, ${m.ply}, ${m.fl}, ${m.fx}, ${m.fz}, ${m.tl}, ${m.tx}, ${m.tz}, ${m.promo}, ${m.end_result},
+          ${m.end_reason}, ${now} FROM ${from}`;
+      if (db.dialect.changesInWith)
+        return changedOne(sql`WITH advanced AS (${advance} RETURNING id) ${record(sql`advanced`)}`);
+      return db.transaction(
+        async (tx) =>
+          (await tx.run(advance)) === 1 && (await tx.run(record(sql`matches WHERE id = ${matchId}`))) === 1,
+      );
     },
     finishMatch: (matchId, { from, drawOffer = null }, { result, reason }, now) =>
       changedOne(

@@ -14,6 +14,8 @@ export interface Dialect {
   /** Locks the rows a query reads until its transaction ends ('' where a write transaction holds the whole
    * database already). */
   forUpdate: string;
+  /** Whether a change may stand in the WITH clause of another, so that the two are one statement. */
+  changesInWith: boolean;
   /** Column types of the schema. */
   types: {
     /** A key the database numbers itself. */
@@ -31,6 +33,7 @@ export const SQLITE: Dialect = {
   greatest: 'MAX',
   least: 'MIN',
   forUpdate: '',
+  changesInWith: false,
   types: { id: 'INTEGER PRIMARY KEY', time: 'INTEGER', keyedTable: ' WITHOUT ROWID' },
 };
 
@@ -40,6 +43,7 @@ export const POSTGRES: Dialect = {
   greatest: 'GREATEST',
   least: 'LEAST',
   forUpdate: ' FOR UPDATE',
+  changesInWith: true,
   types: { id: 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY', time: 'BIGINT', keyedTable: '' },
 };
 
