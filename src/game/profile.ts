@@ -89,7 +89,7 @@ export const MAIN_PAGE: PageProfile = {
     menuPanel: null,
     right: [
       VIEWS,
-      [C('b-undo', '↩ UNDO'), C('b-save', '💾'), C('b-load', '📂')],
+      [C('b-map', 'MAP'), C('b-undo', '↩ UNDO'), C('b-save', '💾'), C('b-load', '📂')],
       [C('b-export', '📋'), C('b-tut', '? HELP'), C('b-scan', '▦ SCAN'), MUTE],
     ],
     slider: { label: 'Visible levels', live: true },
@@ -141,7 +141,7 @@ export const EASIER_PAGE: PageProfile = {
       MUTE,
       C('b-mainmenu', '⟵ MAIN MENU'),
     ],
-    right: [[...VIEWS, C('b-undo', '↩ UNDO')]],
+    right: [[...VIEWS, C('b-map', 'MAP'), C('b-undo', '↩ UNDO')]],
     slider: { label: 'Visible levels', live: false },
   },
   camera: {

@@ -8,6 +8,7 @@ import {
   type PageProfile,
   PROFILES,
   type PageId,
+  type PickQueries,
   type ServedPuzzle,
   completePromotion,
   continueGame,
@@ -64,6 +65,7 @@ import { exposeAutomationHook } from './automation.ts';
 import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
+import { LevelMap } from './level-map/level-map.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
@@ -76,6 +78,8 @@ const MENU_CLOSE_MS = 120;
 const CLOCK_TICK_MS = 250;
 const SCAN_OFF_KEY = 'qv_scan_off';
 const TUTORIAL_KEY = 'qv_tutorial_seen';
+/** Windows with room for the level map beside the board at load. */
+const MAP_ROOM = '(min-width: 1000px) and (min-height: 700px)';
 
 const onClick = (id: string, handler: () => void): void => {
   document.getElementById(id)?.addEventListener('click', handler);
@@ -123,6 +127,7 @@ interface PageParts {
   world: World;
   rig: CameraRig;
   view: SceneBoardView;
+  levelMap: LevelMap;
   picker: Picker;
   sound: Sfx;
   storage: KeyValueStorage;
@@ -288,15 +293,17 @@ const wireControls = ({ game, rig, sound, storage, panel, showTutorial }: PagePa
 };
 
 /**
- * Taps on the board: a click within 5 px, or a touch that never moved. While the menu panel is open a tap
- * on the board only closes it.
+ * Taps on the board and its map: on the board a click within 5 px, or a touch that never moved. While the
+ * menu panel is open a tap only closes it.
  */
-const wireBoardTaps = ({ game, world, picker, panel }: PageParts): void => {
+const wireBoardTaps = ({ game, world, levelMap, picker, panel }: PageParts): void => {
   const { canvas } = world;
-  const tapBoard = (x: number, y: number) => {
+  const tap = (picks: PickQueries) => {
     if (panel && !panel.hidden) return show(panel, false);
-    handleClick(game, picker.queries(x, y));
+    handleClick(game, picks);
   };
+  const tapBoard = (x: number, y: number) => tap(picker.queries(x, y));
+  levelMap.onTap = tap;
   let pressed: { x: number; y: number } | null = null;
   canvas.addEventListener('mousedown', (e) => (pressed = { x: e.clientX, y: e.clientY }));
   canvas.addEventListener('mouseup', (e) => {
@@ -320,6 +327,19 @@ const wireBoardTaps = ({ game, world, picker, panel }: PageParts): void => {
     if (!touchMoved && touchStart) tapBoard(touchStart.x, touchStart.y);
     touchStart = null;
   });
+};
+
+/** The level map and its control; shown at first where the window has room for it beside the board. */
+const wireLevelMap = ({ levelMap }: PageParts): void => {
+  const setMapShown = (shown: boolean) => {
+    show(byId('level-map'), shown);
+    const control = document.getElementById('b-map');
+    control?.classList.toggle('on', shown);
+    control?.setAttribute('aria-pressed', String(shown));
+    if (shown) levelMap.reveal();
+  };
+  setMapShown(matchMedia(MAP_ROOM).matches);
+  onClick('b-map', () => setMapShown(byId('level-map').hidden));
 };
 
 /** The tooltip, over the board only. */
@@ -411,6 +431,7 @@ const runClock = (game: Game): void => {
 interface LateParts {
   game(): Game;
   view(): SceneBoardView;
+  levelMap: LevelMap;
   start(): StartScreen;
   decor(): MenuDecor | null;
 }
@@ -424,7 +445,12 @@ const pagePorts = (
   const promotion = promotionDialog(late.game, late.decor);
   return {
     ...others,
-    view: { draw: (picture) => late.view().draw(picture) },
+    view: {
+      draw: (picture) => {
+        late.view().draw(picture);
+        late.levelMap.draw(picture);
+      },
+    },
     hud: new DomHud({
       themeShown: (theme) => late.decor()?.showTheme(theme),
       startScreenShown: () => {
@@ -472,7 +498,8 @@ const setUpPage = async (
   const storage = deviceStorage();
   const account = pageAccount(() => game);
   const online = pageOnline(account);
-  const late = { game: () => game, view: () => view, start: () => start, decor: () => decor };
+  const levelMap = new LevelMap(byId('level-map'));
+  const late = { game: () => game, view: () => view, levelMap, start: () => start, decor: () => decor };
   const ports = pagePorts(late, { sound, storage, account, online, computer });
   const game = createGame(profile, ports, puzzles);
   const view = new SceneBoardView(
@@ -502,6 +529,7 @@ const setUpPage = async (
     world,
     rig,
     view,
+    levelMap,
     picker,
     sound,
     storage,
@@ -515,6 +543,7 @@ const setUpPage = async (
   wireStartButtons(parts, start);
   wireControls(parts);
   wireBoardTaps(parts);
+  wireLevelMap(parts);
   wireTooltip(parts);
   wireResize(parts);
 

@@ -200,6 +200,11 @@ const gameScreen = (profile: PageProfile) => {
       box('log-box', 'MOVE LOG', [el('ol', { id: 'log', className: 'log' })]),
     ]),
     el('div', { id: 'board-window', className: 'zone mid' }),
+    el('div', {
+      id: 'level-map',
+      className: 'zone map',
+      attrs: { role: 'region', 'aria-label': 'Level map', hidden: '' },
+    }),
     el('div', { className: 'zone side' }, [levelSlider(profile, openingRules(profile).LEVELS)]),
     el('div', { className: 'zone bottom' }, [
       el('div', { id: 'status', className: 'status', text: 'PRESS START GAME' }),

@@ -26,6 +26,8 @@ const ENV_STOPS: readonly [number, string][] = [
 
 const STARS = 2000;
 const STAR_SPREAD = 150;
+/** A star's size in pixels: what one of 0.18 units shows at the field's usual distance. */
+const STAR_PX = 1.2;
 
 export interface World {
   /** Null where the page cannot draw with WebGL: the page and its controls still run, the board is not drawn. */
@@ -45,7 +47,9 @@ const starField = (random: () => number): Points => {
   const positions = Array.from({ length: STARS * 3 }, () => (random() * 2 - 1) * STAR_SPREAD);
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
-  return new Points(geometry, new PointsMaterial({ color: 0xffffff, size: 0.18 }));
+  // Sized on the screen, not in the world: a star that happens to lie near the camera would otherwise
+  // show as a pale square over the board.
+  return new Points(geometry, new PointsMaterial({ color: 0xffffff, size: STAR_PX, sizeAttenuation: false }));
 };
 
 const skyPicture = (doc: Document): HTMLCanvasElement => {
