@@ -19,6 +19,11 @@ export interface PageLayout {
   menuPanel: ControlDef[] | null;
   /** Bottom right: rows. */
   right: ControlDef[][];
+  /**
+   * On phones: the controls that stay in view, and the control that opens a panel with all the others.
+   * Null where the page has its menu panel everywhere.
+   */
+  phonePanel: { toggle: ControlDef; kept: readonly string[] } | null;
   /** Accessible name of the level slider, and whether its value is announced. */
   slider: { label: string | null; live: boolean };
 }
@@ -92,6 +97,10 @@ export const MAIN_PAGE: PageProfile = {
       [C('b-map', 'MAP'), C('b-undo', '↩ UNDO'), C('b-save', '💾'), C('b-load', '📂')],
       [C('b-export', '📋'), C('b-tut', '? HELP'), C('b-scan', '▦ SCAN'), MUTE],
     ],
+    phonePanel: {
+      toggle: C('b-more', '⋯ MORE'),
+      kept: ['b-menu', 'b-top', 'b-side', 'b-wpov', 'b-bpov', 'b-map', 'b-undo'],
+    },
     slider: { label: 'Visible levels', live: true },
   },
   camera: {
@@ -142,6 +151,7 @@ export const EASIER_PAGE: PageProfile = {
       C('b-mainmenu', '⟵ MAIN MENU'),
     ],
     right: [[...VIEWS, C('b-map', 'MAP'), C('b-undo', '↩ UNDO')]],
+    phonePanel: null,
     slider: { label: 'Visible levels', live: false },
   },
   camera: {

@@ -66,6 +66,7 @@ import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
 import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
 import { LevelMap } from './level-map/level-map.ts';
+import { PHONE_QUERY, wirePhonePanel } from './phone-panel.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
@@ -133,6 +134,8 @@ interface PageParts {
   storage: KeyValueStorage;
   /** The in-game menu panel of pages that have one. */
   panel: HTMLElement | null;
+  /** The panel of controls that leave the bar on phones, on pages that have one. */
+  phonePanel: HTMLElement | null;
   showTutorial(shown: boolean): void;
 }
 
@@ -238,11 +241,23 @@ const wireStartButtons = ({ game, storage, showTutorial }: PageParts, start: Sta
   onClick('puz-exit-btn', () => exitPuzzleMode(game));
 };
 
-/** The in-game controls by element id, and the menu panel that closes after a choice or a tap beside it. */
-const wireControls = ({ game, rig, sound, storage, panel, showTutorial }: PageParts): void => {
+/** The panels of the page: each closes on a click beside it and soon after a choice in it. */
+const panelsOf = ({ panel, phonePanel }: PageParts) =>
+  [
+    { shown: panel, toggle: '#b-menu' },
+    { shown: phonePanel, toggle: '#b-more' },
+  ].flatMap(({ shown, toggle }) => (shown ? [{ shown, toggle }] : []));
+
+/** The in-game controls by element id, and the panels that close after a choice or a tap beside them. */
+const wireControls = (parts: PageParts, profile: PageProfile): void => {
+  const { game, rig, sound, storage, panel, phonePanel, showTutorial } = parts;
   const backToMenu = () => {
     if (panel) show(panel, false);
     mainMenu(game);
+  };
+  const togglePanel = (shown: HTMLElement) => {
+    show(shown, shown.hidden);
+    sound.play('sel');
   };
   const tutorialShown = () => !byId('tut').hidden;
   const CONTROLS: Record<string, () => void> = {
@@ -255,11 +270,8 @@ const wireControls = ({ game, rig, sound, storage, panel, showTutorial }: PagePa
     },
     'b-lvls': () => toggleBoardSize(game),
     'b-reset': () => newGame(game),
-    'b-menu': () => {
-      if (!panel) return backToMenu();
-      show(panel, panel.hidden);
-      sound.play('sel');
-    },
+    'b-menu': () => (panel ? togglePanel(panel) : backToMenu()),
+    'b-more': () => phonePanel && togglePanel(phonePanel),
     'b-mainmenu': backToMenu,
     'b-resign': () => resign(game),
     'b-top': () => rig.snapCamera('top'),
@@ -281,25 +293,36 @@ const wireControls = ({ game, rig, sound, storage, panel, showTutorial }: PagePa
     },
   };
   for (const [id, handler] of Object.entries(CONTROLS)) onClick(id, handler);
-  if (!panel) return;
-  panel.addEventListener('click', (e) => {
-    const target = (e.target as HTMLElement).closest('button');
-    if (target && target.id !== 'b-mainmenu') setTimeout(() => show(panel, false), MENU_CLOSE_MS);
-  });
-  document.addEventListener('click', (e) => {
-    const target = e.target as HTMLElement;
-    if (!panel.contains(target) && !target.closest('#b-menu')) show(panel, false);
-  });
+  if (phonePanel && profile.layout.phonePanel)
+    wirePhonePanel(
+      phonePanel,
+      [...document.querySelectorAll<HTMLElement>('.ctl-row > .ctl')],
+      profile.layout.phonePanel.kept,
+      matchMedia(PHONE_QUERY),
+    );
+  for (const { shown, toggle } of panelsOf(parts)) {
+    shown.addEventListener('click', (e) => {
+      const target = (e.target as HTMLElement).closest('button');
+      if (target && target.id !== 'b-mainmenu') setTimeout(() => show(shown, false), MENU_CLOSE_MS);
+    });
+    document.addEventListener('click', (e) => {
+      const target = e.target as HTMLElement;
+      if (!shown.contains(target) && !target.closest(toggle)) show(shown, false);
+    });
+  }
 };
 
 /**
- * Taps on the board and its map: on the board a click within 5 px, or a touch that never moved. While the
- * menu panel is open a tap only closes it.
+ * Taps on the board and its map: on the board a click within 5 px, or a touch that never moved. While a
+ * panel is open a tap only closes it.
  */
-const wireBoardTaps = ({ game, world, levelMap, picker, panel }: PageParts): void => {
+const wireBoardTaps = (parts: PageParts): void => {
+  const { game, world, levelMap, picker } = parts;
   const { canvas } = world;
+  const panels = panelsOf(parts);
   const tap = (picks: PickQueries) => {
-    if (panel && !panel.hidden) return show(panel, false);
+    const open = panels.find(({ shown }) => !shown.hidden);
+    if (open) return show(open.shown, false);
     handleClick(game, picks);
   };
   const tapBoard = (x: number, y: number) => tap(picker.queries(x, y));
@@ -534,6 +557,7 @@ const setUpPage = async (
     sound,
     storage,
     panel: document.getElementById('menu-panel'),
+    phonePanel: document.getElementById('phone-panel'),
     showTutorial: wireTutorial(game),
   };
   wireLevelSlider(parts, slider);
@@ -541,7 +565,7 @@ const setUpPage = async (
   wireMuteSwitch(document.getElementById('b-mute'), sound, storage);
   const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
   wireStartButtons(parts, start);
-  wireControls(parts);
+  wireControls(parts, profile);
   wireBoardTaps(parts);
   wireLevelMap(parts);
   wireTooltip(parts);

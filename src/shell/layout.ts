@@ -138,6 +138,12 @@ const menuPanel = (defs: ControlDef[]) =>
     box('panel-log', 'MOVE LOG', [el('ol', { className: 'log' })]),
   ]);
 
+/** The main page's panel for phones: the controls that leave the bar on a narrow screen, and the log. */
+const phonePanel = () =>
+  el('div', { id: 'phone-panel', className: 'menu-panel', attrs: { hidden: '' } }, [
+    box('panel-log', 'MOVE LOG', [el('ol', { className: 'log' })]),
+  ]);
+
 const levelSlider = ({ layout }: PageProfile, levels: number) => {
   const { label, live } = layout.slider;
   const input = el('input', {
@@ -223,9 +229,13 @@ const gameScreen = (profile: PageProfile) => {
     el('div', { className: 'controls' }, [
       el('div', { id: 'ctl-left', className: 'ctl-cluster left' }, [
         ...(layout.menuPanel ? [menuPanel(layout.menuPanel)] : []),
+        ...(layout.phonePanel ? [phonePanel()] : []),
         ...controlRows(layout.left),
       ]),
-      el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, controlRows(layout.right)),
+      el('div', { id: 'ctl-right', className: 'ctl-cluster right' }, [
+        ...controlRows(layout.right),
+        ...(layout.phonePanel ? [button(layout.phonePanel.toggle, 'ctl phone-only')] : []),
+      ]),
     ]),
     el('div', { id: 'msg', className: 'msg', text: 'CHECK!', attrs: { 'aria-hidden': 'true' } }),
   ]);
