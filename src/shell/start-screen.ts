@@ -85,6 +85,12 @@ export const wireStartScreen = (
         if (option.value.online) onOnline();
       });
 
+  // Whatever is scrolled into view, by the focus or for a tap, stops above the sticky START bar.
+  const screen = document.getElementById('start');
+  const bar = screen?.querySelector<HTMLElement>('.ss-buttons');
+  if (screen && bar)
+    new ResizeObserver(() => screen.style.setProperty('--start-bar', `${bar.offsetHeight}px`)).observe(bar);
+
   return {
     choices: () => ({ ...chosen }),
     reflect(game) {

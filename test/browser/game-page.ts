@@ -118,11 +118,15 @@ export const startGame = async (page: Page, choices: { twoPlayers?: boolean; lev
   if (await page.isVisible('#tut')) await page.click('#tut-ok');
 };
 
-/** Presses a control; one of the menu panel is reached through MENU, and the panel closes after it. */
+/**
+ * Presses a control; one in a panel is reached through the control that opens it (MENU, or MORE on a
+ * phone), and the panel closes after it.
+ */
 export const press = async (page: Page, pageId: PageId, control: string): Promise<void> => {
-  if (PROFILES[pageId].layout.menuPanel?.some(({ id }) => `#${id}` === control)) {
-    await page.waitForSelector('#menu-panel', { state: 'hidden' });
-    await page.click('#b-menu');
+  const panel = await page.$eval(control, (node) => node.closest('.menu-panel')?.id ?? null);
+  if (panel) {
+    await page.waitForSelector(`#${panel}`, { state: 'hidden' });
+    await page.click(`#${PROFILES[pageId].layout.phonePanel?.toggle.id ?? 'b-menu'}`);
   }
   await page.click(control);
 };

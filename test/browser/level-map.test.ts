@@ -1,0 +1,114 @@
+// The level map on a phone and a desktop window: a game played by its squares alone, and a map that
+// follows the moves made on the 3D board and the computer's replies.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tooltipText } from '../../src/view/tooltip.ts';
+import {
+  OPENING,
+  gameState,
+  loadPosition,
+  moveAtRest,
+  startGame,
+  waitForMoves,
+  waitForPage,
+} from './game-page.ts';
+import { screenshot, useBrowser } from './harness.ts';
+
+const TEST_MS = 240_000;
+const WINDOWS = [
+  { name: 'phone', size: { width: 390, height: 844 }, touch: true },
+  { name: 'desktop', size: { width: 1280, height: 800 }, touch: false },
+] as const;
+
+const browse = useBrowser({ width: 1280, height: 800 });
+
+type Piece = { l: number; x: number; z: number; type: string; color: string };
+const nameOf = ({ type, color, ...square }: Piece) =>
+  tooltipText({ square, piece: { type, color } as never, onModel: false });
+const squareName = (l: number, x: number, z: number) =>
+  tooltipText({ square: { l, x, z }, piece: null, onModel: false });
+
+const openWithMap = async (touch: boolean, size: { width: number; height: number }) => {
+  const opened = await browse.open('index.html', {
+    context: { viewport: size, ...(touch ? { hasTouch: true, isMobile: true } : {}) },
+    init: () => localStorage.setItem('qv_tutorial_seen', '1'),
+  });
+  await waitForPage(opened.page);
+  return opened;
+};
+
+const showMap = async (page: Page, touch: boolean) => {
+  if (await page.isHidden('#level-map')) await (touch ? page.tap('#b-map') : page.click('#b-map'));
+  expect(await page.getAttribute('#b-map', 'aria-pressed')).toBe('true');
+};
+
+/** The map's squares and what stands on each, read from their names. */
+const mapPieces = (page: Page) =>
+  page.$$eval(
+    '#level-map button[aria-label*=" · White "], #level-map button[aria-label*=" · Black "]',
+    (buttons) => buttons.map((b) => b.getAttribute('aria-label')!).sort(),
+  );
+
+describe.each(WINDOWS)('the level map on a $name', ({ name, size, touch }) => {
+  it(
+    'plays a move, a capture and a promotion by taps on its squares alone',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await openWithMap(touch, size);
+      const tapSquare = (label: string) => {
+        const square = page.getByRole('button', { name: label, exact: true });
+        return touch ? square.tap() : square.click();
+      };
+      await startGame(page, { twoPlayers: true });
+      await showMap(page, touch);
+      await loadPosition(page, {
+        board: [
+          { l: 7, x: 0, z: 4, type: 'king', color: 'white' },
+          { l: 7, x: 0, z: 0, type: 'rook', color: 'white' },
+          { l: 7, x: 6, z: 1, type: 'pawn', color: 'white' },
+          { l: 7, x: 7, z: 7, type: 'king', color: 'black' },
+          { l: 7, x: 4, z: 0, type: 'knight', color: 'black' },
+        ],
+      });
+      // White's rook takes the knight.
+      await tapSquare('Level 8 · A1 · White Rook');
+      expect((await gameState(page)).selected).toEqual({ l: 7, x: 0, z: 0 });
+      expect(await page.getAttribute(`[aria-label="${squareName(7, 1, 0)}"]`, 'class')).toContain('m-plain');
+      await tapSquare('Level 8 · E1 · Black Knight');
+      // Black's king steps aside.
+      await tapSquare('Level 8 · H8 · Black King');
+      await tapSquare(squareName(7, 7, 6));
+      // White's pawn promotes, to a queen.
+      await tapSquare('Level 8 · G2 · White Pawn');
+      await tapSquare(squareName(7, 7, 1));
+      await (touch
+        ? page.tap('.promo-choice[data-piece="queen"]')
+        : page.click('.promo-choice[data-piece="queen"]'));
+      const state = await gameState(page);
+      expect(state.log.map(({ note }) => note)).toEqual(['R A1 → E1✕', 'K H8 → H7', 'Q G2 → H2']);
+      expect(await mapPieces(page)).toEqual(state.board.map(nameOf).sort());
+      expect(await mapPieces(page)).toContain('Level 8 · H2 · White Queen');
+      await screenshot(page, `level-map-${name}`);
+      expect(problems).toEqual([]);
+    },
+  );
+});
+
+describe('the level map', () => {
+  it('follows the moves made on the 3D board and the computer’s replies', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await openWithMap(false, { width: 1280, height: 800 });
+    await startGame(page);
+    await showMap(page, false);
+    expect(await mapPieces(page)).toHaveLength(32);
+    await moveAtRest(page, OPENING.main.white);
+    await waitForMoves(page, 2);
+    const state = await gameState(page);
+    expect(await mapPieces(page)).toEqual(state.board.map(nameOf).sort());
+    const lastMoved = await page.$$eval('#level-map .m-lastMove', (squares) =>
+      squares.map((b) => b.getAttribute('aria-label')!.split(' · ').slice(0, 2).join(' · ')),
+    );
+    expect(lastMoved).toHaveLength(2);
+    expect(lastMoved.some((at) => state.log[1].note.includes(at.split(' · ')[1]))).toBe(true);
+    expect(problems).toEqual([]);
+  });
+});
