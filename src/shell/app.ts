@@ -45,6 +45,7 @@ import {
   type LevelCount,
   type PromotionPiece,
   type RuleSet,
+  type Square,
   middleHeight,
 } from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
@@ -353,7 +354,8 @@ const wireBoardTaps = (parts: PageParts): void => {
 };
 
 /** The level map and its control; shown at first where the window has room for it beside the board. */
-const wireLevelMap = ({ levelMap }: PageParts): void => {
+const wireLevelMap = ({ levelMap, view }: PageParts): void => {
+  levelMap.onHover = (square) => view.hover(square);
   const setMapShown = (shown: boolean) => {
     show(byId('level-map'), shown);
     const control = document.getElementById('b-map');
@@ -365,26 +367,32 @@ const wireLevelMap = ({ levelMap }: PageParts): void => {
   onClick('b-map', () => setMapShown(byId('level-map').hidden));
 };
 
-/** The tooltip, over the board only. */
-const wireTooltip = ({ game, world, picker }: PageParts): void => {
+/** The tooltip, over the board only, and the column guide of the square under the mouse. */
+const wireTooltip = ({ game, world, view, levelMap, picker }: PageParts): void => {
   const { canvas } = world;
   const tooltip = byId('tooltip');
   const startScreen = byId('start');
-  const hoverText = (cx: number, cy: number): string | null => {
+  /** The square under the mouse, with the tooltip's text for it. */
+  const hovered = (cx: number, cy: number): { square: Square; text: string } | null => {
     const piece = picker.piece(cx, cy);
     if (piece && piece !== 'other')
-      return tooltipText({ square: piece.square, piece: piece.piece, onModel: true });
+      return { square: piece.square, text: tooltipText({ ...piece, onModel: true }) };
     const tile = picker.tile(cx, cy);
-    return tile
-      ? tooltipText({ square: tile, piece: game.state.board[tile.l][tile.x][tile.z], onModel: false })
-      : null;
+    if (!tile) return null;
+    const text = tooltipText({
+      square: tile,
+      piece: game.state.board[tile.l][tile.x][tile.z],
+      onModel: false,
+    });
+    return { square: tile, text };
   };
   document.addEventListener('mousemove', (e) => {
     const overBoard = game.state.started && startScreen.hidden && e.target === canvas;
-    const text = overBoard ? hoverText(e.clientX, e.clientY) : null;
-    show(tooltip, text !== null);
-    if (text === null) return;
-    tooltip.textContent = text;
+    const hit = overBoard ? hovered(e.clientX, e.clientY) : null;
+    if (!levelMap.owns(e.target)) view.hover(hit?.square ?? null);
+    show(tooltip, hit !== null);
+    if (hit === null) return;
+    tooltip.textContent = hit.text;
     tooltip.style.left = `${e.clientX + TOOLTIP_OFFSET.right}px`;
     tooltip.style.top = `${e.clientY - TOOLTIP_OFFSET.up}px`;
   });

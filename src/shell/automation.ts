@@ -167,8 +167,12 @@ export const exposeAutomationHook = ({
         selected: state.selPiece,
         board: placedPieces(state),
       }),
-    /** The markers on the board by kind, and the piece models with their visibility. */
+    /** The markers on the board by kind, the squares of the column guides, and the piece models. */
     scene: () => ({
+      guides: structuredClone({
+        selection: view.guides.selection.squares,
+        hover: view.guides.hover.squares,
+      }),
       discs: Object.fromEntries(
         Object.entries(view.highlights.lists).map(([list, discs]) => [
           list,

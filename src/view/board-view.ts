@@ -1,5 +1,5 @@
 import { Group, type Object3D, type Scene } from 'three';
-import { RULE_SETS, type RuleSet } from '../rules/index.ts';
+import { RULE_SETS, type RuleSet, type Square } from '../rules/index.ts';
 import { prepareDetail } from '../sets/detail.ts';
 import { MAT } from '../sets/materials.ts';
 import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/piece-meshes.ts';
@@ -7,6 +7,7 @@ import { armyLoaded, loadArmy } from '../sets/registry.ts';
 import { silhouetteTints } from '../sets/silhouette-tints.ts';
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
 import { Board } from './board.ts';
+import { ColumnGuide } from './column-guides.ts';
 import type { CameraRig } from './camera.ts';
 import { Highlights } from './highlights.ts';
 import { type BoardPicture, type PiecePicture, pieceChanges } from './board-picture.ts';
@@ -29,11 +30,19 @@ export type CompileShaders = (node: Object3D) => Promise<unknown>;
 
 const compiledAlready: CompileShaders = () => Promise.resolve();
 
+/** The selected piece's column in the selection ring's cyan; the hovered one fainter, in white. */
+const SELECTION_GUIDE = { color: 0x00ffcc, opacity: 0.7 };
+const HOVER_GUIDE = { color: 0xffffff, opacity: 0.35 };
+
 /** The 3D board: tiles, piece models, marker discs and level visibility, drawn from board pictures. */
 export class SceneBoardView {
   readonly board: Board;
   readonly pieces: PieceMeshes;
   readonly highlights: Highlights;
+  /** The selected piece's column, and the column under the mouse. */
+  readonly guides: { selection: ColumnGuide; hover: ColumnGuide };
+  private hovered: Square | null = null;
+  private selected: Square | null = null;
   private readonly silhouettes: PieceSilhouettes;
   private readonly batches: PieceBatches;
   /** The piece models and their silhouettes, held back while a new army's shaders are made. */
@@ -84,6 +93,28 @@ export class SceneBoardView {
     this.silhouettes = new PieceSilhouettes(this.army, () => this.onChange());
     this.silhouettes.tint(silhouetteTints(this.theme));
     this.batches = new PieceBatches(this.army, RENDER_ORDER.piece);
+    this.guides = {
+      selection: new ColumnGuide(scene, SELECTION_GUIDE.color, SELECTION_GUIDE.opacity),
+      hover: new ColumnGuide(scene, HOVER_GUIDE.color, HOVER_GUIDE.opacity),
+    };
+  }
+
+  /** The square under the mouse, whose column is shown; null when the mouse is over none. */
+  hover(square: Square | null): void {
+    this.hovered = square;
+    this.showGuides();
+    this.onChange();
+  }
+
+  private showGuides(): void {
+    const levels = this.slider.value();
+    this.guides.selection.show(this.rules, this.selected, levels);
+    const sameColumn =
+      this.hovered &&
+      this.selected &&
+      this.hovered.x === this.selected.x &&
+      this.hovered.z === this.selected.z;
+    this.guides.hover.show(this.rules, sameColumn ? null : this.hovered, levels);
   }
 
   /** Makes the shaders of everything the board can show, markers of every kind included. */
@@ -153,6 +184,8 @@ export class SceneBoardView {
       this.showLevels(picture.shownLevels);
     }
     this.highlights.show(picture.markers);
+    this.selected = picture.markers.selection?.from ?? null;
+    this.showGuides();
     this.onChange();
   }
 
@@ -202,6 +235,7 @@ export class SceneBoardView {
     this.board.showLevels(this.slider.value());
     for (const model of this.pieces.pieceMeshes) this.showLevelOf(model);
     this.highlights.applyLevelVisibility();
+    this.showGuides();
     this.onChange();
   }
 

@@ -28,6 +28,7 @@ interface HookState {
 
 interface HookScene {
   discs: Record<string, string[]>;
+  guides: { selection: Sq[]; hover: Sq[] };
   models: (Sq & { type: string; color: string; visible: boolean })[];
 }
 

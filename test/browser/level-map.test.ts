@@ -1,14 +1,18 @@
 // The level map on a phone and a desktop window: a game played by its squares alone, and a map that
-// follows the moves made on the 3D board and the computer's replies.
+// follows the moves made on the 3D board and the computer's replies; the column guides on the board.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { squareName } from '../../src/rules/index.ts';
 import { tooltipText } from '../../src/view/tooltip.ts';
 import {
   OPENING,
   gameState,
   loadPosition,
-  moveAtRest,
+  sceneState,
+  screenPoint,
   startGame,
+  tapSquare,
+  waitForCameraAtRest,
   waitForMoves,
   waitForPage,
 } from './game-page.ts';
@@ -25,7 +29,7 @@ const browse = useBrowser({ width: 1280, height: 800 });
 type Piece = { l: number; x: number; z: number; type: string; color: string };
 const nameOf = ({ type, color, ...square }: Piece) =>
   tooltipText({ square, piece: { type, color } as never, onModel: false });
-const squareName = (l: number, x: number, z: number) =>
+const mapName = (l: number, x: number, z: number) =>
   tooltipText({ square: { l, x, z }, piece: null, onModel: false });
 
 const openWithMap = async (touch: boolean, size: { width: number; height: number }) => {
@@ -55,7 +59,7 @@ describe.each(WINDOWS)('the level map on a $name', ({ name, size, touch }) => {
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await openWithMap(touch, size);
-      const tapSquare = (label: string) => {
+      const tapMapSquare = (label: string) => {
         const square = page.getByRole('button', { name: label, exact: true });
         return touch ? square.tap() : square.click();
       };
@@ -71,16 +75,16 @@ describe.each(WINDOWS)('the level map on a $name', ({ name, size, touch }) => {
         ],
       });
       // White's rook takes the knight.
-      await tapSquare('Level 8 · A1 · White Rook');
+      await tapMapSquare('Level 8 · A1 · White Rook');
       expect((await gameState(page)).selected).toEqual({ l: 7, x: 0, z: 0 });
-      expect(await page.getAttribute(`[aria-label="${squareName(7, 1, 0)}"]`, 'class')).toContain('m-plain');
-      await tapSquare('Level 8 · E1 · Black Knight');
+      expect(await page.getAttribute(`[aria-label="${mapName(7, 1, 0)}"]`, 'class')).toContain('m-plain');
+      await tapMapSquare('Level 8 · E1 · Black Knight');
       // Black's king steps aside.
-      await tapSquare('Level 8 · H8 · Black King');
-      await tapSquare(squareName(7, 7, 6));
+      await tapMapSquare('Level 8 · H8 · Black King');
+      await tapMapSquare(mapName(7, 7, 6));
       // White's pawn promotes, to a queen.
-      await tapSquare('Level 8 · G2 · White Pawn');
-      await tapSquare(squareName(7, 7, 1));
+      await tapMapSquare('Level 8 · G2 · White Pawn');
+      await tapMapSquare(mapName(7, 7, 1));
       await (touch
         ? page.tap('.promo-choice[data-piece="queen"]')
         : page.click('.promo-choice[data-piece="queen"]'));
@@ -100,7 +104,22 @@ describe('the level map', () => {
     await startGame(page);
     await showMap(page, false);
     expect(await mapPieces(page)).toHaveLength(32);
-    await moveAtRest(page, OPENING.main.white);
+    // A piece selected on the board shows its column on every level that has it; the mouse's square
+    // shows its own.
+    const [from, to] = OPENING.main.white;
+    await waitForCameraAtRest(page, from);
+    await tapSquare(page, from);
+    const { guides } = await sceneState(page);
+    expect(guides.selection.map(({ l }) => l)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+    expect(guides.selection.every(({ x, z }) => x === from.x && z === from.z)).toBe(true);
+    expect(guides.hover).toEqual([]);
+    const hovered = await screenPoint(page, to);
+    await page.mouse.move(hovered.x, hovered.y);
+    const hover = (await sceneState(page)).guides.hover;
+    expect(hover.length).toBeGreaterThan(0);
+    expect(await page.textContent('#tooltip')).toContain(` · ${squareName(hover[0])}`);
+    await screenshot(page, 'column-guides');
+    await tapSquare(page, to);
     await waitForMoves(page, 2);
     const state = await gameState(page);
     expect(await mapPieces(page)).toEqual(state.board.map(nameOf).sort());

@@ -55,6 +55,8 @@ const paint = (cell: Cell, look: SquareLook): void => {
 /** The level map in its element; taps on it are handed to `onTap` as the board's pick queries. */
 export class LevelMap {
   onTap: (picks: PickQueries) => void = () => {};
+  /** The square under the mouse on the map, or null once the mouse has left the map. */
+  onHover: (square: Square | null) => void = () => {};
   private rules: RuleSet | null = null;
   private army: string | null = null;
   private picture: BoardPicture | null = null;
@@ -63,6 +65,10 @@ export class LevelMap {
   private tabStop: string | null = null;
 
   constructor(private readonly root: HTMLElement) {
+    root.addEventListener('pointerover', (e) => {
+      if (e.pointerType === 'mouse') this.onHover(this.cellOf(e.target)?.square ?? null);
+    });
+    root.addEventListener('pointerleave', () => this.onHover(null));
     root.addEventListener('click', (e) => {
       const cell = this.cellOf(e.target);
       if (!cell || !this.picture) return;
@@ -76,6 +82,11 @@ export class LevelMap {
       e.preventDefault();
       this.focus(stepSquare(this.rules, cell.square, step));
     });
+  }
+
+  /** Whether an event target is on the map. */
+  owns(target: EventTarget | null): boolean {
+    return target instanceof Node && this.root.contains(target);
   }
 
   /** The marker colours are the 3D board's, the same in every army. */
