@@ -23,21 +23,33 @@ const rig = (page: 'main' | 'easier' = 'main') => {
 };
 
 describe('orbit control', () => {
-  it('zooms in steps of 0.95 and stops at 8 and 80', () => {
+  it('zooms as maps do, in steps of 0.95: the wheel turned away comes closer; it stops at 80', () => {
     const { el, rig: r, distance } = rig();
     const start = distance();
-    fire(el, 'wheel', { deltaY: 100 });
+    fire(el, 'wheel', { deltaY: -100 });
     expect(distance()).toBeCloseTo(start * 0.95, 6);
     fire(el, 'wheel', { deltaY: 0 });
     expect(distance()).toBeCloseTo(start * 0.95 * 0.95, 6);
+    fire(el, 'wheel', { deltaY: 100 });
+    expect(distance()).toBeCloseTo(start * 0.95, 6);
     for (let i = 0; i < 100; i++) fire(el, 'wheel', { deltaY: 1 });
-    expect(distance()).toBeCloseTo(8, 6);
-    for (let i = 0; i < 100; i++) fire(el, 'wheel', { deltaY: -1 });
     expect(distance()).toBeCloseTo(80, 6);
     expect(r.camera.position.y).toBeGreaterThan(r.controls.target.y);
   });
 
-  it('a pinch that spreads moves away, one that closes comes nearer, one step per event', () => {
+  it.each([
+    ['from the side, at the closest distance of 8', [1, 0.3, 0], 8],
+    ['from above, over the top level and its pieces', [0.01, 1, 0.01], 12.6 + 1.6 + 0.6],
+    ['from below, under the lowest level', [0.01, -1, 0.01], 12.6 + 0.8 + 0.6],
+  ])('never enters the stack: %s', (_name, direction, closest) => {
+    const { el, rig: r, distance } = rig();
+    const [x, y, z] = direction as number[];
+    r.camera.position.set(x, y, z).normalize().multiplyScalar(30).add(r.controls.target);
+    for (let i = 0; i < 100; i++) fire(el, 'wheel', { deltaY: -1 });
+    expect(distance()).toBeCloseTo(closest as number, 1);
+  });
+
+  it('a pinch that spreads comes nearer, one that closes moves away, one step per event', () => {
     const { el, distance } = rig();
     const start = distance();
     fire(el, 'touchstart', {
@@ -52,7 +64,7 @@ describe('orbit control', () => {
         { clientX: 300, clientY: 0 },
       ],
     });
-    expect(distance()).toBeCloseTo(start / 0.95, 6);
+    expect(distance()).toBeCloseTo(start * 0.95, 6);
     fire(el, 'touchmove', {
       touches: [
         { clientX: 0, clientY: 0 },
@@ -129,6 +141,23 @@ describe('camera views', () => {
     const above = r.camera.position.clone();
     for (let i = 0; i < 10; i++) r.frame();
     expect(r.camera.position.distanceTo(above)).toBeCloseTo(0, 6);
+  });
+
+  it('the top view is one pose whichever view the glide comes from, a turn still dying away included', () => {
+    const poses = ['side', 'wpov', 'bpov'].map((from) => {
+      const { el, page, rig: r } = rig();
+      r.snapCamera(from);
+      for (let i = 0; i < 300 && r.gliding; i++) r.frame();
+      fire(el, 'mousedown', { clientX: 0, clientY: 0 });
+      fire(page, 'mousemove', { clientX: 40, clientY: 0 });
+      fire(page, 'mouseup');
+      r.snapCamera('top');
+      for (let i = 0; i < 300 && r.gliding; i++) r.frame();
+      for (let i = 0; i < 30; i++) r.frame();
+      return [...r.camera.position.toArray(), ...r.camera.quaternion.toArray()].map((v) => v.toFixed(4));
+    });
+    expect(poses[1]).toEqual(poses[0]);
+    expect(poses[2]).toEqual(poses[0]);
   });
 
   it('the top view sits just off the axis and can be orbited from', () => {

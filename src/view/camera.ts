@@ -1,4 +1,4 @@
-import { PerspectiveCamera, Vector3 } from 'three';
+import { Box3, PerspectiveCamera, Vector3 } from 'three';
 import { type CameraPose, type PresetKey, isPresetKey, poseAt } from './camera-presets.ts';
 import { OrbitControls } from './orbit-controls.ts';
 
@@ -12,6 +12,10 @@ const GLIDE_END = 0.1;
  */
 const FIT_ASPECT = 0.85;
 const FIT_EXPONENT = 0.6;
+
+/** Half the width of the widest level with its frame, and the height of the tallest piece on the top one. */
+const STACK_HALF_WIDTH = 4.2;
+const STACK_HEADROOM = 1.6;
 
 /** How much further than its pose a view stands on a window of the given aspect. */
 export const fitDistance = (aspect: number): number => Math.max(1, (FIT_ASPECT / aspect) ** FIT_EXPONENT);
@@ -30,6 +34,8 @@ export class CameraRig {
   private still = false;
   /** Called when the view changes other than by a frame's step: input, a new pose, a new size. */
   onChange: () => void = () => {};
+  /** The stack of levels on show, which the camera never enters. */
+  private readonly stack = new Box3();
 
   constructor(
     private readonly views: CameraViews,
@@ -41,6 +47,15 @@ export class CameraRig {
     this.camera = new PerspectiveCamera(60, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
     this.controls.onChange = () => this.onChange();
+    this.controls.keepOut = this.stack;
+    this.fitStack();
+  }
+
+  /** The box of the stack: the widest level's square, from under the lowest level to over the top one. */
+  private fitStack(): void {
+    const top = 2 * this.middleHeight() + STACK_HEADROOM;
+    this.stack.min.set(-STACK_HALF_WIDTH, -STACK_HEADROOM / 2, -STACK_HALF_WIDTH);
+    this.stack.max.set(STACK_HALF_WIDTH, top, STACK_HALF_WIDTH);
   }
 
   /** A pose on the board on show, stepped back as the window's shape needs. */
@@ -53,6 +68,7 @@ export class CameraRig {
 
   /** Moves camera and target to the start pose at once; a running glide goes on. */
   toStart(): void {
+    this.fitStack();
     const { position, target } = this.placed(this.views.start);
     this.camera.position.copy(position);
     this.controls.target.copy(target);
@@ -79,22 +95,27 @@ export class CameraRig {
     if (reduced) this.finishGlide();
   }
 
-  /** Ends a running glide at its goal at once. */
+  /**
+   * Ends a running glide at its goal at once, with no turn left over: a view is the same pose whichever
+   * view the glide came from.
+   */
   finishGlide(): void {
     if (!this.glide) return;
     this.camera.position.copy(this.glide.position);
     this.controls.target.copy(this.glide.target);
     this.camera.lookAt(this.controls.target);
+    this.controls.stop();
     this.glide = null;
     this.onChange();
   }
 
   /** Per frame: the glide's step, then the orbit control's update. */
   frame(): void {
+    this.fitStack();
     if (this.glide) {
       this.camera.position.lerp(this.glide.position, GLIDE_RATE);
       this.controls.target.lerp(this.glide.target, GLIDE_RATE);
-      if (this.camera.position.distanceTo(this.glide.position) < GLIDE_END) this.glide = null;
+      if (this.camera.position.distanceTo(this.glide.position) < GLIDE_END) this.finishGlide();
     }
     this.controls.update();
   }

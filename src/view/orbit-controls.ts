@@ -1,9 +1,11 @@
-import { type PerspectiveCamera, Spherical, Vector3 } from 'three';
+import { type Box3, type PerspectiveCamera, Ray, Spherical, Vector3 } from 'three';
 
 const ZOOM_STEP = 0.95;
 const EPS = 1e-6;
 /** Three fingers must move this far, in pixels, for one level step. */
 const LEVEL_SCROLL_PX = 20;
+/** How far outside the kept-out box the camera stays, beyond the near plane. */
+const KEEP_OUT_MARGIN = 0.6;
 
 interface Point {
   x: number;
@@ -13,8 +15,10 @@ interface Point {
 const touchPoint = (t: { clientX: number; clientY: number }): Point => ({ x: t.clientX, y: t.clientY });
 
 /**
- * Orbits the camera around `target` by mouse, wheel and touch, with damping; no panning, no keys. Three
- * fingers moved up or down scroll the level slider one step at a time through `onLevelStep`.
+ * Orbits the camera around `target` by mouse, wheel and touch, with damping; no panning, no keys. The
+ * wheel turned away from the user and two fingers spread bring the camera closer, as maps do. Three
+ * fingers moved up or down scroll the level slider one step at a time through `onLevelStep`. With a
+ * `keepOut` box round the target, the camera never comes closer than the box's side in its direction.
  */
 export class OrbitControls {
   readonly target = new Vector3();
@@ -29,6 +33,8 @@ export class OrbitControls {
   onLevelStep: (step: 1 | -1) => void = () => {};
   /** Called when input turns or zooms the view. */
   onChange: () => void = () => {};
+  /** A box round the target that the camera stays out of: the stack of levels. */
+  keepOut: Box3 | null = null;
 
   private deltaTheta = 0;
   private deltaPhi = 0;
@@ -38,6 +44,8 @@ export class OrbitControls {
   private threeFingerY: number | null = null;
   private readonly spherical = new Spherical();
   private readonly offset = new Vector3();
+  private readonly ray = new Ray();
+  private readonly exit = new Vector3();
 
   constructor(
     private readonly camera: PerspectiveCamera,
@@ -54,7 +62,7 @@ export class OrbitControls {
       'wheel',
       (e) => {
         e.preventDefault();
-        this.zoom(e.deltaY < 0);
+        this.zoom(e.deltaY > 0);
       },
       { passive: false },
     );
@@ -77,7 +85,7 @@ export class OrbitControls {
     this.spherical.phi = Math.min(Math.PI - EPS, Math.max(EPS, phi));
     this.spherical.radius = Math.min(
       this.maxDistance,
-      Math.max(this.minDistance, this.spherical.radius * this.scale),
+      Math.max(this.minDistance, this.closest(), this.spherical.radius * this.scale),
     );
     this.offset.setFromSpherical(this.spherical);
     this.camera.position.copy(this.target).add(this.offset);
@@ -86,6 +94,20 @@ export class OrbitControls {
     this.deltaTheta *= keep;
     this.deltaPhi *= keep;
     this.scale = 1;
+  }
+
+  /** Drops any rotation still to come, as at the end of a glide to a view. */
+  stop(): void {
+    this.deltaTheta = 0;
+    this.deltaPhi = 0;
+  }
+
+  /** The closest the camera may come in the direction of the current view: just outside `keepOut`. */
+  private closest(): number {
+    if (!this.keepOut?.containsPoint(this.target)) return 0;
+    this.ray.set(this.target, this.offset.setFromSpherical(this.spherical).normalize());
+    const exit = this.ray.intersectBox(this.keepOut, this.exit);
+    return exit ? exit.distanceTo(this.target) + KEEP_OUT_MARGIN : 0;
   }
 
   private rotate(p: Point): void {
@@ -139,9 +161,9 @@ export class OrbitControls {
       }
     } else if (touches.length === 2 && this.pinchDistance !== null) {
       const distance = Math.hypot(touches[0].x - touches[1].x, touches[0].y - touches[1].y);
-      const spread = distance > this.pinchDistance;
+      const closed = distance < this.pinchDistance;
       this.pinchDistance = distance;
-      this.zoom(spread);
+      this.zoom(closed);
     } else if (touches.length === 1 && this.rotating) {
       this.rotate(touches[0]);
     }
