@@ -554,6 +554,7 @@ const setUpPage = async (
     discs: () => view.highlights.lists.highlightMeshes,
     pieces: () => view.pieces.pieceMeshes,
     tiles: () => view.board.tiles,
+    side: () => game.state.turn,
   });
   const parts: PageParts = {
     game,

@@ -1,4 +1,13 @@
-import { Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, SphereGeometry } from 'three';
+import {
+  CylinderGeometry,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  type Object3D,
+  PerspectiveCamera,
+  Scene,
+  SphereGeometry,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, squareToScene } from '../rules/index.ts';
 import { Board } from './board.ts';
@@ -8,7 +17,12 @@ const material = new MeshStandardMaterial();
 const rules = RULE_SETS.x15;
 
 /** A camera straight above a square, looking down at it, and a picker for the centre of a 100 px view. */
-const lookingDownAt = (l: number, x: number, z: number, extra: { pieces?: Group[] } = {}) => {
+const lookingDownAt = (
+  l: number,
+  x: number,
+  z: number,
+  extra: { pieces?: Group[]; discs?: Object3D[] } = {},
+) => {
   const scene = new Scene();
   const board = new Board(scene);
   board.build(rules, { light: material, dark: material, edge: material });
@@ -18,14 +32,15 @@ const lookingDownAt = (l: number, x: number, z: number, extra: { pieces?: Group[
   camera.lookAt(c.x, c.y, c.z);
   camera.updateMatrixWorld();
   scene.updateMatrixWorld();
-  for (const piece of extra.pieces ?? []) scene.add(piece);
+  for (const node of [...(extra.pieces ?? []), ...(extra.discs ?? [])]) scene.add(node);
   const picker = new Picker({
     camera,
     scene,
     viewport: () => ({ width: 100, height: 100 }),
-    discs: () => [],
+    discs: () => extra.discs ?? [],
     pieces: () => extra.pieces ?? [],
     tiles: () => board.tiles,
+    side: () => 'white',
   });
   return { board, picker, scene };
 };
@@ -76,5 +91,36 @@ describe('picking', () => {
     army.add(model);
     const { picker } = lookingDownAt(14, 0, 5, { pieces: [army] });
     expect(picker.piece(50, 50) !== undefined).toBe(caught);
+  });
+
+  // Seen from straight above, square D6 of level 8 lies under B6 of level 12: the two are stacked.
+  const model = (color: 'white' | 'black', l: number, x: number) => {
+    const group = new Group();
+    group.userData = { type: 'bishop', color, l, x, z: 5, isPiece: true };
+    group.add(new Mesh(new SphereGeometry(0.3), material));
+    const c = squareToScene(rules, l, x, 5, 0.16);
+    group.position.set(c.x, c.y, c.z);
+    return group;
+  };
+  const ring = (l: number, x: number) => {
+    const disc = new Mesh(new CylinderGeometry(0.36, 0.36, 0.04, 16), material);
+    disc.userData = { kind: 'plain', level: l, move: { l, x, z: 5, cap: false, enPassant: false } };
+    const c = squareToScene(rules, l, x, 5, 0.08);
+    disc.position.set(c.x, c.y, c.z);
+    return disc;
+  };
+  it.each([
+    ['an own piece in front of a ring is what the tap takes', [model('white', 11, 1)], ring(7, 3), undefined],
+    [
+      'a piece of the other side in front of a ring lets the ring take the tap',
+      [model('black', 11, 1)],
+      ring(7, 3),
+      7,
+    ],
+    ['an own piece behind a ring leaves the ring the tap', [model('white', 7, 3)], ring(11, 1), 11],
+    ['a ring with nothing in front takes the tap', [], ring(7, 3), 7],
+  ])('%s', (_name, pieces, disc, level) => {
+    const { picker } = lookingDownAt(7, 3, 5, { pieces, discs: [disc] });
+    expect(picker.ring(50, 50)?.l).toBe(level);
   });
 });

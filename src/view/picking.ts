@@ -1,5 +1,5 @@
 import { type Camera, type InstancedMesh, type Intersection, type Object3D, Raycaster, Vector2 } from 'three';
-import type { Move, Piece, Square } from '../rules/index.ts';
+import type { Color, Move, Piece, Square } from '../rules/index.ts';
 import type { DiscData } from './highlights.ts';
 import type { TileData } from './board.ts';
 
@@ -13,6 +13,8 @@ export interface PickSources {
   discs(): readonly Object3D[];
   pieces(): readonly Object3D[];
   tiles(): readonly InstancedMesh[];
+  /** The side whose pieces a tap may select. */
+  side(): Color;
 }
 
 export interface PieceHit {
@@ -64,9 +66,17 @@ export class Picker {
     return this.raycaster;
   }
 
+  /**
+   * The nearest move ring: its move, null for the selection ring. A ring behind a piece of the side to
+   * move counts as missed: that piece is what the player sees and means.
+   */
   ring(cx: number, cy: number): Move | null | undefined {
-    const hit = nearestShown(this.cast(cx, cy).intersectObjects([...this.sources.discs()], false));
+    const ray = this.cast(cx, cy);
+    const hit = nearestShown(ray.intersectObjects([...this.sources.discs()], false));
     if (!hit) return undefined;
+    const before = nearestShown(ray.intersectObjects([...this.sources.pieces()], true));
+    const seen = before && before.distance < hit.distance ? pieceOf(before.object) : 'other';
+    if (seen !== 'other' && seen.piece.color === this.sources.side()) return undefined;
     return (hit.object.userData as DiscData).move ?? null;
   }
 
