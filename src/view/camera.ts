@@ -48,7 +48,6 @@ export class CameraRig {
     this.controls = new OrbitControls(this.camera, surface);
     this.controls.onChange = () => this.onChange();
     this.controls.keepOut = this.stack;
-    this.fitStack();
   }
 
   /** The box of the stack: the widest level's square, from under the lowest level to over the top one. */
