@@ -80,8 +80,6 @@ const MENU_CLOSE_MS = 120;
 const CLOCK_TICK_MS = 250;
 const SCAN_OFF_KEY = 'qv_scan_off';
 const TUTORIAL_KEY = 'qv_tutorial_seen';
-/** Windows with room for the level map beside the board at load. */
-const MAP_ROOM = '(min-width: 1000px) and (min-height: 700px)';
 
 const onClick = (id: string, handler: () => void): void => {
   document.getElementById(id)?.addEventListener('click', handler);
@@ -353,7 +351,7 @@ const wireBoardTaps = (parts: PageParts): void => {
   });
 };
 
-/** The level map and its control; shown at first where the window has room for it beside the board. */
+/** The level map and its control; the map opens when the player asks for it. */
 const wireLevelMap = ({ levelMap, view }: PageParts): void => {
   levelMap.onHover = (square) => view.hover(square);
   const setMapShown = (shown: boolean) => {
@@ -363,7 +361,7 @@ const wireLevelMap = ({ levelMap, view }: PageParts): void => {
     control?.setAttribute('aria-pressed', String(shown));
     if (shown) levelMap.reveal();
   };
-  setMapShown(matchMedia(MAP_ROOM).matches);
+  setMapShown(false);
   onClick('b-map', () => setMapShown(byId('level-map').hidden));
 };
 
@@ -555,6 +553,7 @@ const setUpPage = async (
     pieces: () => view.pieces.pieceMeshes,
     tiles: () => view.board.tiles,
     side: () => game.state.turn,
+    selected: () => game.state.selPiece,
   });
   const parts: PageParts = {
     game,

@@ -121,8 +121,12 @@ export class SceneBoardView {
   async prepareShaders(): Promise<void> {
     // Placing the markers makes the drawn meshes of every kind, shown or not.
     this.highlights.applyLevelVisibility();
+    // The column guides too, shown on a square while the shaders are made.
+    const anywhere = { l: this.rules.MID, x: 0, z: 0 };
+    for (const guide of Object.values(this.guides)) guide.show(this.rules, anywhere, this.rules.LEVELS);
     this.followPieces();
     await this.compile(this.scene);
+    this.showGuides();
     this.compiledArmies.add(this.theme);
   }
 

@@ -4,9 +4,10 @@ import {
   BufferGeometry,
   Float32BufferAttribute,
   Group,
+  InstancedMesh,
   LineBasicMaterial,
   LineSegments,
-  Mesh,
+  Matrix4,
   MeshBasicMaterial,
   type Object3D,
   PlaneGeometry,
@@ -49,12 +50,17 @@ export const guideSegments = (rules: RuleSet, squares: readonly Square[]): numbe
 };
 
 const FILL = new PlaneGeometry(2 * HALF, 2 * HALF).rotateX(-Math.PI / 2);
+/** The most levels a board has: one fill each. */
+const MOST_LEVELS = 15;
 
-/** One column guide in the scene, drawn again only when its column or the levels shown change. */
+/**
+ * One column guide in the scene, in two draw calls (the lines, and the squares' fills as instances),
+ * drawn again only when its column or the levels shown change.
+ */
 export class ColumnGuide {
   readonly node = new Group();
   private readonly lines: LineSegments;
-  private readonly fillMaterial: MeshBasicMaterial;
+  private readonly fills: InstancedMesh;
   private shown = '';
   /** The squares the guide outlines now, lowest first. */
   squares: readonly Square[] = [];
@@ -62,9 +68,14 @@ export class ColumnGuide {
   constructor(parent: Object3D, color: number, opacity: number) {
     const seeThrough = { color, transparent: true, depthTest: false, depthWrite: false, fog: false };
     this.lines = new LineSegments(new BufferGeometry(), new LineBasicMaterial({ ...seeThrough, opacity }));
-    this.lines.renderOrder = GUIDE_RENDER_ORDER;
-    this.fillMaterial = new MeshBasicMaterial({ ...seeThrough, opacity: opacity / 4 });
-    this.node.add(this.lines);
+    this.fills = new InstancedMesh(
+      FILL,
+      new MeshBasicMaterial({ ...seeThrough, opacity: opacity / 4 }),
+      MOST_LEVELS,
+    );
+    this.fills.count = 0;
+    for (const mesh of [this.lines, this.fills]) mesh.renderOrder = GUIDE_RENDER_ORDER;
+    this.node.add(this.lines, this.fills);
     this.node.visible = false;
     parent.add(this.node);
   }
@@ -75,21 +86,22 @@ export class ColumnGuide {
     if (key === this.shown) return;
     this.shown = key;
     this.node.visible = square !== null;
-    this.node.remove(...this.node.children.filter((child) => child !== this.lines));
     const squares = square ? columnSquares(rules, square, shownLevels) : [];
     this.squares = squares;
     if (!square) return;
-    this.lines.geometry.setAttribute(
+    this.lines.geometry.dispose();
+    this.lines.geometry = new BufferGeometry().setAttribute(
       'position',
       new Float32BufferAttribute(guideSegments(rules, squares), 3),
     );
     this.lines.geometry.computeBoundingSphere();
-    for (const { l, x, z } of squares) {
-      const fill = new Mesh(FILL, this.fillMaterial);
+    const place = new Matrix4();
+    squares.forEach(({ l, x, z }, i) => {
       const c = squareToScene(rules, l, x, z, LIFT);
-      fill.position.set(c.x, c.y, c.z);
-      fill.renderOrder = GUIDE_RENDER_ORDER;
-      this.node.add(fill);
-    }
+      this.fills.setMatrixAt(i, place.makeTranslation(c.x, c.y, c.z));
+    });
+    this.fills.count = squares.length;
+    this.fills.instanceMatrix.needsUpdate = true;
+    this.fills.computeBoundingSphere();
   }
 }

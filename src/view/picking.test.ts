@@ -9,7 +9,7 @@ import {
   SphereGeometry,
 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { RULE_SETS, squareToScene } from '../rules/index.ts';
+import { RULE_SETS, type Square, squareToScene } from '../rules/index.ts';
 import { Board } from './board.ts';
 import { Picker, pieceOf } from './picking.ts';
 
@@ -21,7 +21,7 @@ const lookingDownAt = (
   l: number,
   x: number,
   z: number,
-  extra: { pieces?: Group[]; discs?: Object3D[] } = {},
+  extra: { pieces?: Group[]; discs?: Object3D[]; selected?: Square } = {},
 ) => {
   const scene = new Scene();
   const board = new Board(scene);
@@ -41,6 +41,7 @@ const lookingDownAt = (
     pieces: () => extra.pieces ?? [],
     tiles: () => board.tiles,
     side: () => 'white',
+    selected: () => extra.selected ?? null,
   });
   return { board, picker, scene };
 };
@@ -118,9 +119,16 @@ describe('picking', () => {
       7,
     ],
     ['an own piece behind a ring leaves the ring the tap', [model('white', 7, 3)], ring(11, 1), 11],
+    [
+      'the selected piece in front of one of its rings leaves the ring the tap',
+      [model('white', 11, 1)],
+      ring(7, 3),
+      7,
+      { l: 11, x: 1, z: 5 },
+    ],
     ['a ring with nothing in front takes the tap', [], ring(7, 3), 7],
-  ])('%s', (_name, pieces, disc, level) => {
-    const { picker } = lookingDownAt(7, 3, 5, { pieces, discs: [disc] });
+  ])('%s', (_name, pieces, disc, level, selected?: Square) => {
+    const { picker } = lookingDownAt(7, 3, 5, { pieces, discs: [disc], selected });
     expect(picker.ring(50, 50)?.l).toBe(level);
   });
 });

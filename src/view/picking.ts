@@ -1,5 +1,5 @@
 import { type Camera, type InstancedMesh, type Intersection, type Object3D, Raycaster, Vector2 } from 'three';
-import type { Color, Move, Piece, Square } from '../rules/index.ts';
+import { type Color, type Move, type Piece, type Square, sameSquare } from '../rules/index.ts';
 import type { DiscData } from './highlights.ts';
 import type { TileData } from './board.ts';
 
@@ -15,6 +15,8 @@ export interface PickSources {
   tiles(): readonly InstancedMesh[];
   /** The side whose pieces a tap may select. */
   side(): Color;
+  /** The selected piece's square, if any. */
+  selected(): Square | null;
 }
 
 export interface PieceHit {
@@ -67,8 +69,9 @@ export class Picker {
   }
 
   /**
-   * The nearest move ring: its move, null for the selection ring. A ring behind a piece of the side to
-   * move counts as missed: that piece is what the player sees and means.
+   * The nearest move ring: its move, null for the selection ring. A ring behind another piece of the
+   * side to move counts as missed: that piece is what the player sees and means. The selected piece
+   * itself hides no ring, since it is the piece being moved.
    */
   ring(cx: number, cy: number): Move | null | undefined {
     const ray = this.cast(cx, cy);
@@ -76,7 +79,13 @@ export class Picker {
     if (!hit) return undefined;
     const before = nearestShown(ray.intersectObjects([...this.sources.pieces()], true));
     const seen = before && before.distance < hit.distance ? pieceOf(before.object) : 'other';
-    if (seen !== 'other' && seen.piece.color === this.sources.side()) return undefined;
+    const selected = this.sources.selected();
+    if (
+      seen !== 'other' &&
+      seen.piece.color === this.sources.side() &&
+      !(selected && sameSquare(seen.square, selected))
+    )
+      return undefined;
     return (hit.object.userData as DiscData).move ?? null;
   }
 

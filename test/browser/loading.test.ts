@@ -158,8 +158,9 @@ describe('loading the game page', () => {
       const { discs } = await sceneState(page);
       expect((await gameState(page)).selected).toEqual(QUEEN);
       expect(discs.highlightMeshes.length).toBeGreaterThan(40);
-      // The selection, and its plain, level-change and capture targets: each a disc and its see-through twin.
-      expect((await renderInfo(page)).calls).toBeLessThanOrEqual(idle + 6);
+      // The selection, and its plain, level-change and capture targets: each a disc and its see-through
+      // twin; and the queen's column guide, its lines and its squares.
+      expect((await renderInfo(page)).calls).toBeLessThanOrEqual(idle + 6 + 2);
       expect((await renderInfo(page)).programs).toBe(programs);
       expect(problems).toEqual([]);
     },

@@ -69,6 +69,25 @@ const controlFaults = (page: Page, scope: string, touch: boolean) =>
     { scope, touch },
   );
 
+/**
+ * The start screen's buttons (cards, options and the bar's buttons) that a tap cannot reach once the
+ * focus has scrolled them into view: something else, such as the sticky bar, lies over their middle.
+ */
+const startScreenFaults = (page: Page) =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#start button')) {
+      if (el.getClientRects().length === 0) continue;
+      el.focus();
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !el.contains(hit))
+        faults.push(`${el.id || el.textContent} is under ${hit ? hit.id || hit.className : 'nothing'}`);
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    return faults;
+  });
+
 /** Pairs of information boxes that overlap each other or a control. */
 const overlaps = (page: Page) =>
   page.evaluate(() => {
@@ -120,6 +139,7 @@ describe.each(PAGES)('the $id page', ({ id, file }) => {
           () => document.getElementById('b-mainmenu')?.click() ?? document.getElementById('b-menu')?.click(),
         );
         expect(await controlFaults(page, '.ss-buttons', touch), `${at}, start screen`).toEqual([]);
+        expect(await startScreenFaults(page), `${at}, start screen`).toEqual([]);
         await screenshot(page, `screens-${id}-${size.width}x${size.height}-start`);
         await press('#go');
         expect(await controlFaults(page, '.hud', touch), `${at}, game`).toEqual([]);
