@@ -88,8 +88,11 @@ export const wireStartScreen = (
   // Whatever is scrolled into view, by the focus or for a tap, stops above the sticky START bar.
   const screen = document.getElementById('start');
   const bar = screen?.querySelector<HTMLElement>('.ss-buttons');
+  // A hidden start screen keeps the height its bar had.
   if (screen && bar)
-    new ResizeObserver(() => screen.style.setProperty('--start-bar', `${bar.offsetHeight}px`)).observe(bar);
+    new ResizeObserver(() => {
+      if (bar.offsetHeight > 0) screen.style.setProperty('--start-bar', `${bar.offsetHeight}px`);
+    }).observe(bar);
 
   return {
     choices: () => ({ ...chosen }),

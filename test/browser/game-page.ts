@@ -160,6 +160,12 @@ export const tapSquare = async (page: Page, sq: Sq): Promise<void> => {
   await page.mouse.click(x, y);
 };
 
+/** A tap on a square of the level map, opened first if it is closed. */
+export const tapOnMap = async (page: Page, pageId: PageId, { l, x, z }: Sq): Promise<void> => {
+  if (await page.isHidden('#level-map')) await press(page, pageId, '#b-map');
+  await page.click(`#level-map [data-sq="${l}.${x}.${z}"]`);
+};
+
 /** A move by two taps, as a player makes it. */
 export const playMove = async (page: Page, from: Sq, to: Sq): Promise<void> => {
   await tapSquare(page, from);

@@ -8,7 +8,10 @@ import {
   type Sq,
   gameState,
   moveAtRest,
+  tapOnMap,
+  tapSquare,
   tutorialSeen,
+  waitForCameraAtRest,
   waitForMoves,
   waitForPage,
 } from './game-page.ts';
@@ -159,8 +162,15 @@ describe('an online match', () => {
       for (const [i, step] of TO_PROMOTION.entries()) {
         const [mover, other] = i % 2 === 0 ? [a.page, b.page] : [b.page, a.page];
         await waitForHud(mover, 'YOUR MOVE');
-        await moveAtRest(mover, step);
-        if (i === TO_PROMOTION.length - 1) await mover.click('.promo-choice[data-piece="knight"]');
+        if (i < TO_PROMOTION.length - 1) await moveAtRest(mover, step);
+        else {
+          // From white's view the promotion square lies behind one of white's own pawns, which a tap
+          // there takes: the pawn is picked on the board and its destination on the level map.
+          await waitForCameraAtRest(mover, step[0]);
+          await tapSquare(mover, step[0]);
+          await tapOnMap(mover, 'main', step[1]);
+          await mover.click('.promo-choice[data-piece="knight"]');
+        }
         await waitForMoves(other, i + 1);
       }
       const promoted = (await gameState(b.page)).board.find(({ l, x, z }) => l === 1 && x === 3 && z === 0);
