@@ -8,6 +8,7 @@ import {
   FILES,
   OPENING,
   moveAtRest,
+  press,
   startGame,
   tutorialSeen,
   waitForMoves,
@@ -229,7 +230,7 @@ describe('a new deployment', () => {
       // worker still has those the server no longer has, the robot army's among them.
       await otherTab.waitForSelector('#new-version:text-is("NEW VERSION · RELOAD")');
       await screenshot(otherTab, 'offline-new-version');
-      await otherTab.click('#b-theme');
+      await press(otherTab, 'main', '#b-theme');
       await otherTab.waitForFunction(() => window.tessarin.state().theme !== 'trooper');
       const own = await loadedFiles(otherTab);
       expect(own.filter((f) => !first.has(f))).toEqual([]);
