@@ -19,7 +19,9 @@ import { statsRoutes } from './routes/stats.ts';
 import { createAccounts } from './services/accounts.ts';
 import type { Mailer } from './services/mail.ts';
 import { type MatchSignals, localSignals } from './services/match-signals.ts';
+import type { After } from './services/match-streams.ts';
 import { createMatches } from './services/matches.ts';
+import { createSeeks } from './services/seeks.ts';
 import { createStats } from './services/stats.ts';
 import type { Store } from './store/store.ts';
 
@@ -38,6 +40,8 @@ export interface ApiContext {
   signals?: MatchSignals;
   /** The heartbeat of match streams, in milliseconds. */
   heartbeatMs?: number;
+  /** Timers that keep to `now`; real ones by default. */
+  after?: After;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -57,23 +61,26 @@ const tokenOf = ({ headers }: FastifyRequest): string | null => {
 
 const api = async (
   app: FastifyInstance,
-  { settings, store, mailer, now = Date.now, signals = localSignals(), heartbeatMs }: ApiContext,
+  { settings, store, mailer, now = Date.now, signals = localSignals(), heartbeatMs, after }: ApiContext,
 ) => {
   const accounts = createAccounts({ store, settings, mailer, now, log: app.log, signals });
+  const matches = createMatches({
+    store,
+    abandonAfter: settings.abandonAfter,
+    now,
+    signals,
+    rateLimits: settings.rateLimits,
+    waitingPerPlayer: settings.waitingPerPlayer,
+  });
   const context: RouteContext = {
     accounts,
     stats: createStats(store, now),
-    matches: createMatches({
-      store,
-      abandonAfter: settings.abandonAfter,
-      now,
-      signals,
-      rateLimits: settings.rateLimits,
-      waitingPerPlayer: settings.waitingPerPlayer,
-    }),
+    matches,
+    seeks: createSeeks({ store, now, matches }),
     signals,
     streamLimits: settings.streams,
     heartbeatMs,
+    after,
   };
   const signIn = async (request: FastifyRequest) => {
     request.caller = await accounts.authenticate(tokenOf(request));

@@ -127,7 +127,13 @@ const seed = async (store: Store): Promise<SeededMatch[]> => {
     await store.seatOpponent(match.id, 'black', black.id, now);
     const moves = [pawnStep(1, i % 8), pawnStep(2, i % 8)];
     for (const [n, move] of moves.entries())
-      await store.addMove(match.id, move, null, positionText(moves.slice(0, n + 1)), now);
+      await store.addMove(
+        match.id,
+        move,
+        null,
+        { position: positionText(moves.slice(0, n + 1)), clocks: null },
+        now,
+      );
     matches.push({ code, white: white.token, black: black.token });
   }
   return matches;
@@ -173,7 +179,13 @@ const seedLengths = async (
       if (typeof match === 'string') throw new Error(`seeding ${code}: ${match}`);
       await store.seatOpponent(match.id, 'black', black.id, now);
       for (let ply = 1; ply <= played; ply++)
-        await store.addMove(match.id, records[ply - 1], null, after[ply - 1], now);
+        await store.addMove(
+          match.id,
+          records[ply - 1],
+          null,
+          { position: after[ply - 1], clocks: null },
+          now,
+        );
       matches.push({ code, white: white.token, black: black.token });
       codes.push(code);
     }

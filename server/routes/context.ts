@@ -10,7 +10,9 @@ import type {
 import type { StreamLimits } from '../config.ts';
 import type { Accounts, Caller } from '../services/accounts.ts';
 import type { MatchSignals } from '../services/match-signals.ts';
+import type { After } from '../services/match-streams.ts';
 import type { Asker, Matches } from '../services/matches.ts';
+import type { Seeks } from '../services/seeks.ts';
 import type { Stats } from '../services/stats.ts';
 
 declare module 'fastify' {
@@ -34,10 +36,13 @@ export interface RouteContext {
   accounts: Accounts;
   stats: Stats;
   matches: Matches;
+  seeks: Seeks;
   signals: MatchSignals;
   streamLimits: StreamLimits;
   /** How often an open match stream gets a heartbeat; 25 s unless a test says otherwise. */
   heartbeatMs?: number;
+  /** The timers on the server's clock; real ones unless a test says otherwise. */
+  after?: After;
 }
 
 /** The signed-in caller of a request as the match service knows it. */

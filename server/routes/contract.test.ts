@@ -39,8 +39,14 @@ describe('the wire contract', () => {
   });
 
   it('lists the named schemas among its components with their fields', () => {
-    const fields = (schema: unknown) => {
-      const { properties, required } = schema as { properties: object; required: string[] };
+    type Fields = { properties: string[]; required: string[] } | Fields[];
+    const fields = (schema: unknown): Fields => {
+      const { properties, required, anyOf } = schema as {
+        properties: object;
+        required: string[];
+        anyOf?: unknown[];
+      };
+      if (anyOf) return anyOf.map(fields);
       return { properties: Object.keys(properties).sort(), required: [...required].sort() };
     };
     expect(Object.keys(doc.components.schemas).sort()).toEqual(NAMED.map((s) => s.$id).sort());

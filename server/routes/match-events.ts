@@ -26,7 +26,7 @@ const sinceOf = (lastEventId: string | string[] | undefined, since = '0'): numbe
 
 export const matchEventRoutes = (
   app: Api,
-  { accounts, matches, signals, streamLimits, heartbeatMs }: RouteContext,
+  { accounts, matches, signals, streamLimits, heartbeatMs, after }: RouteContext,
 ): void => {
   const counter = streamCounter(streamLimits);
   const open = new Set<() => void>();
@@ -61,7 +61,7 @@ export const matchEventRoutes = (
         route.code,
         first,
         { write: (text) => raw.write(text), end: () => raw.end() },
-        { signals, topics, read, log: request.log, heartbeatMs },
+        { signals, topics, read, log: request.log, heartbeatMs, after },
         () => {
           release();
           open.delete(stop);

@@ -56,6 +56,9 @@ describe('matches', () => {
       opponent_idle: 0,
       abandon_after: 900,
       move_count: 0,
+      clock: null,
+      clocks: null,
+      rematch: null,
     });
     const join = (token: string) => api.call('POST', 'match/join', { token, body: { code: match.code } });
     expect((await join(ann)).json()).toMatchObject({ match: { status: 'waiting', you: 'black' }, moves: [] });

@@ -1,11 +1,11 @@
 import { ROUTES } from '../../src/protocol/routes.ts';
 import { type Api, type RouteContext, askerOf } from './context.ts';
 
-export const matchRoutes = (app: Api, { matches }: RouteContext): void => {
+export const matchRoutes = (app: Api, { matches, seeks }: RouteContext): void => {
   app.route({
     ...ROUTES.createMatch,
     handler: async ({ caller, body }) => ({
-      match: await matches.create(caller.player.id, body.variant, body.color ?? 'random'),
+      match: await matches.create(caller.player.id, body.variant, body.color ?? 'random', body.clock ?? null),
     }),
   });
   app.route({
@@ -32,6 +32,34 @@ export const matchRoutes = (app: Api, { matches }: RouteContext): void => {
     handler: async (request) => ({
       match: await matches.draw(askerOf(request), request.params.code, request.body.action),
     }),
+  });
+  app.route({
+    ...ROUTES.rematch,
+    handler: async (request) => ({ match: await matches.rematch(askerOf(request), request.params.code) }),
+  });
+  app.route({
+    ...ROUTES.declineRematch,
+    handler: async (request) => ({
+      match: await matches.declineRematch(askerOf(request), request.params.code),
+    }),
+  });
+  app.route({
+    ...ROUTES.seek,
+    handler: async ({ caller, body }, reply) => {
+      const outcome = await seeks.seek(caller.player.id, body.variant, body.clock);
+      return 'seek' in outcome ? reply.code(202).send(outcome) : outcome;
+    },
+  });
+  app.route({
+    ...ROUTES.seekState,
+    handler: ({ caller, params }) => seeks.look(caller.player.id, Number(params.id)),
+  });
+  app.route({
+    ...ROUTES.cancelSeek,
+    handler: async ({ caller, params }) => {
+      await seeks.cancel(caller.player.id, Number(params.id));
+      return { ok: true as const };
+    },
   });
   app.route({
     ...ROUTES.matches,

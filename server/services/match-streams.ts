@@ -16,6 +16,22 @@ export interface StreamSink {
   end(): void;
 }
 
+/** A one-shot timer on the server's clock; answers its cancel. */
+export type After = (ms: number, callback: () => void) => () => void;
+
+export const realAfter: After = (ms, callback) => {
+  const timer = setTimeout(callback, ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+};
+
+/** How long after an answer the running side's time runs out; null while no clock runs. */
+const flagDelay = ({ match }: MatchAnswer): number | null => {
+  const { clocks, status } = match;
+  if (status !== 'active' || !clocks?.running) return null;
+  return clocks[clocks.running === 'white' ? 'white_ms' : 'black_ms'];
+};
+
 export interface StreamDeps {
   signals: MatchSignals;
   /** The topics whose signals make the stream read again: the match's, and those of its sign-in. */
@@ -24,6 +40,8 @@ export interface StreamDeps {
   read(since: number): Promise<MatchAnswer>;
   log: { error(details: object, message: string): void };
   heartbeatMs?: number;
+  /** The timer that reads again when the running side's time runs out, which ends the match. */
+  after?: After;
 }
 
 /** The move count an answer brings its reader to: the id of its event. */
@@ -50,7 +68,7 @@ export const runMatchStream = (
   code: string,
   first: MatchAnswer,
   sink: StreamSink,
-  { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS }: StreamDeps,
+  { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS, after = realAfter }: StreamDeps,
   onEnd: () => void,
 ): (() => void) => {
   let since = 0;
@@ -58,11 +76,13 @@ export const runMatchStream = (
   let ended = false;
   let reading = false;
   let again = false;
+  let cancelFlag = () => {};
 
   const end = () => {
     if (ended) return;
     ended = true;
     clearInterval(heartbeat);
+    cancelFlag();
     unlisten();
     sink.end();
     onEnd();
@@ -72,7 +92,10 @@ export const runMatchStream = (
     if (news !== lastNews) sink.write(eventText(answer));
     lastNews = news;
     since = countAfter(answer);
-    if (answer.match.status === 'finished') end();
+    if (answer.match.status === 'finished') return end();
+    cancelFlag();
+    const delay = flagDelay(answer);
+    cancelFlag = delay === null ? () => {} : after(delay, () => void refresh());
   };
   const refresh = async () => {
     if (reading) return void (again = true);

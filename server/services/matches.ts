@@ -1,5 +1,5 @@
-// Online matches: invitations, seats, moves re-checked with the rules of the match's board, draw offers,
-// resignation and abandonment. A modified client cannot cheat: every move is judged here as on the pages,
+// Online matches: invitations, seats, moves re-checked with the rules of the match's board, clocks,
+// draw offers, resignation, abandonment and return games. A modified client cannot cheat: every move is judged here as on the pages,
 // against the position kept with the match, so a move costs the same at any length of game. Every look at a
 // code that is not the caller's is counted, so that codes cannot be guessed.
 import { randomInt } from 'node:crypto';
@@ -13,11 +13,20 @@ import {
   readMoveRecord,
   writeMoveRecord,
 } from '../../src/rules/index.ts';
+import {
+  type TimeControl,
+  afterMove,
+  clocksAt,
+  flagAt,
+  flagged,
+  isDays,
+  stopClocks,
+} from '../../src/protocol/clock.ts';
 import type { MatchAnswer, MatchView } from '../../src/protocol/matches.ts';
 import { CODE_LENGTH, type ColorChoice, type DrawAction } from '../../src/protocol/values.ts';
 import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
 import type { RateLimits } from '../config.ts';
-import type { Match, MatchEnd, Store } from '../store/store.ts';
+import type { Match, MatchEnd, StartedMatch, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
 import { readPosition, writePosition } from './match-position.ts';
 import type { MatchSignals } from './match-signals.ts';
@@ -45,10 +54,21 @@ export interface Asker {
   address: string;
 }
 
-const newCode = (): string =>
+export const newCode = (): string =>
   Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 
-const seatOf = (match: Match, playerId: number): Color | null =>
+export const randomColor = (): Color => (randomInt(2) ? 'white' : 'black');
+
+/** Draws codes until one is free: `attempt` answers 'code_taken' for a code in use. */
+export const withFreeCode = async <T>(attempt: (code: string) => Promise<T | 'code_taken'>): Promise<T> => {
+  for (let tries = 0; tries < 8; tries++) {
+    const done = await attempt(newCode());
+    if (done !== 'code_taken') return done;
+  }
+  throw new Error('no free match code after 8 draws');
+};
+
+export const seatOf = (match: Match, playerId: number): Color | null =>
   match.white.playerId === playerId ? 'white' : match.black.playerId === playerId ? 'black' : null;
 
 const conflict = (message: string, code = 'conflict') => new ApiError(409, code, message);
@@ -89,6 +109,16 @@ export const createMatches = ({
       opponent_idle: Math.max(0, Math.floor(idle / 1000)),
       abandon_after: abandonAfter,
       move_count: match.moveCount,
+      clock: match.clock,
+      clocks:
+        match.clocks &&
+        (match.status === 'finished'
+          ? stopClocks(match.clocks, match.finishedAt ?? match.clocks.at)
+          : clocksAt(match.clocks, now())),
+      rematch:
+        match.rematch.offeredBy === '' && match.rematch.code === null
+          ? null
+          : { offered_by: match.rematch.offeredBy, code: match.rematch.code ?? '' },
     };
   };
 
@@ -98,12 +128,28 @@ export const createMatches = ({
     return (await store.findMatch(match.code))!;
   };
 
-  /** Ends a running match whose opponent has been away too long; answers the match as it now stands. */
+  /**
+   * Ends a running match whose running clock has run out, at the moment it did, or whose opponent has been
+   * away too long (a match by days per move waits on its clock alone); answers the match as it now stands.
+   * The end of time is guarded by the move count, so that a move that came first stands.
+   */
   const settle = async (match: Match, you: Color): Promise<Match> => {
+    if (match.status !== 'active') return match;
+    const at = now();
+    const late = match.clocks && flagged(match.clocks, at);
+    if (late) {
+      await store.finishMatch(
+        match.id,
+        { from: 'active', moveCount: match.moveCount },
+        { result: opponent(late), reason: 'time' },
+        flagAt(match.clocks!)!,
+      );
+      return reload(match);
+    }
     const { lastSeen } = match[opponent(you)];
-    if (match.status !== 'active' || lastSeen === null || now() - lastSeen <= abandonAfter * 1000)
-      return match;
-    await store.finishMatch(match.id, { from: 'active' }, { result: you, reason: 'abandoned' }, now());
+    if (match.clock && isDays(match.clock)) return match;
+    if (lastSeen === null || at - lastSeen <= abandonAfter * 1000) return match;
+    await store.finishMatch(match.id, { from: 'active' }, { result: you, reason: 'abandoned' }, at);
     return reload(match);
   };
 
@@ -144,22 +190,26 @@ export const createMatches = ({
   };
 
   return {
-    async create(playerId: number, variant: Variant, color: ColorChoice): Promise<MatchView> {
-      const seat = color === 'random' ? (randomInt(2) ? 'white' : 'black') : color;
-      for (let attempt = 0; attempt < 8; attempt++) {
-        const match = await store.createMatch(
-          { code: newCode(), variant, creatorId: playerId, color: seat },
+    async create(
+      playerId: number,
+      variant: Variant,
+      color: ColorChoice,
+      clock: TimeControl | null,
+    ): Promise<MatchView> {
+      const seat = color === 'random' ? randomColor() : color;
+      const match = await withFreeCode((code) =>
+        store.createMatch(
+          { code, variant, creatorId: playerId, color: seat, clock },
           now(),
           waitingPerPlayer,
+        ),
+      );
+      if (match === 'too_many_waiting')
+        throw conflict(
+          `You have ${waitingPerPlayer} open invitations. Cancel one before making another.`,
+          'too_many_invitations',
         );
-        if (match === 'too_many_waiting')
-          throw conflict(
-            `You have ${waitingPerPlayer} open invitations. Cancel one before making another.`,
-            'too_many_invitations',
-          );
-        if (match !== 'code_taken') return view(match, seat);
-      }
-      throw new Error('no free match code after 8 draws');
+      return view(match, seat);
     },
 
     /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
@@ -207,7 +257,14 @@ export const createMatches = ({
         if (error instanceof MoveRefusal) throw new ApiError(422, 'illegal_move', error.message);
         throw error;
       }
-      if (!(await store.addMove(match.id, move, end, writePosition(position), now()))) {
+      const at = now();
+      // Time that ran out while the move was judged ends the match instead.
+      if (match.clocks && flagged(match.clocks, at)) {
+        await settle(match, you);
+        throw NOT_RUNNING();
+      }
+      const clocks = match.clocks && afterMove(match.clock!, match.clocks, you, at);
+      if (!(await store.addMove(match.id, move, end, { position: writePosition(position), clocks }, at))) {
         const late = misfit((await store.findMatch(match.code))!, you, move);
         throw late ?? conflict('The match changed meanwhile; try again.');
       }
@@ -253,6 +310,39 @@ export const createMatches = ({
       return view(await reload(match), you);
     },
 
+    /**
+     * Offers a return game of a finished match, or takes up the other side's offer: the return game, same
+     * board and clock, colours swapped, starts at once and both views name its code.
+     */
+    async rematch(asker: Asker, code: string): Promise<MatchView> {
+      // Two offers at once: the one that came second finds the first and takes it up.
+      for (let round = 0; round < 2; round++) {
+        const { match, you } = await ownMatch(code, asker);
+        if (match.status !== 'finished') throw conflict('This match is still running.', 'still_running');
+        const { offeredBy, code: made } = match.rematch;
+        if (made !== null || offeredBy === you) return view(match, you);
+        const done =
+          offeredBy === ''
+            ? await store.offerRematch(match.id, you, now())
+            : await withFreeCode((next) =>
+                store.acceptRematch(match.id, offeredBy, returnGame(match, next), now()),
+              );
+        if (done) return view(await reload(match), you);
+      }
+      throw conflict('A return game cannot be had for this match.', 'no_rematch');
+    },
+
+    /** Declines the other side's offer of a return game, or withdraws one's own. */
+    async declineRematch(asker: Asker, code: string): Promise<MatchView> {
+      const { match, you } = await ownMatch(code, asker);
+      if (!(await store.dropRematch(match.id, now())))
+        throw conflict('There is no offer of a return game to answer.', 'no_rematch');
+      return view(await reload(match), you);
+    },
+
+    /** The match as `playerId` sees it. */
+    viewFor: (match: Match, playerId: number): MatchView => view(match, seatOf(match, playerId)!),
+
     /** The caller's unfinished matches and the latest finished ones. */
     async mine(playerId: number): Promise<MatchView[]> {
       const matches = await store.matchesOf(playerId, FINISHED_LISTED);
@@ -265,5 +355,14 @@ export const createMatches = ({
     },
   };
 };
+
+/** The return game of a finished match: same board and clock, colours swapped. */
+const returnGame = (match: Match, code: string): StartedMatch => ({
+  code,
+  variant: match.variant,
+  whiteId: match.black.playerId!,
+  blackId: match.white.playerId!,
+  clock: match.clock,
+});
 
 export type Matches = ReturnType<typeof createMatches>;

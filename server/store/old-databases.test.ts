@@ -93,7 +93,15 @@ describe.each(engines())('a database of schema version 1 on $name', (engine) => 
     expect(running).toMatchObject({ moveCount: 3, drawOffer: 'black', position: null });
     expect(await store.movesSince(running, 0)).toEqual([move(1), move(2), move(3)]);
 
-    expect(await store.addMove(running.id, move(4), null, 'after 4', NOW + 10 * MINUTE)).toBe(true);
+    expect(
+      await store.addMove(
+        running.id,
+        move(4),
+        null,
+        { position: 'after 4', clocks: null },
+        NOW + 10 * MINUTE,
+      ),
+    ).toBe(true);
     expect(await store.findMatch('OLD001')).toMatchObject({
       moveCount: 4,
       drawOffer: '',

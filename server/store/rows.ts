@@ -1,6 +1,13 @@
 // Rows as both databases return them (the same column names), turned into the store's records.
-import { type MoveRecord, RULE_SETS, type Variant, readMoveRecord } from '../../src/rules/index.ts';
-import type { Match, MatchEnd, Player, SignedIn } from './store.ts';
+import { type Clocks, type DaysControl, type TimeControl, isDays } from '../../src/protocol/clock.ts';
+import {
+  type Color,
+  type MoveRecord,
+  RULE_SETS,
+  type Variant,
+  readMoveRecord,
+} from '../../src/rules/index.ts';
+import type { Match, MatchEnd, Player, Seek, SignedIn } from './store.ts';
 
 export interface PlayerRow {
   id: number;
@@ -52,7 +59,38 @@ export interface MatchRow {
   created_at: number;
   started_at: number | null;
   finished_at: number | null;
+  time_control: string | null;
+  white_ms: number | null;
+  black_ms: number | null;
+  clock_running: Color | null;
+  clock_at: number | null;
+  rematch_offer: Color | '';
+  rematch_code: string | null;
 }
+
+/** A time control as it is stored and pooled: "300+3", "3d", or '' for none. */
+export const controlKey = (control: TimeControl | null): string =>
+  control === null ? '' : isDays(control) ? `${control.days}d` : `${control.initial}+${control.increment}`;
+
+export const controlOf = (key: string | null): TimeControl | null => {
+  if (!key) return null;
+  if (key.endsWith('d')) return { days: Number(key.slice(0, -1)) as DaysControl['days'] };
+  const [initial, increment] = key.split('+');
+  return { initial: Number(initial), increment: Number(increment) };
+};
+
+/** The columns the clocks are kept in. */
+export const clockColumns = (clocks: Clocks | null) => ({
+  white_ms: clocks?.white_ms ?? null,
+  black_ms: clocks?.black_ms ?? null,
+  clock_running: clocks?.running ?? null,
+  clock_at: clocks?.at ?? null,
+});
+
+const clocksOf = (row: MatchRow): Clocks | null =>
+  row.white_ms === null || row.black_ms === null || row.clock_at === null
+    ? null
+    : { white_ms: row.white_ms, black_ms: row.black_ms, running: row.clock_running, at: row.clock_at };
 
 export const toMatch = (row: MatchRow): Match => ({
   id: row.id,
@@ -66,6 +104,9 @@ export const toMatch = (row: MatchRow): Match => ({
   reason: row.reason,
   drawOffer: row.draw_offer,
   position: row.position,
+  clock: controlOf(row.time_control),
+  clocks: clocksOf(row),
+  rematch: { offeredBy: row.rematch_offer, code: row.rematch_code },
   createdAt: row.created_at,
   startedAt: row.started_at,
   finishedAt: row.finished_at,
@@ -110,3 +151,21 @@ export const endColumns = (end: MatchEnd | null, now: number) =>
   end
     ? { status: 'finished', result: end.result, reason: end.reason, finished_at: now }
     : { status: 'active', result: '', reason: '', finished_at: null };
+
+export interface SeekRow {
+  id: number;
+  player_id: number;
+  variant: Variant;
+  time_control: string;
+  seen_at: number;
+  match_code: string | null;
+}
+
+export const toSeek = (row: SeekRow): Seek => ({
+  id: row.id,
+  playerId: row.player_id,
+  variant: row.variant,
+  clock: controlOf(row.time_control),
+  seenAt: row.seen_at,
+  matchCode: row.match_code,
+});

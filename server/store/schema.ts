@@ -90,6 +90,33 @@ const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
     version: 2,
     ddl: () => 'ALTER TABLE matches ADD COLUMN position TEXT',
   },
+  {
+    // Clocks kept with the match (the control as its key, each side's time at clock_at), the offer of a
+    // return game, and the seeks waiting to be paired, one per player, pooled by board and control.
+    version: 3,
+    ddl: (t) => `
+      ALTER TABLE matches ADD COLUMN time_control TEXT;
+      ALTER TABLE matches ADD COLUMN white_ms ${t.time};
+      ALTER TABLE matches ADD COLUMN black_ms ${t.time};
+      ALTER TABLE matches ADD COLUMN clock_running TEXT;
+      ALTER TABLE matches ADD COLUMN clock_at ${t.time};
+      ALTER TABLE matches ADD COLUMN rematch_offer TEXT NOT NULL DEFAULT '';
+      ALTER TABLE matches ADD COLUMN rematch_code TEXT;
+      CREATE TABLE seeks (
+        id ${t.id},
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        variant TEXT NOT NULL,
+        time_control TEXT NOT NULL,
+        created_at ${t.time} NOT NULL,
+        seen_at ${t.time} NOT NULL,
+        match_id INTEGER REFERENCES matches (id) ON DELETE CASCADE
+      );
+      CREATE UNIQUE INDEX seeks_waiting_player ON seeks (player_id) WHERE match_id IS NULL;
+      CREATE INDEX seeks_pool ON seeks (variant, time_control, created_at) WHERE match_id IS NULL;
+      CREATE INDEX seeks_seen ON seeks (seen_at);
+      CREATE TABLE seek_pools (pool TEXT PRIMARY KEY);
+    `,
+  },
 ];
 
 /** The table of applied versions. */

@@ -1,29 +1,58 @@
 // The store's statements, written once for both databases. Every change that another app server could
 // race is one guarded statement, answering whether it applied, or one transaction.
+import { startClocks } from '../../src/protocol/clock.ts';
 import {
   type MatchRow,
   type MoveRow,
   type PlayerRow,
+  type SeekRow,
   type SessionRow,
+  clockColumns,
+  controlKey,
   endColumns,
   moveColumns,
   toMatch,
   toMove,
   toPlayer,
+  toSeek,
   toSignedIn,
 } from './rows.ts';
-import { type Db, FOR_UPDATE, GREATEST, LEAST, type Sql, first, sql } from './sql.ts';
-import type { Match, ResultTotals, Store } from './store.ts';
+import { type Db, FOR_UPDATE, GREATEST, LEAST, type Queries, type Sql, first, sql } from './sql.ts';
+import type { Match, ResultTotals, Seek, StartedMatch, Store } from './store.ts';
 
 const MATCH_SELECT = sql`
   SELECT m.id, m.code, m.variant, m.status, m.white_id, m.black_id, m.move_count, m.result, m.reason,
-         m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at,
+         m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at, m.time_control, m.white_ms,
+         m.black_ms, m.clock_running, m.clock_at, m.rematch_offer, m.rematch_code,
          w.name AS white_name, w.last_seen AS white_seen, b.name AS black_name, b.last_seen AS black_seen
   FROM matches m
   LEFT JOIN players w ON w.id = m.white_id
   LEFT JOIN players b ON b.id = m.black_id`;
 
 const PLAYER_COLUMNS = sql`id, name, email, role, password_hash`;
+
+const SEEK_SELECT = sql`
+  SELECT s.id, s.player_id, s.variant, s.time_control, s.seen_at, m.code AS match_code
+  FROM seeks s LEFT JOIN matches m ON m.id = s.match_id`;
+
+/** Starts a match with both seats taken; answers its id, or null when the code is taken. */
+const insertStarted = async (
+  tx: Queries,
+  { code, variant, whiteId, blackId, clock }: StartedMatch,
+  now: number,
+): Promise<number | null> => {
+  const c = clockColumns(clock && startClocks(clock, now));
+  const row = await first<{ id: number }>(
+    tx,
+    sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, started_at, updated_at,
+          time_control, white_ms, black_ms, clock_running, clock_at)
+        VALUES (${code}, ${variant}, 'active', ${whiteId}, ${blackId}, ${now}, ${now}, ${now},
+          ${clock && controlKey(clock)}, ${c.white_ms}, ${c.black_ms}, ${c.clock_running}, ${c.clock_at})
+        ON CONFLICT (code) DO NOTHING
+        RETURNING id`,
+  );
+  return row?.id ?? null;
+};
 
 /** The store on a database; its failures pass as the database reports them. */
 export const sqlStore = (db: Db): Store => {
@@ -151,6 +180,7 @@ export const sqlStore = (db: Db): Store => {
         await tx.run(sql`DELETE FROM sessions WHERE last_used < ${sessionsUsedBefore}`);
         await tx.run(sql`DELETE FROM reset_tokens WHERE expires_at <= ${now}`);
         await tx.run(sql`DELETE FROM attempts WHERE window_start < ${attemptsBefore}`);
+        await tx.run(sql`DELETE FROM seeks WHERE seen_at < ${attemptsBefore}`);
       }),
 
     addReport: (playerId, { id, variant, difficulty, result, moves, seconds }, now) =>
@@ -181,7 +211,7 @@ export const sqlStore = (db: Db): Store => {
             GROUP BY 1 ORDER BY 1`,
       ),
 
-    createMatch: async ({ code, variant, creatorId, color }, now, waitingLimit) => {
+    createMatch: async ({ code, variant, creatorId, color, clock = null }, now, waitingLimit) => {
       const refused = await db.transaction(async (tx) => {
         // The creator's row is the lock under which invitations are counted, so that two at once cannot
         // both take the last place.
@@ -193,9 +223,12 @@ export const sqlStore = (db: Db): Store => {
         ))!;
         if (waiting >= waitingLimit) return 'too_many_waiting' as const;
         const [white, black] = color === 'white' ? [creatorId, null] : [null, creatorId];
+        const c = clockColumns(clock && startClocks(clock, now));
         const inserted = await tx.run(
-          sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, updated_at)
-              VALUES (${code}, ${variant}, 'waiting', ${white}, ${black}, ${now}, ${now})
+          sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, updated_at,
+                time_control, white_ms, black_ms, clock_running, clock_at)
+              VALUES (${code}, ${variant}, 'waiting', ${white}, ${black}, ${now}, ${now},
+                ${clock && controlKey(clock)}, ${c.white_ms}, ${c.black_ms}, ${c.clock_running}, ${c.clock_at})
               ON CONFLICT (code) DO NOTHING`,
         );
         return inserted === 1 ? null : ('code_taken' as const);
@@ -229,13 +262,15 @@ export const sqlStore = (db: Db): Store => {
               AND COALESCE(${other}, -1) <> ${playerId}`,
       );
     },
-    addMove: (matchId, move, end, position, now) => {
+    addMove: (matchId, move, end, { position, clocks }, now) => {
       const m = moveColumns(move);
       const e = endColumns(end, now);
+      const c = clockColumns(clocks);
       // The guard on the move count admits one move of a ply; the match's row stays locked until it is in.
       const advance = sql`UPDATE matches SET move_count = move_count + 1, status = ${e.status},
           result = ${e.result}, reason = ${e.reason}, finished_at = ${e.finished_at}, updated_at = ${now},
-          draw_offer = '', position = ${position}
+          draw_offer = '', position = ${position}, white_ms = ${c.white_ms}, black_ms = ${c.black_ms},
+          clock_running = ${c.clock_running}, clock_at = ${c.clock_at}
         WHERE id = ${matchId} AND status = 'active' AND move_count = ${m.ply - 1}`;
       const record = (from: Sql) => sql`INSERT INTO match_moves (match_id, ply, fl, fx, fz, tl, tx, tz, promo,
           end_result, end_reason, created_at)
@@ -248,17 +283,105 @@ export const sqlStore = (db: Db): Store => {
           (await tx.run(advance)) === 1 && (await tx.run(record(sql`matches WHERE id = ${matchId}`))) === 1,
       );
     },
-    finishMatch: (matchId, { from, drawOffer = null }, { result, reason }, now) =>
+    finishMatch: (matchId, { from, drawOffer = null, moveCount = null }, { result, reason }, now) =>
       changedOne(
         sql`UPDATE matches SET status = 'finished', result = ${result}, reason = ${reason}, draw_offer = '',
               finished_at = ${now}, updated_at = ${now}
             WHERE id = ${matchId} AND status = ${from}
-              AND (CAST(${drawOffer} AS TEXT) IS NULL OR draw_offer = ${drawOffer})`,
+              AND (CAST(${drawOffer} AS TEXT) IS NULL OR draw_offer = ${drawOffer})
+              AND (CAST(${moveCount} AS INTEGER) IS NULL OR move_count = ${moveCount})`,
       ),
     setDrawOffer: (matchId, offer, now) =>
       changedOne(
         sql`UPDATE matches SET draw_offer = ${offer}, updated_at = ${now}
             WHERE id = ${matchId} AND status = 'active' AND (${offer} <> '' OR draw_offer <> '')`,
       ),
+
+    seek: ({ playerId, variant, clock }, { code, seekerColor, aliveSince }, now) =>
+      db
+        .transaction(async (tx): Promise<{ paired: string } | { seek: Seek } | 'code_taken'> => {
+          const pool = `${variant} ${controlKey(clock)}`;
+          // The player's row keeps their seeks one at a time; the pool's row makes the pool's seeks wait
+          // their turn, so that a seek sees every seek that came before it.
+          await tx.rows(sql`SELECT 1 FROM players WHERE id = ${playerId}${FOR_UPDATE}`);
+          await tx.run(sql`DELETE FROM seeks WHERE player_id = ${playerId} AND match_id IS NULL`);
+          await tx.run(
+            sql`INSERT INTO seek_pools (pool) VALUES (${pool}) ON CONFLICT (pool) DO UPDATE SET pool = ${pool}`,
+          );
+          const waiting = await first<{ id: number; player_id: number }>(
+            tx,
+            sql`SELECT id, player_id FROM seeks
+              WHERE variant = ${variant} AND time_control = ${controlKey(clock)} AND match_id IS NULL
+                AND seen_at >= ${aliveSince} AND player_id <> ${playerId}
+              ORDER BY created_at, id LIMIT 1${FOR_UPDATE}`,
+          );
+          if (waiting) {
+            const [whiteId, blackId] =
+              seekerColor === 'white' ? [playerId, waiting.player_id] : [waiting.player_id, playerId];
+            const matchId = await insertStarted(tx, { code, variant, whiteId, blackId, clock }, now);
+            if (matchId === null) return 'code_taken' as const;
+            await tx.run(sql`UPDATE seeks SET match_id = ${matchId} WHERE id = ${waiting.id}`);
+            return { paired: code };
+          }
+          const row = (await first<SeekRow>(
+            tx,
+            sql`INSERT INTO seeks (player_id, variant, time_control, created_at, seen_at)
+              VALUES (${playerId}, ${variant}, ${controlKey(clock)}, ${now}, ${now})
+              RETURNING id, player_id, variant, time_control, seen_at, NULL AS match_code`,
+          ))!;
+          return { seek: toSeek(row) };
+        })
+        .then(async (outcome) =>
+          typeof outcome === 'object' && 'paired' in outcome
+            ? { match: (await matchByCode(outcome.paired))! }
+            : outcome,
+        ),
+    lookAtSeek: async (seekId, playerId, aliveSince, now) => {
+      await db.run(
+        sql`UPDATE seeks SET seen_at = ${now}
+            WHERE id = ${seekId} AND player_id = ${playerId} AND (match_id IS NOT NULL OR seen_at >= ${aliveSince})`,
+      );
+      const row = await first<SeekRow>(
+        db,
+        sql`${SEEK_SELECT} WHERE s.id = ${seekId} AND s.player_id = ${playerId}
+              AND (s.match_id IS NOT NULL OR s.seen_at >= ${aliveSince})`,
+      );
+      return row ? toSeek(row) : null;
+    },
+    cancelSeek: (seekId, playerId) =>
+      changedOne(
+        sql`DELETE FROM seeks WHERE id = ${seekId} AND player_id = ${playerId} AND match_id IS NULL`,
+      ),
+
+    offerRematch: (matchId, by, now) =>
+      changedOne(
+        sql`UPDATE matches SET rematch_offer = ${by}, updated_at = ${now}
+            WHERE id = ${matchId} AND status = 'finished' AND rematch_offer = '' AND rematch_code IS NULL
+              AND white_id IS NOT NULL AND black_id IS NOT NULL`,
+      ),
+    dropRematch: (matchId, now) =>
+      changedOne(
+        sql`UPDATE matches SET rematch_offer = '', updated_at = ${now}
+            WHERE id = ${matchId} AND rematch_offer <> '' AND rematch_code IS NULL`,
+      ),
+    acceptRematch: (matchId, offeredBy, match, now) =>
+      db
+        .transaction(async (tx) => {
+          const taken = await tx.run(
+            sql`UPDATE matches SET rematch_code = ${match.code}, updated_at = ${now}
+              WHERE id = ${matchId} AND status = 'finished' AND rematch_offer = ${offeredBy}
+                AND rematch_code IS NULL`,
+          );
+          if (taken === 0) return false;
+          // A taken code leaves the offer open: the transaction writes nothing.
+          if ((await insertStarted(tx, match, now)) === null) throw new CodeTaken();
+          return true;
+        })
+        .catch((error: unknown) => {
+          if (error instanceof CodeTaken) return 'code_taken' as const;
+          throw error;
+        }),
   };
 };
+
+class CodeTaken extends Error {}

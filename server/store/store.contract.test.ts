@@ -63,7 +63,7 @@ describe.each(engines())('the store on $name', (engine) => {
 
   /** A move kept with a stand-in of the position after it. */
   const addMove = (id: number, m: MoveRecord, end: MatchEnd | null, now: number): Promise<boolean> =>
-    store.addMove(id, m, end, `after ${m.ply}`, now);
+    store.addMove(id, m, end, { position: `after ${m.ply}`, clocks: null }, now);
 
   /** An active match of a (white) against b (black). */
   const activeMatch = async (a: number, b: number, code = 'ABC123') => {

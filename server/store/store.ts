@@ -1,5 +1,6 @@
 // The one contract of the server's storage. SQLite and PostgreSQL implement it alike; every change that
 // another app server could race is one guarded statement or one transaction, and answers whether it applied.
+import type { Clocks, TimeControl } from '../../src/protocol/clock.ts';
 import type { ReportedGame } from '../../src/protocol/stats.ts';
 import type { MatchReason, MatchResult, MatchStatus, ReportResult } from '../../src/protocol/values.ts';
 import type { Color, MoveRecord, Variant } from '../../src/rules/index.ts';
@@ -68,6 +69,11 @@ export interface Match extends MatchEnd {
   drawOffer: Color | '';
   /** The position after the last move, as the match service wrote it; null for matches stored before. */
   position: string | null;
+  /** The time control, and the clocks as last set (null for an untimed match). */
+  clock: TimeControl | null;
+  clocks: Clocks | null;
+  /** The open offer of a return game (by colour, '' for none) and the return game's code once made. */
+  rematch: { offeredBy: Color | ''; code: string | null };
   createdAt: Millis;
   startedAt: Millis | null;
   finishedAt: Millis | null;
@@ -78,7 +84,31 @@ export interface NewMatch {
   variant: Variant;
   creatorId: number;
   color: Color;
+  /** None: an untimed match. */
+  clock?: TimeControl | null;
 }
+
+/** A match that starts at once, both seats taken: a paired seek or a return game. */
+export interface StartedMatch {
+  code: string;
+  variant: Variant;
+  whiteId: number;
+  blackId: number;
+  clock: TimeControl | null;
+}
+
+export interface Seek {
+  id: number;
+  playerId: number;
+  variant: Variant;
+  clock: TimeControl | null;
+  seenAt: Millis;
+  /** The match it was paired into; null while it waits. */
+  matchCode: string | null;
+}
+
+/** What a new seek came to: a match with a waiting seeker, or a seek of its own. */
+export type SeekOutcome = { match: Match } | { seek: Seek } | 'code_taken';
 
 export interface Store {
   /** Answers when the database can be reached. */
@@ -126,7 +156,8 @@ export interface Store {
     windowMs: Millis,
     by?: number,
   ): Promise<{ count: number; windowStart: Millis }>;
-  /** Forgets sessions used before `sessionsUsedBefore`, expired reset tokens and stale attempt counts. */
+  /** Forgets sessions used before `sessionsUsedBefore`, expired reset tokens, and attempt counts and seeks
+   * last touched before `attemptsBefore`. */
   prune(now: Millis, sessionsUsedBefore: Millis, attemptsBefore: Millis): Promise<void>;
 
   /** False when the player already sent a report with this id; the first one stays. */
@@ -150,27 +181,60 @@ export interface Store {
   /** Seats the player on the empty `color` of a waiting match and starts it; false when that is no longer so. */
   seatOpponent(matchId: number, color: Color, playerId: number, now: Millis): Promise<boolean>;
   /**
-   * Appends the move with ply = move count + 1 to an active match, keeps the position after it, passes the
-   * turn, lets an open draw offer lapse and, with an end, finishes the match; false when the match is not
-   * active or its move count is no longer ply − 1.
+   * Appends the move with ply = move count + 1 to an active match, keeps the position and the clocks after
+   * it, passes the turn, lets an open draw offer lapse and, with an end, finishes the match; false when the
+   * match is not active or its move count is no longer ply − 1.
    */
   addMove(
     matchId: number,
     move: MoveRecord,
     end: MatchEnd | null,
-    position: string,
+    after: { position: string; clocks: Clocks | null },
     now: Millis,
   ): Promise<boolean>;
   /**
-   * Finishes a match in status `from` (and, when given, with `drawOffer` open); false when it is not so.
+   * Finishes a match in status `from` (and, when given, with `drawOffer` open, or with `moveCount` moves
+   * still); false when it is not so.
    */
   finishMatch(
     matchId: number,
-    guard: { from: 'waiting' | 'active'; drawOffer?: Color },
+    guard: { from: 'waiting' | 'active'; drawOffer?: Color; moveCount?: number },
     end: MatchEnd,
     now: Millis,
   ): Promise<boolean>;
   /** Opens a draw offer by `offer`, or withdraws an open one with ''; false when the match is not active
    * (or, withdrawing, no offer is open). */
   setDrawOffer(matchId: number, offer: Color | '', now: Millis): Promise<boolean>;
+
+  /**
+   * A player's seek, which replaces their waiting one: paired at once with the longest-waiting seek of
+   * another player for the same board and control seen at `aliveSince` or later (the new match, seats as
+   * `seekerColor` says), or else kept waiting. Seeks of one pool are paired one at a time, across app
+   * servers too, so no seek is paired twice.
+   */
+  seek(
+    seek: { playerId: number; variant: Variant; clock: TimeControl | null },
+    pairing: { code: string; seekerColor: Color; aliveSince: Millis },
+    now: Millis,
+  ): Promise<SeekOutcome>;
+  /** The player's seek, marked seen at `now`; null when it is not theirs, or waits unseen since before
+   * `aliveSince`. */
+  lookAtSeek(seekId: number, playerId: number, aliveSince: Millis, now: Millis): Promise<Seek | null>;
+  /** Withdraws the player's waiting seek; false when it is not theirs or no longer waits. */
+  cancelSeek(seekId: number, playerId: number): Promise<boolean>;
+
+  /** Opens the offer of a return game by `by` on a finished match where none is open or taken up. */
+  offerRematch(matchId: number, by: Color, now: Millis): Promise<boolean>;
+  /** Ends an open offer without a return game; false when none is open. */
+  dropRematch(matchId: number, now: Millis): Promise<boolean>;
+  /**
+   * Takes up the other side's open offer: the return game starts and its code is kept with the match;
+   * false when the offer is not (or no longer) open.
+   */
+  acceptRematch(
+    matchId: number,
+    offeredBy: Color,
+    match: StartedMatch,
+    now: Millis,
+  ): Promise<boolean | 'code_taken'>;
 }

@@ -25,9 +25,13 @@ export interface TestApi {
   app: FastifyInstance;
   store: Store;
   mails: Mail[];
-  /** Moves the server's clock on. */
+  /** Moves the server's clock on, firing the server's timers that fall due. */
   advance(seconds: number): void;
-  call(method: 'GET' | 'POST', path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
+  call(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    options?: CallOptions,
+  ): Promise<LightMyRequestResponse>;
   /** Registers a player and answers the session's token. */
   signUp(name: string): Promise<string>;
 }
@@ -45,6 +49,22 @@ export interface TestApiOptions {
 
 let players = 0;
 
+/** Timers that fire when the test's clock passes their time, not the wall clock's. */
+const fakeTimers = (now: () => number) => {
+  const pending = new Set<{ at: number; callback: () => void }>();
+  return {
+    after: (ms: number, callback: () => void) => {
+      const timer = { at: now() + ms, callback };
+      pending.add(timer);
+      return () => void pending.delete(timer);
+    },
+    due: () => {
+      for (const timer of [...pending].sort((a, b) => a.at - b.at))
+        if (timer.at <= now() && pending.delete(timer)) timer.callback();
+    },
+  };
+};
+
 export const startApi = async ({
   store,
   env = {},
@@ -57,6 +77,7 @@ export const startApi = async ({
   const apiStore = store ?? openSqliteStore(':memory:');
   const mails: Mail[] = [];
   let now = startAt;
+  const timers = fakeTimers(() => now);
   const app = await buildApp(
     { ...settings, pagesDir: tmpdir(), logLevel: logStream ? 'info' : 'silent', logStream },
     {
@@ -66,6 +87,7 @@ export const startApi = async ({
       now: () => now,
       signals,
       heartbeatMs,
+      after: timers.after,
     },
   );
   const call: TestApi['call'] = (method, path, { token, body, headers = {}, ip } = {}) =>
@@ -86,6 +108,7 @@ export const startApi = async ({
     mails,
     advance: (seconds) => {
       now += seconds * 1000;
+      timers.due();
     },
     call,
     async signUp(name) {

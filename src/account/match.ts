@@ -1,6 +1,14 @@
 // The match calls of the game's web server: invitations, joining, polling with the applied count, moves,
 // resignation, draw offers and the player's list. Answers are read strictly before anyone relies on them,
 // into the types of the wire's schemas; a reason of a newer server is kept as it came.
+import {
+  CORRESPONDENCE_DAYS,
+  type Clocks,
+  type DaysControl,
+  INCREMENT_RANGE,
+  INITIAL_RANGE,
+  type TimeControl,
+} from '../protocol/clock.ts';
 import type * as Wire from '../protocol/matches.ts';
 import {
   CODE_LENGTH,
@@ -60,6 +68,38 @@ const oneOf = <T extends string>(values: readonly T[], value: unknown, what: str
   return value as T;
 };
 const colorOrNone = (value: unknown): MatchView['draw_offer'] => (isColor(value) ? value : '');
+const record = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+const wholeIn = (value: unknown, { minimum, maximum }: { minimum: number; maximum: number }) =>
+  Number.isInteger(value) && (value as number) >= minimum && (value as number) <= maximum;
+
+/** A time control as the server names it, or null for none (or one this page cannot read). */
+export const readTimeControl = (value: unknown): TimeControl | null => {
+  const raw = record(value);
+  if (raw === null) return null;
+  if (CORRESPONDENCE_DAYS.includes(raw.days as DaysControl['days']))
+    return { days: raw.days as DaysControl['days'] };
+  return wholeIn(raw.initial, INITIAL_RANGE) && wholeIn(raw.increment, INCREMENT_RANGE)
+    ? { initial: raw.initial as number, increment: raw.increment as number }
+    : null;
+};
+
+const anyTime = { minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
+const readClocks = (value: unknown): Clocks | null => {
+  const raw = record(value);
+  if (raw === null || ![raw.white_ms, raw.black_ms, raw.at].every((n) => wholeIn(n, anyTime))) return null;
+  return {
+    white_ms: raw.white_ms as number,
+    black_ms: raw.black_ms as number,
+    running: isColor(raw.running) ? raw.running : null,
+    at: raw.at as number,
+  };
+};
+
+const readRematch = (value: unknown): MatchView['rematch'] => {
+  const raw = record(value);
+  return raw && { offered_by: colorOrNone(raw.offered_by), code: cleanCode(text(raw.code)) ?? '' };
+};
 
 /** The match view of an answer; the fields the game depends on must be there. */
 export const readMatchView = (value: unknown): MatchView => {
@@ -84,6 +124,9 @@ export const readMatchView = (value: unknown): MatchView => {
       ? { abandon_after: abandonAfter }
       : {}),
     move_count: Number.isInteger(raw.move_count) ? (raw.move_count as number) : 0,
+    clock: readTimeControl(raw.clock),
+    clocks: readClocks(raw.clocks),
+    rematch: readRematch(raw.rematch),
   };
 };
 

@@ -41,6 +41,9 @@ export const matchView = (over: Partial<MatchView> = {}): MatchView => ({
   opponent_idle: 0,
   abandon_after: 900,
   move_count: 0,
+  clock: null,
+  clocks: null,
+  rematch: null,
   ...over,
 });
 

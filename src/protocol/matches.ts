@@ -1,6 +1,7 @@
 // Online matches on the wire: a move, the match as a player sees it, and the match calls' bodies.
 import Type, { type Static } from 'typebox';
 import { GAME_END_REASONS, PROMOTION_CHOICES, VARIANTS } from '../rules/index.ts';
+import { CORRESPONDENCE_DAYS, INCREMENT_RANGE, INITIAL_RANGE } from './clock.ts';
 import { choice, named, ref, whole } from './fields.ts';
 import {
   CODE_LENGTH,
@@ -39,6 +40,41 @@ export const MoveRecord = named(
 );
 export type MoveRecord = Static<typeof MoveRecord>;
 
+const days = Type.Unsafe<(typeof CORRESPONDENCE_DAYS)[number]>({
+  type: 'integer',
+  enum: [...CORRESPONDENCE_DAYS],
+});
+
+/** A time control: seconds to start with and to add after each move, or days for each move. */
+export const TimeControl = named(
+  'TimeControl',
+  Type.Union([
+    Type.Object(
+      {
+        initial: whole(INITIAL_RANGE.minimum, INITIAL_RANGE.maximum, { description: 'seconds' }),
+        increment: whole(INCREMENT_RANGE.minimum, INCREMENT_RANGE.maximum, { description: 'seconds' }),
+      },
+      { additionalProperties: false },
+    ),
+    Type.Object({ days }, { additionalProperties: false }),
+  ]),
+);
+
+const sideTime = Type.Integer({ minimum: 0, description: 'milliseconds left at `at`' });
+/** Each side's time left at `at` (server time, ms since the epoch); the running side's falls from then. */
+export const Clocks = named(
+  'Clocks',
+  Type.Object({
+    white_ms: sideTime,
+    black_ms: sideTime,
+    running: Type.Union([choice(COLORS), Type.Null()]),
+    at: Type.Integer(),
+  }),
+);
+
+/** A finished match's offer of a return game, and the new match's code once it was taken up. */
+const Rematch = Type.Object({ offered_by: choice(DRAW_OFFERS), code: Type.String() });
+
 /** A match as the requesting player sees it. */
 export const MatchView = named(
   'MatchView',
@@ -56,6 +92,9 @@ export const MatchView = named(
     opponent_idle: Type.Integer({ description: 'seconds since the opponent was last heard from' }),
     abandon_after: Type.Integer({ description: 'seconds of absence after which the absent player loses' }),
     move_count: Type.Integer(),
+    clock: Type.Union([ref(TimeControl), Type.Null()]),
+    clocks: Type.Union([ref(Clocks), Type.Null()]),
+    rematch: Type.Union([Rematch, Type.Null()]),
   }),
 );
 export type MatchView = Static<typeof MatchView>;
@@ -78,6 +117,23 @@ export const Since = Type.Object({
 export const NewMatch = Type.Object({
   variant: choice(VARIANTS),
   color: Type.Optional(choice(COLOR_CHOICES, { default: 'random' })),
+  clock: Type.Optional(Type.Union([ref(TimeControl), Type.Null()])),
 });
 export const JoinMatch = Type.Object({ code });
 export const DrawAnswer = Type.Object({ action: choice(DRAW_ACTIONS) });
+
+export const SeekId = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+export const NewSeek = Type.Object({
+  variant: choice(VARIANTS),
+  clock: Type.Union([ref(TimeControl), Type.Null()]),
+});
+/** A seek waiting for an opponent with the same board and clock. */
+export const SeekView = Type.Object({
+  id: Type.String(),
+  variant: choice(VARIANTS),
+  clock: Type.Union([ref(TimeControl), Type.Null()]),
+});
+export const SeekOnly = Type.Object({ seek: SeekView });
+export type SeekOnly = Static<typeof SeekOnly>;
+/** A seek as it stands: still waiting, or paired into a match. */
+export const SeekState = Type.Union([SeekOnly, MatchOnly]);

@@ -16,6 +16,7 @@ import {
 } from './accounts.ts';
 import { type Named, ref } from './fields.ts';
 import {
+  Clocks,
   CodeParams,
   DrawAnswer,
   JoinMatch,
@@ -25,12 +26,26 @@ import {
   MatchView,
   MoveRecord,
   NewMatch,
+  NewSeek,
+  SeekId,
+  SeekOnly,
+  SeekState,
   Since,
+  TimeControl,
 } from './matches.ts';
 import { PlayerStats, ReportedGame, StatBlock } from './stats.ts';
 
 /** The named schemas, listed among the API's components. */
-export const NAMED: readonly Named[] = [ErrorBody, Player, SignIn, MoveRecord, MatchView, StatBlock];
+export const NAMED: readonly Named[] = [
+  ErrorBody,
+  Player,
+  SignIn,
+  MoveRecord,
+  TimeControl,
+  Clocks,
+  MatchView,
+  StatBlock,
+];
 
 /** How a signed-in call carries the session's token: either header will do. */
 export const SECURITY_SCHEMES = {
@@ -152,6 +167,56 @@ export const ROUTES = {
       params: CodeParams,
       body: DrawAnswer,
       response: answers(MatchOnly, 401, 403, 404, 409),
+    },
+  },
+  rematch: {
+    method: 'POST',
+    url: '/match/:code/rematch',
+    schema: {
+      ...matches,
+      description:
+        "Offers a return game of a finished match, or takes up the opponent's offer: the return game " +
+        "starts at once with colours swapped, and both players' views name its code under `rematch`.",
+      params: CodeParams,
+      response: answers(MatchOnly, 401, 403, 404, 409),
+    },
+  },
+  declineRematch: {
+    method: 'DELETE',
+    url: '/match/:code/rematch',
+    schema: {
+      ...matches,
+      description: "Declines the opponent's offer of a return game, or withdraws one's own.",
+      params: CodeParams,
+      response: answers(MatchOnly, 401, 403, 404, 409),
+    },
+  },
+  seek: {
+    method: 'POST',
+    url: '/seek',
+    schema: {
+      ...matches,
+      description:
+        'Pairs the caller with a player waiting for the same board and clock (200, the match starts at ' +
+        'once with colours drawn) or waits for one (202). A new seek replaces the waiting one; a seek ' +
+        'lapses after 60 s without a look.',
+      body: NewSeek,
+      response: { ...answers(MatchOnly, 401), 202: SeekOnly },
+    },
+  },
+  seekState: {
+    method: 'GET',
+    url: '/seek/:id',
+    schema: { ...matches, params: SeekId, response: answers(SeekState, 401, 404) },
+  },
+  cancelSeek: {
+    method: 'DELETE',
+    url: '/seek/:id',
+    schema: {
+      ...matches,
+      description: 'Withdraws a waiting seek; 409 once it has been paired (its match is then under GET).',
+      params: SeekId,
+      response: answers(Ok, 401, 404, 409),
     },
   },
   matches: { method: 'GET', url: '/matches', schema: { ...matches, response: answers(MatchList, 401) } },

@@ -20,7 +20,7 @@ export const DRAW_ACTIONS = ['offer', 'accept', 'decline'] as const;
 export const GAME_RESULTS = [...COLORS, 'draw'] as const;
 /** A match's result and why it ended; '' while it runs (and for a withdrawn invitation). */
 export const MATCH_RESULTS = ['', ...GAME_RESULTS] as const;
-export const MATCH_REASONS = ['', ...GAME_END_REASONS, 'agreed', 'resign', 'abandoned'] as const;
+export const MATCH_REASONS = ['', ...GAME_END_REASONS, 'agreed', 'resign', 'abandoned', 'time'] as const;
 export const DRAW_OFFERS = ['', ...COLORS] as const;
 
 export type MatchStatus = (typeof MATCH_STATUSES)[number];
