@@ -17,18 +17,26 @@ const cancelHide = (game: Game): void => {
   game.timers.messageHide = null;
 };
 
-/** The lasting centre message, also announced to assistive technology. */
-export const showMsg = (game: Game, text: string): void => {
+/** Says a text in the live region: emptied first and filled a moment later, so that a repeat is heard. */
+export const announce = (game: Game, text: string): void => {
   const { hud, timers } = game.ports;
-  cancelHide(game);
-  game.display.message = text;
-  hud.showMessage(text);
   if (game.timers.announce !== null) timers.clearTimeout(game.timers.announce);
   hud.announce('');
   game.timers.announce = timers.setTimeout(() => {
     game.timers.announce = null;
     hud.announce(text);
   }, ANNOUNCE_DELAY_MS);
+};
+
+/**
+ * The lasting centre message, also announced to assistive technology; after `lead` when given, the
+ * words of the move that brought it.
+ */
+export const showMsg = (game: Game, text: string, lead?: string): void => {
+  cancelHide(game);
+  game.display.message = text;
+  game.ports.hud.showMessage(text);
+  announce(game, lead ? `${lead}. ${text}` : text);
 };
 
 export const hideMsg = (game: Game): void => {
@@ -38,8 +46,8 @@ export const hideMsg = (game: Game): void => {
 };
 
 /** The centre message for two seconds. */
-export const flashMsg = (game: Game, text: string): void => {
-  showMsg(game, text);
+export const flashMsg = (game: Game, text: string, lead?: string): void => {
+  showMsg(game, text, lead);
   game.timers.messageHide = game.ports.timers.setTimeout(() => {
     game.timers.messageHide = null;
     hideMsg(game);

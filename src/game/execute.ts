@@ -14,7 +14,8 @@ import {
   playMove,
   sameSquare,
 } from '../rules/index.ts';
-import { flashMsg, redraw, setSt, showMsg } from './display.ts';
+import { moveWords } from './announcement.ts';
+import { announce, flashMsg, redraw, setSt, showMsg } from './display.ts';
 import type { Game } from './game.ts';
 import type { Actor } from './mode.ts';
 import { moveNote } from './notation.ts';
@@ -62,12 +63,13 @@ export const stopGame = (game: Game, quiet = false): void => {
   game.state.clockRunning = false;
 };
 
-const finish = (game: Game, ending: Ending, mover: Color, quiet: boolean): void => {
+/** `words`: the move that ended the game, said before its message. */
+const finish = (game: Game, ending: Ending, mover: Color, quiet: boolean, words?: string): void => {
   const end: GameEnd = { result: ending === 'stalemate' ? 'draw' : mover, reason: ending };
   const texts = ENDINGS[ending];
   game.state.lastEnd = end;
   stopGame(game, quiet);
-  showMsg(game, texts.message(sideName(mover)));
+  showMsg(game, texts.message(sideName(mover)), words);
   setSt(game, texts.status(sideName(mover), sideName(opponent(mover))));
   updateRecord(game, end.result === 'draw' ? 'd' : winLetter(end.result));
 };
@@ -90,7 +92,7 @@ const markComputerMove = (game: Game, from: Square, to: Square): void => {
 
 export interface MoveOptions {
   by: Actor;
-  /** No sound: a match replayed as it is set up. */
+  /** No sound and no words: a match replayed as it is set up. */
   quiet?: boolean;
 }
 
@@ -137,13 +139,16 @@ export const doMove = (game: Game, move: GameMove, { by, quiet = false }: MoveOp
   if (by === 'computer') markComputerMove(game, entry.from, entry.to);
 
   const outcome = decideOutcome(state, mover, kingTaken(effects));
+  const words = quiet ? undefined : moveWords(effects, arrived);
   if (outcome.kind === 'check') {
     cue('chk');
-    flashMsg(game, 'CHECK!');
+    flashMsg(game, 'CHECK!', words);
     setSt(game, `CHECK! ${sideName(opponent(mover))} KING THREATENED`);
     state.checkRing = findKing(state, opponent(mover));
   } else if (outcome.kind !== 'none') {
-    finish(game, outcome.kind, mover, quiet);
+    finish(game, outcome.kind, mover, quiet, words);
+  } else if (words) {
+    announce(game, words);
   }
   return { entry, promotedTo: effects.promoted ? arrived : null, outcome };
 };
