@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handleClick } from './selection.ts';
+import { dropSelection, handleClick } from './selection.ts';
 import { doAI } from './computer-turn.ts';
 import { play, setPosition, square, tap, testGame } from './testing/test-game.ts';
 
@@ -55,6 +55,21 @@ describe('selecting and moving by taps', () => {
     tap(game, target);
     expect([ports.sound.take(), ports.hud.status, game.state.selPiece]).toEqual([cues, status, selected]);
     if (!selected) expect([ports.view.selection, ports.view.threats]).toEqual([null, []]);
+  });
+
+  it('letting go of the selection drops it, and without one leaves the status as it was', () => {
+    const { game, ports } = testGame('main');
+    setPosition(game, ['wR 7.0.0', 'wK 7.0.4', 'bK 7.7.7']);
+    tap(game, { piece: square('7.0.0') });
+    dropSelection(game);
+    expect([game.state.selPiece, ports.view.selection, ports.hud.status]).toEqual([
+      null,
+      null,
+      "WHITE'S TURN",
+    ]);
+    ports.hud.status = 'CHECK! WHITE KING THREATENED';
+    dropSelection(game);
+    expect(ports.hud.status).toBe('CHECK! WHITE KING THREATENED');
   });
 
   it('a part of no piece does nothing at all, and tiles are not asked', () => {

@@ -58,3 +58,8 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
   if (selected && target) return chooseDestination(game, gameMove(selected, target));
   deselect(game);
 });
+
+/** The player lets go of the selected piece without tapping (the Escape key): as a tap beside the board. */
+export const dropSelection = command((game: Game): void => {
+  if (!tapsBlocked(game) && game.state.selPiece) deselect(game);
+});
