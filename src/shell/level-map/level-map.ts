@@ -8,7 +8,15 @@ import { THEMES } from '../../sets/registry.ts';
 import { type BoardPicture, squareKey } from '../../view/board-picture.ts';
 import { DISC_STYLES, type DiscKind } from '../../view/highlights.ts';
 import { el } from '../dom.ts';
-import { type MapStep, type SquareLook, mapLevels, mapPicks, squareLooks, stepSquare } from './squares.ts';
+import {
+  MARK_WORDS,
+  type MapStep,
+  type SquareLook,
+  mapLevels,
+  mapPicks,
+  squareLooks,
+  stepSquare,
+} from './squares.ts';
 
 /** The keys that move the focus across the map. */
 const KEY_STEPS: Readonly<Record<string, MapStep>> = {
@@ -38,9 +46,14 @@ const sameLook = (a: SquareLook | null, b: SquareLook): boolean =>
   a.hiddenLevel === b.hiddenLevel &&
   a.marks.join() === b.marks.join();
 
+/** The hidden words of a marker, which a square's markers describe it with. */
+const markWordsId = (kind: DiscKind) => `map-mark-${kind}`;
+
 const paint = (cell: Cell, look: SquareLook): void => {
   const { button } = cell;
   button.setAttribute('aria-label', look.label);
+  if (look.marks.length > 0) button.setAttribute('aria-describedby', look.marks.map(markWordsId).join(' '));
+  else button.removeAttribute('aria-describedby');
   button.textContent = look.symbol;
   button.className = [
     'map-sq',
@@ -111,6 +124,9 @@ export class LevelMap {
     this.root.style.setProperty('--map-columns', String(rules.widths.reduce((a, b) => a + b, 0)));
     this.root.style.setProperty('--map-levels', String(rules.LEVELS));
     this.root.replaceChildren(
+      ...(Object.entries(MARK_WORDS) as [DiscKind, string][]).map(([kind, words]) =>
+        el('span', { id: markWordsId(kind), className: 'visually-hidden', text: words }),
+      ),
       ...mapLevels(rules).map(({ l, rows }) =>
         el('div', { className: 'map-level', attrs: { role: 'group', 'aria-label': `Level ${l + 1}` } }, [
           el('div', { className: 'map-caption', text: String(l + 1), attrs: { 'aria-hidden': 'true' } }),
@@ -135,6 +151,11 @@ export class LevelMap {
     if (this.tabStop) this.cells.get(this.tabStop)?.button.setAttribute('tabindex', '-1');
     this.cells.get(key)?.button.setAttribute('tabindex', '0');
     this.tabStop = key;
+  }
+
+  /** The square that takes the focus when the map is tabbed into, once the map has a board. */
+  tabStopButton(): HTMLButtonElement | null {
+    return (this.tabStop && this.cells.get(this.tabStop)?.button) || null;
   }
 
   private focus(square: Square): void {

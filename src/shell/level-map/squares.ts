@@ -28,6 +28,18 @@ const SYMBOLS: Readonly<Record<PiecePicture['type'], string>> = {
   pawn: '\u265f\ufe0e',
 };
 
+/** What each marker on a square says to assistive technology, after the square's name. */
+export const MARK_WORDS: Readonly<Record<DiscKind, string>> = {
+  selection: 'selected',
+  plain: 'move here',
+  levelChange: 'move here',
+  capture: 'capture here',
+  check: 'in check',
+  lastMove: 'last move',
+  aiPreview: 'computer’s move',
+  threat: 'under attack',
+};
+
 /** A square as the map draws it. */
 export interface SquareLook {
   /** The square's accessible name, the board tooltip's text over its tile. */
