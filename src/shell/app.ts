@@ -19,6 +19,7 @@ import {
   createGame,
   cycleDifficulty,
   cycleTheme,
+  dropSelection,
   exportGame,
   handleClick,
   loadGame,
@@ -63,9 +64,11 @@ import { programsReady, shaderCompiler } from '../view/shaders.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
 import { byId, show } from './dom.ts';
 import { exposeAutomationHook } from './automation.ts';
+import { keepFocus, onShow, topDialog } from './focus.ts';
 import { DomHud } from './hud.ts';
 import { type MenuDecor, createMenuDecor } from './menu-decor.ts';
-import { PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
+import { BOARD_VIEW_NAME, PROMO_SYMBOLS, buildLayout, fillTutorial } from './layout.ts';
+import { wireKeyboard } from './keyboard.ts';
 import { LevelMap } from './level-map/level-map.ts';
 import { PHONE_QUERY, wirePhonePanel } from './phone-panel.ts';
 import { followReducedMotion } from './motion.ts';
@@ -143,6 +146,9 @@ const buildWorld = async (profile: PageProfile, rules: () => RuleSet) => {
   const world = createWorld(document);
   carryThroughContextLoss(world);
   const { canvas, renderer } = world;
+  // A picture to assistive technology; the level map is the board's keyboard side.
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', BOARD_VIEW_NAME);
   const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () => middleHeight(rules()));
   setRenderer(renderer);
   await nextTask();
@@ -351,8 +357,8 @@ const wireBoardTaps = (parts: PageParts): void => {
   });
 };
 
-/** The level map and its control; the map opens when the player asks for it. */
-const wireLevelMap = ({ levelMap, view }: PageParts): void => {
+/** The level map and its control; the map opens when the player asks for it. Answers how to show it. */
+const wireLevelMap = ({ levelMap, view }: PageParts): ((shown: boolean) => void) => {
   levelMap.onHover = (square) => view.hover(square);
   const setMapShown = (shown: boolean) => {
     show(byId('level-map'), shown);
@@ -363,6 +369,54 @@ const wireLevelMap = ({ levelMap, view }: PageParts): void => {
   };
   setMapShown(false);
   onClick('b-map', () => setMapShown(byId('level-map').hidden));
+  return setMapShown;
+};
+
+/** Buttons that start a game from the start screen. */
+const GAME_STARTERS = ['go', 'continue-go', 'puz-go'];
+
+/**
+ * The keyboard's ways: the shortcuts and Escape, the focus kept on show, a panel opened by a key taking
+ * the focus, and a game started by a key opening the level map with the focus on it.
+ */
+const wireKeys = (parts: PageParts, setMapShown: (shown: boolean) => void): void => {
+  const { game, levelMap } = parts;
+  const startScreen = byId('start');
+  const map = byId('level-map');
+  const panels = panelsOf(parts);
+  const onShowIn = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].find((node) => onShow(node)) ?? null;
+  const mapStop = () => (map.hidden ? null : levelMap.tabStopButton());
+  keepFocus(document, () =>
+    startScreen.hidden ? (mapStop() ?? onShowIn('#b-map, .controls button')) : byId('go'),
+  );
+  // A click that a key made has no pointer behind it.
+  const byKey = (e: Event) => e instanceof MouseEvent && e.detail === 0;
+  for (const id of GAME_STARTERS)
+    document.getElementById(id)?.addEventListener('click', (e) => {
+      if (!byKey(e) || !startScreen.hidden) return;
+      setMapShown(true);
+      // Behind a dialog (the first game's HOW TO PLAY) the focus comes to the map when it closes.
+      if (!topDialog(document)) mapStop()?.focus();
+    });
+  for (const { shown, toggle } of panels)
+    document.querySelector(toggle)?.addEventListener('click', (e) => {
+      if (byKey(e) && !shown.hidden) shown.querySelector<HTMLElement>('button')?.focus();
+    });
+  wireKeyboard(document, {
+    inGame: () => startScreen.hidden && !topDialog(document),
+    closePanel: () => {
+      const open = panels.find(({ shown }) => !shown.hidden);
+      if (!open) return false;
+      show(open.shown, false);
+      document.querySelector<HTMLElement>(open.toggle)?.focus();
+      return true;
+    },
+    dropSelection: () => dropSelection(game),
+    worked: (control) => {
+      if (control.id === 'b-map') mapStop()?.focus();
+    },
+  });
 };
 
 /** The tooltip, over the board only, and the column guide of the square under the mouse. */
@@ -575,7 +629,7 @@ const setUpPage = async (
   wireStartButtons(parts, start);
   wireControls(parts, profile);
   wireBoardTaps(parts);
-  wireLevelMap(parts);
+  wireKeys(parts, wireLevelMap(parts));
   wireTooltip(parts);
   wireResize(parts);
 

@@ -322,6 +322,9 @@ export const buildLayout = (profile: PageProfile, cards: readonly ArmyCard[]): v
   decorateControls(document);
 };
 
+/** The accessible name of the 3D view. */
+export const BOARD_VIEW_NAME = '3D board of stacked levels';
+
 /** Chess symbols of the promotion choices by side. */
 export const PROMO_SYMBOLS = {
   white: { queen: '♕', rook: '♖', bishop: '♗', knight: '♘' },

@@ -1,4 +1,5 @@
 import type { RuleSet } from '../rules/index.ts';
+import { SHORTCUTS } from './keyboard.ts';
 
 const PAWN_RULES: Readonly<Record<RuleSet['pawnLevelSteps'], string>> = {
   both: 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP OR DOWN IN PLACE',
@@ -48,6 +49,8 @@ export const tutorialSections = (rules: RuleSet): TutorialSection[] => {
         'Drag to orbit; scroll or pinch to zoom.',
         'TOP, SIDE, W.POV and B.POV turn the view.',
         'The level slider hides the upper levels.',
+        'By keyboard: Tab into the level map, the arrows across a level, Page Up and Page Down between levels, Enter to select and move, Escape to let go.',
+        `Keys: ${SHORTCUTS.map(({ key, caption }) => `${key} for ${caption}`).join(', ')}.`,
       ],
     },
     {
