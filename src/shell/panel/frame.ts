@@ -1,5 +1,6 @@
 // The online panel: one dialog whose content is replaced screen by screen, each with a close button, its
-// title and, where it needs one, an error line. Everything in it is set as plain text.
+// title and, where it needs one, an error line; Escape closes it as the button does. Everything in it is
+// set as plain text.
 import { friendlyError } from '../../online/texts.ts';
 import { el, show } from '../dom.ts';
 
@@ -41,6 +42,7 @@ export const createPanelFrame = (): PanelFrame => {
       dialog,
     ]);
     document.body.append(overlay);
+    overlay.addEventListener('keydown', (e) => e.key === 'Escape' && hide());
     return { overlay, dialog };
   };
   const hide = () => {
