@@ -31,3 +31,7 @@ export type ColorChoice = (typeof COLOR_CHOICES)[number];
 
 export const REPORT_RESULTS = ['win', 'loss', 'draw'] as const;
 export type ReportResult = (typeof REPORT_RESULTS)[number];
+
+/** The speeds players are rated at, each apart: timed under ten minutes, timed, correspondence, untimed. */
+export const SPEEDS = ['quick', 'timed', 'correspondence', 'untimed'] as const;
+export type Speed = (typeof SPEEDS)[number];
