@@ -15,6 +15,7 @@ import type { Api, RouteContext } from './routes/context.ts';
 import { matchEventRoutes } from './routes/match-events.ts';
 import { matchRoutes } from './routes/matches.ts';
 import { resetPage } from './routes/reset-page.ts';
+import { historyRoutes } from './routes/history.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { createAccounts } from './services/accounts.ts';
 import type { Mailer } from './services/mail.ts';
@@ -22,6 +23,7 @@ import { type MatchSignals, localSignals } from './services/match-signals.ts';
 import type { After } from './services/match-streams.ts';
 import { createMatches } from './services/matches.ts';
 import { createSeeks } from './services/seeks.ts';
+import { createHistory } from './services/history.ts';
 import { createStats } from './services/stats.ts';
 import type { Store } from './store/store.ts';
 
@@ -75,6 +77,7 @@ const api = async (
   const context: RouteContext = {
     accounts,
     stats: createStats(store, now),
+    history: createHistory(store, now),
     matches,
     seeks: createSeeks({ store, now, matches }),
     signals,
@@ -95,6 +98,7 @@ const api = async (
       const typed: Api = scope.withTypeProvider<TypeBoxTypeProvider>();
       accountRoutes(typed, context);
       statsRoutes(typed, context);
+      historyRoutes(typed, context);
       matchRoutes(typed, context);
       matchEventRoutes(typed, context);
       scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());

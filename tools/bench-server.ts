@@ -42,6 +42,7 @@ import { createCall } from '../src/account/request.ts';
 import { type OnlineEnv, type QvOnline, createOnline } from '../src/online/controller.ts';
 import { createFetchStream } from '../src/online/stream.ts';
 import { FakeHost, FakeScreens, SESSION } from '../src/online/testing.ts';
+import { gamesReads, leaderboardReads } from './bench-history.ts';
 
 const MATCHES = 1000;
 const SECONDS = 10;
@@ -738,6 +739,8 @@ const PARTS: Record<string, () => Promise<void>> = {
   moves,
   restart,
   slow: slowBodies,
+  leaderboard: leaderboardReads,
+  games: gamesReads,
 };
 
 const [part, ...rest] = process.argv.slice(2);

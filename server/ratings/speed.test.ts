@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type MatchClock, speedOf } from './speed.ts';
+import type { TimeControl } from '../../src/protocol/clock.ts';
+import { speedOf } from './speed.ts';
 
 describe('the speed of a match', () => {
-  it.each<[MatchClock | undefined, string]>([
-    [undefined, 'untimed'],
+  it.each<[TimeControl | null, string]>([
     [null, 'untimed'],
     [{ days: 3 }, 'correspondence'],
     [{ initial: 180, increment: 2 }, 'quick'],

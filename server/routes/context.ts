@@ -13,6 +13,7 @@ import type { MatchSignals } from '../services/match-signals.ts';
 import type { After } from '../services/match-streams.ts';
 import type { Asker, Matches } from '../services/matches.ts';
 import type { Seeks } from '../services/seeks.ts';
+import type { History } from '../services/history.ts';
 import type { Stats } from '../services/stats.ts';
 
 declare module 'fastify' {
@@ -35,6 +36,7 @@ export type Api = FastifyInstance<
 export interface RouteContext {
   accounts: Accounts;
   stats: Stats;
+  history: History;
   matches: Matches;
   seeks: Seeks;
   signals: MatchSignals;

@@ -31,10 +31,10 @@ const openEvents = async (
   base: string,
   code: string,
   token: string | null,
-  { query = '', lastEventId }: { query?: string; lastEventId?: string } = {},
+  { query = '', lastEventId, watch = false }: { query?: string; lastEventId?: string; watch?: boolean } = {},
 ): Promise<Reader> => {
   const abort = new AbortController();
-  const response = await fetch(`${base}match/${code}/events${query}`, {
+  const response = await fetch(`${base}${watch ? 'watch' : 'match'}/${code}/events${query}`, {
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(lastEventId ? { 'last-event-id': lastEventId } : {}),
@@ -250,6 +250,70 @@ describe('match events', () => {
     await stream.next();
     await api.app.close();
     await stream.ended;
+  });
+});
+
+describe('watching', () => {
+  it('shows a watcher each move live, without emails, refuses their move, and counts them', async () => {
+    const { api, base } = await serve();
+    const { code, ann, bob, move, poll } = await playMatch(api);
+    await move(ann, OPENING[0]);
+    const player = await events(base, code, bob);
+    expect((await player.next()).data.match.watchers).toBe(0);
+
+    const cid = await api.signUp('Cid');
+    const watcher = await events(base, code, cid, { watch: true });
+    const seen = await watcher.next();
+    expect(seen.data).toEqual({
+      match: expect.objectContaining({
+        you: 'white',
+        watching: true,
+        watchers: 1,
+        white: 'Ann',
+        black: 'Bob',
+      }),
+      moves: [OPENING[0]],
+    });
+    expect(JSON.stringify(seen.data)).not.toMatch(/@|token/);
+    expect((await player.next()).data.match.watchers).toBe(1);
+
+    await move(bob, OPENING[1]);
+    expect((await watcher.next()).data.moves).toEqual([OPENING[1]]);
+    const refused = await move(cid, OPENING[2]);
+    expect([refused.statusCode, refused.json().code]).toEqual([403, 'not_your_match']);
+
+    await api.call('POST', `match/${code}/resign`, { token: ann });
+    expect((await watcher.next()).data.match).toMatchObject({ status: 'finished', result: 'black' });
+    await endsSoon(watcher);
+    // A watcher no longer seen stops counting a minute after the last look.
+    api.advance(61);
+    expect((await poll(bob, 2)).match.watchers).toBe(0);
+  });
+
+  it.each([
+    ['an invitation', 'invite', 'cid', 403],
+    ['an unknown code', 'unknown', 'cid', 404],
+    ['without a token', 'code', 'none', 401],
+  ])('refuses a watch of %s', async (_, which, who, status) => {
+    const { api } = await serve();
+    const { code } = await playMatch(api);
+    const cid = await api.signUp('Cid');
+    const invite = (await api.call('POST', 'match', { token: cid, body: { variant: 'x7' } })).json().match
+      .code;
+    const target = { invite, unknown: 'QQQQQQ', code }[which];
+    const answer = await api.call('GET', `watch/${target}`, who === 'cid' ? { token: cid } : {});
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it('answers a finished match to a watcher with all its moves', async () => {
+    const { api } = await serve();
+    const { code, ann, bob, move } = await playMatch(api);
+    await move(ann, OPENING[0]);
+    await move(bob, OPENING[1]);
+    await api.call('POST', `match/${code}/resign`, { token: bob });
+    const cid = await api.signUp('Cid');
+    const { match, moves } = (await api.call('GET', `watch/${code}`, { token: cid })).json();
+    expect([match.status, match.white_change, moves]).toEqual(['finished', 162, OPENING.slice(0, 2)]);
   });
 });
 

@@ -59,6 +59,11 @@ describe('matches', () => {
       clock: null,
       clocks: null,
       rematch: null,
+      white_rating: null,
+      black_rating: null,
+      white_change: null,
+      black_change: null,
+      watchers: 0,
     });
     const join = (token: string) => api.call('POST', 'match/join', { token, body: { code: match.code } });
     expect((await join(ann)).json()).toMatchObject({ match: { status: 'waiting', you: 'black' }, moves: [] });

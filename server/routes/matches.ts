@@ -62,6 +62,11 @@ export const matchRoutes = (app: Api, { matches, seeks }: RouteContext): void =>
     },
   });
   app.route({
+    ...ROUTES.watch,
+    handler: (request) =>
+      matches.watch(askerOf(request), request.params.code, Number(request.query.since ?? 0)),
+  });
+  app.route({
     ...ROUTES.matches,
     handler: async ({ caller }) => ({ matches: await matches.mine(caller.player.id) }),
   });

@@ -1,4 +1,4 @@
-// Streams of one match's changes for its players: each event is what a poll with the stream's count would
+// Streams of one match's changes for its players and watchers: each event is what a poll with the stream's count would
 // answer, read from the store whenever the match's signal comes (and at each heartbeat, for changes nobody
 // signalled), so an event never depends on what the signal said. A stream ends with its match, and with the
 // sign-in that opened it: every read checks the session again, and its end is signalled too.
@@ -53,10 +53,10 @@ export const eventText = (answer: MatchAnswer): string =>
 
 export const HEARTBEAT_TEXT = ': heartbeat\n\n';
 
-/** What of an answer a player must be told of again; the opponent's idle time alone is not news. */
+/** What of an answer a reader must be told of again; the opponent's idle time alone is not news. */
 const newsOf = (answer: MatchAnswer): string => {
-  const { status, draw_offer, result, reason, white, black } = answer.match;
-  return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black]);
+  const { status, draw_offer, result, reason, white, black, watchers } = answer.match;
+  return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black, watchers]);
 };
 
 /**

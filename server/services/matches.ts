@@ -26,6 +26,7 @@ import type { MatchAnswer, MatchView } from '../../src/protocol/matches.ts';
 import { CODE_LENGTH, type ColorChoice, type DrawAction } from '../../src/protocol/values.ts';
 import { MoveRefusal, checkMatchMove, matchPosition, plyColor } from '../../src/rules/match-move.ts';
 import type { RateLimits } from '../config.ts';
+import { shownRating } from '../ratings/match-rating.ts';
 import type { Match, MatchEnd, StartedMatch, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
 import { readPosition, writePosition } from './match-position.ts';
@@ -35,6 +36,8 @@ import { accountLimits, createLimiter } from './rate-limit.ts';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** Finished matches listed besides the unfinished ones. */
 const FINISHED_LISTED = 50;
+/** A watcher counts this long after their last look (a watcher's stream looks at least every 25 s). */
+export const WATCHER_COUNTS_MS = 60_000;
 
 export interface MatchDeps {
   store: Store;
@@ -87,17 +90,22 @@ export const createMatches = ({
   waitingPerPlayer,
 }: MatchDeps) => {
   const limiter = createLimiter(store, rateLimits.windowSeconds, now);
+  /** The match under a code, with its watchers counted. */
+  const find = (code: string) => store.findMatch(code, now() - WATCHER_COUNTS_MS);
   const limits = accountLimits(rateLimits);
   /** Counts a look at a code the caller plays no part in; past the limits, refuses it with 429. */
   const stranger = ({ playerId, address }: Asker) =>
     limiter.take(limits.codeMisses(playerId, address), CODE_MISSES);
 
-  const view = (match: Match, you: Color): MatchView => {
-    const other = match[opponent(you)];
-    const idle = match.status !== 'waiting' && other.lastSeen !== null ? now() - other.lastSeen : 0;
+  /** The match seen by the player of `you`, or (null) by a watcher, who sees white's side. */
+  const view = (match: Match, you: Color | null): MatchView => {
+    const other = you && match[opponent(you)];
+    const idle = other && match.status !== 'waiting' && other.lastSeen !== null ? now() - other.lastSeen : 0;
     return {
       code: match.code,
-      you,
+      you: you ?? 'white',
+      ...(you ? {} : { watching: true }),
+      watchers: match.watchers,
       variant: match.variant,
       status: match.status,
       turn: plyColor(match.moveCount + 1),
@@ -119,13 +127,17 @@ export const createMatches = ({
         match.rematch.offeredBy === '' && match.rematch.code === null
           ? null
           : { offered_by: match.rematch.offeredBy, code: match.rematch.code ?? '' },
+      white_rating: shownRating(match.white.rating),
+      black_rating: shownRating(match.black.rating),
+      white_change: shownRating(match.white.ratingChange),
+      black_change: shownRating(match.black.ratingChange),
     };
   };
 
   /** The match as it now stands, after a change; the streams that show it hear of the change. */
   const reload = async (match: Match): Promise<Match> => {
     await signals.changed(match.code);
-    return (await store.findMatch(match.code))!;
+    return (await find(match.code))!;
   };
 
   /**
@@ -155,7 +167,7 @@ export const createMatches = ({
 
   /** The caller's match under the code, settled, with the caller's colour; 404 or 403 otherwise. */
   const ownMatch = async (code: string, asker: Asker): Promise<{ match: Match; you: Color }> => {
-    const match = await store.findMatch(code);
+    const match = await find(code);
     const you = match && seatOf(match, asker.playerId);
     if (!match || !you) {
       await stranger(asker);
@@ -215,7 +227,7 @@ export const createMatches = ({
     /** Takes the free seat of another player's invitation, or resumes one of the caller's matches. */
     async join(asker: Asker, code: string): Promise<MatchAnswer> {
       const { playerId } = asker;
-      const found = await store.findMatch(code);
+      const found = await find(code);
       const seated = found && seatOf(found, playerId);
       if (found && seated) {
         const match = await settle(found, seated);
@@ -232,6 +244,25 @@ export const createMatches = ({
     async state(asker: Asker, code: string, since: number): Promise<MatchAnswer> {
       const { match, you } = await ownMatch(code, asker);
       return { match: view(match, you), moves: await wire(match, since) };
+    },
+
+    /**
+     * A running or finished match for a watcher, who is counted as watching; the players hear of a new
+     * watcher. A code of no match counts as a guess.
+     */
+    async watch(asker: Asker, code: string, since: number): Promise<MatchAnswer> {
+      let match = await find(code);
+      if (!match) {
+        await stranger(asker);
+        throw NO_MATCH();
+      }
+      if (match.status === 'waiting')
+        throw new ApiError(403, 'not_started', 'This match has not started yet.');
+      const newly =
+        !seatOf(match, asker.playerId) &&
+        (await store.watch(match.id, asker.playerId, now(), now() - WATCHER_COUNTS_MS));
+      if (newly) match = await reload(match);
+      return { match: view(match, null), moves: await wire(match, since) };
     },
 
     /**
@@ -265,7 +296,7 @@ export const createMatches = ({
       }
       const clocks = match.clocks && afterMove(match.clock!, match.clocks, you, at);
       if (!(await store.addMove(match.id, move, end, { position: writePosition(position), clocks }, at))) {
-        const late = misfit((await store.findMatch(match.code))!, you, move);
+        const late = misfit((await find(match.code))!, you, move);
         throw late ?? conflict('The match changed meanwhile; try again.');
       }
       return view(await reload(match), you);

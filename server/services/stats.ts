@@ -1,7 +1,10 @@
 // Game reports against the computer, and the statistics of a player: online figures from finished
 // matches, the computer's from reports.
 import type { PlayerStats, ReportedGame, StatBlock } from '../../src/protocol/stats.ts';
+import { InputError } from '../../src/rules/index.ts';
 import type { ResultTotals, Store } from '../store/store.ts';
+import { ApiError } from './api-error.ts';
+import { readReportedMoves } from './history.ts';
 
 const sum = (totals: readonly ResultTotals[], pick: (t: ResultTotals) => number): number =>
   totals.reduce((total, t) => total + pick(t), 0);
@@ -31,6 +34,12 @@ export const statBlock = (totals: readonly ResultTotals[]): StatBlock => {
 export const createStats = (store: Store, now: () => number) => ({
   /** Stores the report once per player and id; a repeat changes nothing. */
   report: async (playerId: number, report: ReportedGame): Promise<void> => {
+    try {
+      readReportedMoves(report.variant, report.move_list ?? []);
+    } catch (error) {
+      if (error instanceof InputError) throw new ApiError(400, 'bad_request', error.message);
+      throw error;
+    }
     await store.addReport(playerId, report, now());
   },
 

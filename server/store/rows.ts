@@ -7,7 +7,7 @@ import {
   type Variant,
   readMoveRecord,
 } from '../../src/rules/index.ts';
-import type { Match, MatchEnd, Player, Seek, SignedIn } from './store.ts';
+import type { Match, MatchEnd, Player, Seek, SignedIn, Speed } from './store.ts';
 
 export interface PlayerRow {
   id: number;
@@ -44,6 +44,7 @@ export interface MatchRow {
   id: number;
   code: string;
   variant: Variant;
+  speed: Speed;
   status: Match['status'];
   white_id: number | null;
   black_id: number | null;
@@ -51,11 +52,16 @@ export interface MatchRow {
   black_name: string | null;
   white_seen: number | null;
   black_seen: number | null;
+  white_rating: number | null;
+  black_rating: number | null;
+  white_change: number | null;
+  black_change: number | null;
   move_count: number;
   result: Match['result'];
   reason: Match['reason'];
   draw_offer: Match['drawOffer'];
   position: string | null;
+  watchers: number;
   created_at: number;
   started_at: number | null;
   finished_at: number | null;
@@ -96,9 +102,22 @@ export const toMatch = (row: MatchRow): Match => ({
   id: row.id,
   code: row.code,
   variant: row.variant,
+  speed: row.speed,
   status: row.status,
-  white: { playerId: row.white_id, name: row.white_name ?? '', lastSeen: row.white_seen },
-  black: { playerId: row.black_id, name: row.black_name ?? '', lastSeen: row.black_seen },
+  white: {
+    playerId: row.white_id,
+    name: row.white_name ?? '',
+    lastSeen: row.white_seen,
+    rating: row.white_rating,
+    ratingChange: row.white_change,
+  },
+  black: {
+    playerId: row.black_id,
+    name: row.black_name ?? '',
+    lastSeen: row.black_seen,
+    rating: row.black_rating,
+    ratingChange: row.black_change,
+  },
   moveCount: row.move_count,
   result: row.result,
   reason: row.reason,
@@ -107,6 +126,7 @@ export const toMatch = (row: MatchRow): Match => ({
   clock: controlOf(row.time_control),
   clocks: clocksOf(row),
   rematch: { offeredBy: row.rematch_offer, code: row.rematch_code },
+  watchers: Number(row.watchers),
   createdAt: row.created_at,
   startedAt: row.started_at,
   finishedAt: row.finished_at,

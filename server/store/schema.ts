@@ -117,6 +117,45 @@ const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
       CREATE TABLE seek_pools (pool TEXT PRIMARY KEY);
     `,
   },
+  {
+    // Ratings per board and speed, each match's speed and the change it made, the moves of reported games,
+    // the indexes the leaderboard and a player's finished games are read by, and who watches a match. The
+    // speed of the matches there are comes from their controls ("300+3", "3d") as `speedOf` works it out
+    // (in its numbers of this version: under 600 s with 40 increments is quick).
+    version: 4,
+    ddl: (t) => `
+      CREATE TABLE ratings (
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        variant TEXT NOT NULL,
+        speed TEXT NOT NULL,
+        rating ${t.real} NOT NULL,
+        deviation ${t.real} NOT NULL,
+        volatility ${t.real} NOT NULL,
+        games INTEGER NOT NULL DEFAULT 0,
+        updated_at ${t.time} NOT NULL,
+        PRIMARY KEY (player_id, variant, speed)
+      )${t.keyedTable};
+      CREATE INDEX ratings_board ON ratings (variant, speed, rating DESC, player_id);
+      ALTER TABLE matches ADD COLUMN speed TEXT NOT NULL DEFAULT 'untimed';
+      UPDATE matches SET speed = CASE
+        WHEN time_control LIKE '%d' THEN 'correspondence'
+        WHEN CAST(substr(time_control, 1, length(rtrim(time_control, '0123456789')) - 1) AS INTEGER)
+           + 40 * CAST(substr(time_control, length(rtrim(time_control, '0123456789')) + 1) AS INTEGER)
+           < 600 THEN 'quick'
+        ELSE 'timed' END
+      WHERE time_control IS NOT NULL AND time_control <> '';
+      ALTER TABLE matches ADD COLUMN white_change ${t.real};
+      ALTER TABLE matches ADD COLUMN black_change ${t.real};
+      ALTER TABLE reports ADD COLUMN move_list TEXT;
+      CREATE INDEX reports_games ON reports (player_id, created_at);
+      CREATE TABLE watchers (
+        match_id INTEGER NOT NULL REFERENCES matches (id) ON DELETE CASCADE,
+        player_id INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        seen_at ${t.time} NOT NULL,
+        PRIMARY KEY (match_id, player_id)
+      )${t.keyedTable};
+    `,
+  },
 ];
 
 /** The table of applied versions. */

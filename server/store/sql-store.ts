@@ -17,17 +17,127 @@ import {
   toSeek,
   toSignedIn,
 } from './rows.ts';
+import { GLICKO2, type Glicko } from '../ratings/glicko2.ts';
+import { RATED_FROM_MOVES, type RatedResult, rateMatch } from '../ratings/match-rating.ts';
+import { speedOf } from '../ratings/speed.ts';
 import { type Db, FOR_UPDATE, GREATEST, LEAST, type Queries, type Sql, first, sql } from './sql.ts';
-import type { Match, ResultTotals, Seek, StartedMatch, Store } from './store.ts';
+import type {
+  Match,
+  PlayedGame,
+  Ranked,
+  ResultTotals,
+  Seek,
+  StartedMatch,
+  Standing,
+  Store,
+} from './store.ts';
 
-const MATCH_SELECT = sql`
-  SELECT m.id, m.code, m.variant, m.status, m.white_id, m.black_id, m.move_count, m.result, m.reason,
-         m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at, m.time_control, m.white_ms,
-         m.black_ms, m.clock_running, m.clock_at, m.rematch_offer, m.rematch_code,
-         w.name AS white_name, w.last_seen AS white_seen, b.name AS black_name, b.last_seen AS black_seen
+/** Matches with both players' names, sightings and ratings, and the watchers seen since `watchedSince`. */
+const matchSelect = (watchedSince: number | null) => sql`
+  SELECT (SELECT COUNT(*) FROM watchers v
+          WHERE v.match_id = m.id AND v.seen_at >= CAST(${watchedSince} AS BIGINT)) AS watchers,
+         m.id, m.code, m.variant, m.speed, m.status, m.white_id, m.black_id, m.move_count, m.result,
+         m.reason, m.draw_offer, m.position, m.created_at, m.started_at, m.finished_at, m.time_control,
+         m.white_ms, m.black_ms, m.clock_running, m.clock_at, m.rematch_offer, m.rematch_code,
+         m.white_change, m.black_change,
+         w.name AS white_name, w.last_seen AS white_seen, b.name AS black_name, b.last_seen AS black_seen,
+         wr.rating AS white_rating, br.rating AS black_rating
   FROM matches m
   LEFT JOIN players w ON w.id = m.white_id
-  LEFT JOIN players b ON b.id = m.black_id`;
+  LEFT JOIN players b ON b.id = m.black_id
+  LEFT JOIN ratings wr ON wr.player_id = m.white_id AND wr.variant = m.variant AND wr.speed = m.speed
+  LEFT JOIN ratings br ON br.player_id = m.black_id AND br.variant = m.variant AND br.speed = m.speed`;
+
+/** One side of a player's finished matches, as listed games: `seat` is the player's, `other` the opponent's. */
+const matchGames = (playerId: number, seat: 'white' | 'black') => {
+  const [own, other, change] =
+    seat === 'white'
+      ? [sql`m.white_id`, sql`m.black_id`, sql`m.white_change`]
+      : [sql`m.black_id`, sql`m.white_id`, sql`m.black_change`];
+  return sql`
+    SELECT 'online' AS kind, m.code AS id, m.variant, m.speed, ${seat} AS color,
+           COALESCE(o.name, '') AS opponent, CAST(NULL AS INTEGER) AS difficulty,
+           CASE WHEN m.result = 'draw' THEN 'draw' WHEN m.result = ${seat} THEN 'win' ELSE 'loss' END AS result,
+           m.reason, m.move_count AS moves, m.updated_at AS finished_at, ${change} AS rating_change
+    FROM matches m LEFT JOIN players o ON o.id = ${other}
+    WHERE ${own} = ${playerId} AND m.status = 'finished' AND m.result <> ''`;
+};
+
+interface PlayedRow {
+  kind: PlayedGame['kind'];
+  id: string;
+  variant: PlayedGame['variant'];
+  speed: PlayedGame['speed'];
+  color: PlayedGame['color'];
+  opponent: string;
+  difficulty: number | null;
+  result: PlayedGame['result'];
+  reason: PlayedGame['reason'];
+  moves: number;
+  finished_at: number;
+  rating_change: number | null;
+}
+
+const toPlayed = ({ finished_at, rating_change, ...row }: PlayedRow): PlayedGame => ({
+  ...row,
+  finishedAt: finished_at,
+  ratingChange: rating_change,
+});
+
+/**
+ * Rates a match that has just ended, inside the transaction that ended it: both standings are made if
+ * new and locked (in the order of the players' ids, so that two endings wait rather than deadlock), moved
+ * by the result, and the changes kept with the match.
+ */
+const rateEnded = async (tx: Queries, matchId: number, now: number): Promise<void> => {
+  const match = await first<{
+    variant: string;
+    speed: string;
+    white_id: number | null;
+    black_id: number | null;
+    result: string;
+    move_count: number;
+  }>(
+    tx,
+    sql`SELECT variant, speed, white_id, black_id, result, move_count FROM matches WHERE id = ${matchId}`,
+  );
+  if (!match || !match.result || match.white_id === null || match.black_id === null) return;
+  if (match.move_count < RATED_FROM_MOVES) return;
+  const { variant, speed, white_id: white, black_id: black } = match;
+  const ids = [white, black].sort((x, y) => x - y);
+  const { rating, deviation, volatility } = GLICKO2.start;
+  for (const id of ids)
+    await tx.run(
+      sql`INSERT INTO ratings (player_id, variant, speed, rating, deviation, volatility, updated_at)
+          VALUES (${id}, ${variant}, ${speed}, ${rating}, ${deviation}, ${volatility}, ${now})
+          ON CONFLICT (player_id, variant, speed) DO NOTHING`,
+    );
+  const rows = await tx.rows<Glicko & { player_id: number }>(
+    sql`SELECT player_id, rating, deviation, volatility FROM ratings
+        WHERE variant = ${variant} AND speed = ${speed} AND player_id IN (${ids[0]}, ${ids[1]})
+        ORDER BY player_id${FOR_UPDATE}`,
+  );
+  const before = (id: number): Glicko => {
+    const { rating, deviation, volatility } = rows.find((row) => row.player_id === id)!;
+    return { rating, deviation, volatility };
+  };
+  const was = { white: before(white), black: before(black) };
+  const after = rateMatch(was.white, was.black, match.result as RatedResult);
+  for (const [id, side] of [
+    [white, 'white'],
+    [black, 'black'],
+  ] as const)
+    await tx.run(
+      sql`UPDATE ratings SET rating = ${after[side].rating}, deviation = ${after[side].deviation},
+            volatility = ${after[side].volatility}, games = games + 1, updated_at = ${now}
+          WHERE player_id = ${id} AND variant = ${variant} AND speed = ${speed}`,
+    );
+  await tx.run(
+    sql`UPDATE matches SET white_change = ${after.white.rating - was.white.rating},
+          black_change = ${after.black.rating - was.black.rating}
+        WHERE id = ${matchId}`,
+  );
+};
 
 const PLAYER_COLUMNS = sql`id, name, email, role, password_hash`;
 
@@ -44,9 +154,9 @@ const insertStarted = async (
   const c = clockColumns(clock && startClocks(clock, now));
   const row = await first<{ id: number }>(
     tx,
-    sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, started_at, updated_at,
-          time_control, white_ms, black_ms, clock_running, clock_at)
-        VALUES (${code}, ${variant}, 'active', ${whiteId}, ${blackId}, ${now}, ${now}, ${now},
+    sql`INSERT INTO matches (code, variant, speed, status, white_id, black_id, created_at, started_at,
+          updated_at, time_control, white_ms, black_ms, clock_running, clock_at)
+        VALUES (${code}, ${variant}, ${speedOf(clock)}, 'active', ${whiteId}, ${blackId}, ${now}, ${now}, ${now},
           ${clock && controlKey(clock)}, ${c.white_ms}, ${c.black_ms}, ${c.clock_running}, ${c.clock_at})
         ON CONFLICT (code) DO NOTHING
         RETURNING id`,
@@ -56,8 +166,8 @@ const insertStarted = async (
 
 /** The store on a database; its failures pass as the database reports them. */
 export const sqlStore = (db: Db): Store => {
-  const matchByCode = async (code: string): Promise<Match | null> => {
-    const row = await first<MatchRow>(db, sql`${MATCH_SELECT} WHERE m.code = ${code}`);
+  const matchByCode = async (code: string, watchedSince?: number): Promise<Match | null> => {
+    const row = await first<MatchRow>(db, sql`${matchSelect(watchedSince ?? null)} WHERE m.code = ${code}`);
     return row ? toMatch(row) : null;
   };
   const changedOne = async (statement: Sql) => (await db.run(statement)) === 1;
@@ -128,12 +238,14 @@ export const sqlStore = (db: Db): Store => {
     },
     deletePlayer: (playerId, now) =>
       db.transaction(async (tx) => {
-        await tx.run(
+        const abandoned = await tx.rows<{ id: number }>(
           sql`UPDATE matches SET status = 'finished', reason = 'abandoned', draw_offer = '',
                 result = CASE WHEN white_id = ${playerId} THEN 'black' ELSE 'white' END,
                 finished_at = ${now}, updated_at = ${now}
-              WHERE status = 'active' AND (white_id = ${playerId} OR black_id = ${playerId})`,
+              WHERE status = 'active' AND (white_id = ${playerId} OR black_id = ${playerId})
+              RETURNING id`,
         );
+        for (const { id } of abandoned) await rateEnded(tx, id, now);
         await tx.run(
           sql`UPDATE matches SET status = 'finished', finished_at = ${now}, updated_at = ${now}
               WHERE status = 'waiting' AND (white_id = ${playerId} OR black_id = ${playerId})`,
@@ -183,10 +295,12 @@ export const sqlStore = (db: Db): Store => {
         await tx.run(sql`DELETE FROM seeks WHERE seen_at < ${attemptsBefore}`);
       }),
 
-    addReport: (playerId, { id, variant, difficulty, result, moves, seconds }, now) =>
+    addReport: (playerId, { id, variant, difficulty, result, moves, seconds, move_list }, now) =>
       changedOne(
-        sql`INSERT INTO reports (player_id, report_id, variant, difficulty, result, moves, seconds, created_at)
-            VALUES (${playerId}, ${id}, ${variant}, ${difficulty}, ${result}, ${moves}, ${seconds}, ${now})
+        sql`INSERT INTO reports (player_id, report_id, variant, difficulty, result, moves, seconds, created_at,
+              move_list)
+            VALUES (${playerId}, ${id}, ${variant}, ${difficulty}, ${result}, ${moves}, ${seconds}, ${now},
+              ${move_list ? JSON.stringify(move_list) : null})
             ON CONFLICT (player_id, report_id) DO NOTHING`,
       ),
     aiTotals: (playerId) =>
@@ -211,6 +325,60 @@ export const sqlStore = (db: Db): Store => {
             GROUP BY 1 ORDER BY 1`,
       ),
 
+    gamesOf: async (playerId, offset, limit) =>
+      (
+        await db.rows<PlayedRow>(
+          sql`SELECT * FROM (
+                ${matchGames(playerId, 'white')}
+                UNION ALL ${matchGames(playerId, 'black')}
+                UNION ALL
+                SELECT 'ai' AS kind, report_id AS id, variant, 'untimed' AS speed, 'white' AS color,
+                       '' AS opponent, difficulty, result, '' AS reason, moves, created_at AS finished_at,
+                       CAST(NULL AS REAL) AS rating_change
+                FROM reports WHERE player_id = ${playerId}
+              ) g
+              ORDER BY finished_at DESC, kind, id DESC LIMIT ${limit} OFFSET ${offset}`,
+        )
+      ).map(toPlayed),
+    reportedMoves: async (playerId, reportId) => {
+      const row = await first<{ variant: Match['variant']; move_list: string | null }>(
+        db,
+        sql`SELECT variant, move_list FROM reports WHERE player_id = ${playerId} AND report_id = ${reportId}`,
+      );
+      return row && { variant: row.variant, moves: row.move_list ? JSON.parse(row.move_list) : [] };
+    },
+
+    ratingsOf: (playerId) =>
+      db.rows<Standing>(
+        sql`SELECT variant, speed, rating, deviation, volatility, games FROM ratings
+            WHERE player_id = ${playerId} ORDER BY variant, speed`,
+      ),
+    leaderboard: async (variant, speed, seenSince, limit) =>
+      (
+        await db.rows<Omit<Ranked, 'playerId'> & { player_id: number }>(
+          sql`SELECT r.player_id, p.name, r.rating, r.deviation, r.games
+              FROM ratings r JOIN players p ON p.id = r.player_id
+              WHERE r.variant = ${variant} AND r.speed = ${speed} AND p.last_seen >= ${seenSince}
+              ORDER BY r.rating DESC, r.player_id LIMIT ${limit}`,
+        )
+      ).map(({ player_id, ...row }) => ({ playerId: player_id, ...row })),
+    rankOf: async (playerId, variant, speed, seenSince) => {
+      const row = await first<{ ahead: number }>(
+        db,
+        // Those ahead are two ranges of the leaderboard's index: higher ratings, and equal ones of lower ids.
+        sql`SELECT (SELECT COUNT(*) FROM ratings r JOIN players p ON p.id = r.player_id
+                    WHERE r.variant = me.variant AND r.speed = me.speed AND p.last_seen >= ${seenSince}
+                      AND r.rating > me.rating)
+                 + (SELECT COUNT(*) FROM ratings r JOIN players p ON p.id = r.player_id
+                    WHERE r.variant = me.variant AND r.speed = me.speed AND p.last_seen >= ${seenSince}
+                      AND r.rating = me.rating AND r.player_id < me.player_id) AS ahead
+            FROM ratings me JOIN players mp ON mp.id = me.player_id
+            WHERE me.player_id = ${playerId} AND me.variant = ${variant} AND me.speed = ${speed}
+              AND mp.last_seen >= ${seenSince}`,
+      );
+      return row && Number(row.ahead) + 1;
+    },
+
     createMatch: async ({ code, variant, creatorId, color, clock = null }, now, waitingLimit) => {
       const refused = await db.transaction(async (tx) => {
         // The creator's row is the lock under which invitations are counted, so that two at once cannot
@@ -225,9 +393,9 @@ export const sqlStore = (db: Db): Store => {
         const [white, black] = color === 'white' ? [creatorId, null] : [null, creatorId];
         const c = clockColumns(clock && startClocks(clock, now));
         const inserted = await tx.run(
-          sql`INSERT INTO matches (code, variant, status, white_id, black_id, created_at, updated_at,
+          sql`INSERT INTO matches (code, variant, speed, status, white_id, black_id, created_at, updated_at,
                 time_control, white_ms, black_ms, clock_running, clock_at)
-              VALUES (${code}, ${variant}, 'waiting', ${white}, ${black}, ${now}, ${now},
+              VALUES (${code}, ${variant}, ${speedOf(clock)}, 'waiting', ${white}, ${black}, ${now}, ${now},
                 ${clock && controlKey(clock)}, ${c.white_ms}, ${c.black_ms}, ${c.clock_running}, ${c.clock_at})
               ON CONFLICT (code) DO NOTHING`,
         );
@@ -236,8 +404,20 @@ export const sqlStore = (db: Db): Store => {
       return refused ?? (await matchByCode(code))!;
     },
     findMatch: matchByCode,
+    watch: async (matchId, playerId, now, watchedSince) => {
+      const counted = await db.run(
+        sql`UPDATE watchers SET seen_at = ${now}
+            WHERE match_id = ${matchId} AND player_id = ${playerId} AND seen_at >= ${watchedSince}`,
+      );
+      if (counted === 1) return false;
+      await db.run(
+        sql`INSERT INTO watchers (match_id, player_id, seen_at) VALUES (${matchId}, ${playerId}, ${now})
+            ON CONFLICT (match_id, player_id) DO UPDATE SET seen_at = ${now}`,
+      );
+      return true;
+    },
     matchesOf: async (playerId, finishedLimit) => {
-      const mine = sql`${MATCH_SELECT} WHERE (m.white_id = ${playerId} OR m.black_id = ${playerId})`;
+      const mine = sql`${matchSelect(null)} WHERE (m.white_id = ${playerId} OR m.black_id = ${playerId})`;
       const [unfinished, finished] = await Promise.all([
         db.rows<MatchRow>(sql`${mine} AND m.status <> 'finished' ORDER BY m.updated_at DESC`),
         db.rows<MatchRow>(
@@ -276,21 +456,29 @@ export const sqlStore = (db: Db): Store => {
           end_result, end_reason, created_at)
         SELECT id, ${m.ply}, ${m.fl}, ${m.fx}, ${m.fz}, ${m.tl}, ${m.tx}, ${m.tz}, ${m.promo}, ${m.end_result},
           ${m.end_reason}, ${now} FROM ${from}`;
-      if (db.dialect.changesInWith)
+      // A move that ends the game rates the match with it, in one transaction.
+      if (db.dialect.changesInWith && !end)
         return changedOne(sql`WITH advanced AS (${advance} RETURNING id) ${record(sql`advanced`)}`);
-      return db.transaction(
-        async (tx) =>
-          (await tx.run(advance)) === 1 && (await tx.run(record(sql`matches WHERE id = ${matchId}`))) === 1,
-      );
+      return db.transaction(async (tx) => {
+        const made =
+          (await tx.run(advance)) === 1 && (await tx.run(record(sql`matches WHERE id = ${matchId}`))) === 1;
+        if (made && end) await rateEnded(tx, matchId, now);
+        return made;
+      });
     },
     finishMatch: (matchId, { from, drawOffer = null, moveCount = null }, { result, reason }, now) =>
-      changedOne(
-        sql`UPDATE matches SET status = 'finished', result = ${result}, reason = ${reason}, draw_offer = '',
-              finished_at = ${now}, updated_at = ${now}
-            WHERE id = ${matchId} AND status = ${from}
-              AND (CAST(${drawOffer} AS TEXT) IS NULL OR draw_offer = ${drawOffer})
-              AND (CAST(${moveCount} AS INTEGER) IS NULL OR move_count = ${moveCount})`,
-      ),
+      db.transaction(async (tx) => {
+        const finished = await tx.run(
+          sql`UPDATE matches SET status = 'finished', result = ${result}, reason = ${reason}, draw_offer = '',
+                finished_at = ${now}, updated_at = ${now}
+              WHERE id = ${matchId} AND status = ${from}
+                AND (CAST(${drawOffer} AS TEXT) IS NULL OR draw_offer = ${drawOffer})
+                AND (CAST(${moveCount} AS INTEGER) IS NULL OR move_count = ${moveCount})`,
+        );
+        if (finished === 0) return false;
+        await rateEnded(tx, matchId, now);
+        return true;
+      }),
     setDrawOffer: (matchId, offer, now) =>
       changedOne(
         sql`UPDATE matches SET draw_offer = ${offer}, updated_at = ${now}

@@ -24,6 +24,8 @@ export interface Dialect {
     time: string;
     /** Closes the table of a key that is not a row number. */
     keyedTable: string;
+    /** A floating-point number. */
+    real: string;
   };
 }
 
@@ -34,7 +36,7 @@ export const SQLITE: Dialect = {
   least: 'MIN',
   forUpdate: '',
   changesInWith: false,
-  types: { id: 'INTEGER PRIMARY KEY', time: 'INTEGER', keyedTable: ' WITHOUT ROWID' },
+  types: { id: 'INTEGER PRIMARY KEY', time: 'INTEGER', keyedTable: ' WITHOUT ROWID', real: 'REAL' },
 };
 
 export const POSTGRES: Dialect = {
@@ -44,7 +46,12 @@ export const POSTGRES: Dialect = {
   least: 'LEAST',
   forUpdate: ' FOR UPDATE',
   changesInWith: true,
-  types: { id: 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY', time: 'BIGINT', keyedTable: '' },
+  types: {
+    id: 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+    time: 'BIGINT',
+    keyedTable: '',
+    real: 'DOUBLE PRECISION',
+  },
 };
 
 /** A word of the dialect, inside a statement. */

@@ -2,10 +2,17 @@
 // another app server could race is one guarded statement or one transaction, and answers whether it applied.
 import type { Clocks, TimeControl } from '../../src/protocol/clock.ts';
 import type { ReportedGame } from '../../src/protocol/stats.ts';
-import type { MatchReason, MatchResult, MatchStatus, ReportResult } from '../../src/protocol/values.ts';
+import type {
+  MatchReason,
+  MatchResult,
+  MatchStatus,
+  ReportResult,
+  Speed,
+} from '../../src/protocol/values.ts';
 import type { Color, MoveRecord, Variant } from '../../src/rules/index.ts';
+import type { Glicko } from '../ratings/glicko2.ts';
 
-export type { MatchReason, MatchResult, MatchStatus, ReportResult };
+export type { MatchReason, MatchResult, MatchStatus, ReportResult, Speed };
 /** A finished game against the computer, as its device reported it. */
 export type GameReport = ReportedGame;
 
@@ -51,22 +58,31 @@ export interface MatchEnd {
   reason: MatchReason;
 }
 
-/** A seat of a match: the player in it (null when empty or deleted), with name and last sign of life. */
+/**
+ * A seat of a match: the player in it (null when empty or deleted), with name, last sign of life, rating at
+ * the match's board and speed (null before their first rated game there) and the change the match made to
+ * it (null until a rated end).
+ */
 export interface Seat {
   playerId: number | null;
   name: string;
   lastSeen: Millis | null;
+  rating: number | null;
+  ratingChange: number | null;
 }
 
 export interface Match extends MatchEnd {
   id: number;
   code: string;
   variant: Variant;
+  speed: Speed;
   status: MatchStatus;
   white: Seat;
   black: Seat;
   moveCount: number;
   drawOffer: Color | '';
+  /** Watchers seen since the time the match was read with (0 when read without one). */
+  watchers: number;
   /** The position after the last move, as the match service wrote it; null for matches stored before. */
   position: string | null;
   /** The time control, and the clocks as last set (null for an untimed match). */
@@ -82,6 +98,8 @@ export interface Match extends MatchEnd {
 export interface NewMatch {
   code: string;
   variant: Variant;
+  /** 'untimed' unless given. */
+  speed?: Speed;
   creatorId: number;
   color: Color;
   /** None: an untimed match. */
@@ -109,6 +127,48 @@ export interface Seek {
 
 /** What a new seek came to: a match with a waiting seeker, or a seek of its own. */
 export type SeekOutcome = { match: Match } | { seek: Seek } | 'code_taken';
+/** A player's standing at one board and speed. */
+export interface Standing extends Glicko {
+  variant: Variant;
+  speed: Speed;
+  /** Rated games played there. */
+  games: number;
+}
+
+/** A place on a leaderboard. */
+export interface Ranked {
+  playerId: number;
+  name: string;
+  rating: number;
+  deviation: number;
+  games: number;
+}
+
+/** A finished game as one of its players lists it: an online match, or a game against the computer. */
+export interface PlayedGame {
+  kind: 'online' | 'ai';
+  /** The match code, or the report's id. */
+  id: string;
+  variant: Variant;
+  speed: Speed;
+  color: Color;
+  /** The opponent's name ('' for the computer, or a deleted player). */
+  opponent: string;
+  /** The computer's strength; null for a match. */
+  difficulty: number | null;
+  result: ReportResult;
+  reason: MatchReason;
+  moves: number;
+  finishedAt: Millis;
+  ratingChange: number | null;
+}
+
+/** The moves of a game against the computer as its device reported them (as sent; empty for reports
+ * made before moves were sent). */
+export interface ReportedMoves {
+  variant: Variant;
+  moves: unknown[];
+}
 
 export interface Store {
   /** Answers when the database can be reached. */
@@ -160,12 +220,24 @@ export interface Store {
    * last touched before `attemptsBefore`. */
   prune(now: Millis, sessionsUsedBefore: Millis, attemptsBefore: Millis): Promise<void>;
 
-  /** False when the player already sent a report with this id; the first one stays. */
+  /** False when the player already sent a report with this id; the first one stays. Its move list, when
+   * it has one, is kept as sent. */
   addReport(playerId: number, report: GameReport, now: Millis): Promise<boolean>;
   /** The player's reports by difficulty and result. */
   aiTotals(playerId: number): Promise<(ResultTotals & { difficulty: number })[]>;
   /** The player's finished matches with a result, by the player's result; times from start to finish. */
   onlineTotals(playerId: number): Promise<ResultTotals[]>;
+  /** The player's finished games, newest first, `limit` of them after the first `offset`. */
+  gamesOf(playerId: number, offset: number, limit: number): Promise<PlayedGame[]>;
+  /** The moves of one of the player's reports; null when there is no such report. */
+  reportedMoves(playerId: number, reportId: string): Promise<ReportedMoves | null>;
+
+  /** The player's standings, at every board and speed they have played rated games at. */
+  ratingsOf(playerId: number): Promise<Standing[]>;
+  /** The best `limit` standings at a board and speed among players seen since `seenSince`, best first. */
+  leaderboard(variant: Variant, speed: Speed, seenSince: Millis, limit: number): Promise<Ranked[]>;
+  /** The player's place on that leaderboard (1 the best); null when they are not on it. */
+  rankOf(playerId: number, variant: Variant, speed: Speed, seenSince: Millis): Promise<number | null>;
 
   /** The new invitation; refused when the code is taken or the creator has `waitingLimit` waiting already. */
   createMatch(
@@ -173,7 +245,10 @@ export interface Store {
     now: Millis,
     waitingLimit: number,
   ): Promise<Match | 'code_taken' | 'too_many_waiting'>;
-  findMatch(code: string): Promise<Match | null>;
+  /** The match under a code; with `watchedSince`, counting the watchers seen since then. */
+  findMatch(code: string, watchedSince?: Millis): Promise<Match | null>;
+  /** Marks a player watching the match at `now`; true when they were not counted since `watchedSince`. */
+  watch(matchId: number, playerId: number, now: Millis, watchedSince: Millis): Promise<boolean>;
   /** Every unfinished match of the player and the latest `finishedLimit` finished ones, latest change first. */
   matchesOf(playerId: number, finishedLimit: number): Promise<Match[]>;
   /** The moves with a ply above `since`, in rising ply. */
@@ -181,6 +256,10 @@ export interface Store {
   /** Seats the player on the empty `color` of a waiting match and starts it; false when that is no longer so. */
   seatOpponent(matchId: number, color: Color, playerId: number, now: Millis): Promise<boolean>;
   /**
+   * Every change below that ends a match with a result rates it in the same transaction, once: both
+   * players' standings at the match's board and speed move by the result, unless the match had fewer than
+   * two moves or lost a player.
+   *
    * Appends the move with ply = move count + 1 to an active match, keeps the position and the clocks after
    * it, passes the turn, lets an open draw offer lapse and, with an end, finishes the match; false when the
    * match is not active or its move count is no longer ply − 1.

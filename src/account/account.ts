@@ -2,6 +2,7 @@
 // heartbeat, the expiry of the session, the queue of game reports and the match calls.
 import { writeKey } from '../common/storage.ts';
 import { type PageVisibility, createHeartbeat } from './heartbeat.ts';
+import { type HistoryCalls, createHistoryCalls } from './history.ts';
 import { type MatchCalls, createMatchCalls } from './match.ts';
 import type { Platform } from './platform.ts';
 import {
@@ -65,6 +66,8 @@ export interface QvAccount {
   flushGames(): Promise<void>;
   /** The match calls, sent with the session's token. */
   readonly match: MatchCalls;
+  /** Ratings, the leaderboard and finished games, sent with the session's token. */
+  readonly history: HistoryCalls;
 }
 
 /** The client; with a token stored it starts the heartbeat, sends queued reports and refreshes the role. */
@@ -144,6 +147,7 @@ export const createAccount = (env: AccountEnv): QvAccount => {
     deviceStats: () => readSummary(storage),
     flushGames,
     match: createMatchCalls(call),
+    history: createHistoryCalls(call),
   };
 
   env.onReconnect(() => void flushGames());

@@ -127,8 +127,17 @@ export const readMatchView = (value: unknown): MatchView => {
     clock: readTimeControl(raw.clock),
     clocks: readClocks(raw.clocks),
     rematch: readRematch(raw.rematch),
+    ...ratingFigures(raw),
   };
 };
+
+const RATING_FIGURES = ['white_rating', 'black_rating', 'white_change', 'black_change'] as const;
+
+/** The ratings and changes the answer gives as whole numbers; servers before ratings give none. */
+const ratingFigures = (raw: Record<string, unknown>): Pick<MatchView, (typeof RATING_FIGURES)[number]> =>
+  Object.fromEntries(
+    RATING_FIGURES.filter((key) => Number.isInteger(raw[key])).map((key) => [key, raw[key]]),
+  );
 
 /** An answer with the match view and its moves, read strictly. */
 export const readMatchAnswer = (body: Body): MatchAnswer => {
@@ -141,7 +150,7 @@ export const readMatchAnswer = (body: Body): MatchAnswer => {
 /** An answer that does not read is the server's fault, told apart by its code. */
 export const UNREADABLE = 'unreadable_answer';
 
-const readOrFail = <T>(read: () => T): T => {
+export const readOrFail = <T>(read: () => T): T => {
   try {
     return read();
   } catch (error) {

@@ -141,4 +141,33 @@ describe('a match on the game server', () => {
       [invitation.code, 'active'],
     ]);
   });
+
+  it("rates a resigned match and lists it with the player's other games, each with its moves", async () => {
+    const [ann, bo] = [createAccount(pageOnServer().env), createAccount(pageOnServer().env)];
+    await ann.register('Ann', 'ann.history@example.org', 'ann password');
+    await bo.register('Bo', 'bo.history@example.org', 'bo password');
+    const { code } = await ann.match.create('x15', 'white');
+    await bo.match.join(code);
+    const moves = [move(1, '7.1.4', '7.2.4'), move(2, '7.6.4', '7.5.4')];
+    await ann.match.move(code, moves[0]);
+    await bo.match.move(code, moves[1]);
+    const ended = await bo.match.resign(code);
+    expect(ended).toMatchObject({ white_rating: 1662, black_rating: 1338, white_change: 162 });
+
+    ann.reportGame({ ...WIN, move_list: [] });
+    await ann.flushGames();
+    expect(await ann.history.ratings()).toEqual([
+      { variant: 'x15', speed: 'untimed', rating: 1662, deviation: 290, games: 1 },
+    ]);
+    const { games, more } = await ann.history.games(0);
+    expect([games.map((g) => [g.kind, g.result, g.rating_change]), more]).toEqual([
+      [
+        ['ai', 'win', null],
+        ['online', 'win', 162],
+      ],
+      false,
+    ]);
+    expect(await ann.history.moves(games[1])).toEqual({ variant: 'x15', moves });
+    expect((await bo.history.leaderboard('x15')).you).toEqual({ rank: 2, name: '', rating: 1338, games: 1 });
+  });
 });

@@ -78,6 +78,23 @@ describe('names and lines', () => {
   });
 });
 
+describe('ratings in the strip and the lobby', () => {
+  const rated = matchView({ white_rating: 1512, black_rating: 1480, status: 'finished', result: 'white' });
+
+  it('shows both ratings beside the sides, and the change a finished match made', () => {
+    expect(hudLines(rated, false).title).toBe('🌐 ONLINE · AB12C9 · YOU: WHITE (1512) · VS BO (1480)');
+    expect(matchLine(rated)).toBe('VS BO (1480) · YOUR MOVE');
+    expect(
+      [8, -8, 0].map((change) => statusLine({ ...rated, white_change: change, black_change: -change }, true)),
+    ).toEqual(['YOU WIN · +8', 'YOU WIN · -8', 'YOU WIN · ±0']);
+    expect(statusLine({ ...rated, you: 'black', black_change: -8 }, true)).toBe('YOU LOSE · -8');
+  });
+
+  it('says nothing of ratings before a rated game', () => {
+    expect(statusLine(matchView({ status: 'finished', result: 'white' }), true)).toBe('YOU WIN');
+  });
+});
+
 describe('addresses', () => {
   it.each([
     ['x15', 'https://game.example/', 'https://game.example/play/?online=AB12C9'],

@@ -1,7 +1,7 @@
 // What the online screens and the match strip say, worked out from the match view alone.
 import type { MatchView } from '../account/match.ts';
 import { statusOf } from '../account/request.ts';
-import { type Variant, opponent } from '../rules/index.ts';
+import { type Color, type Variant, opponent } from '../rules/index.ts';
 
 export const NO_CONNECTION = 'No connection — check your internet and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -35,9 +35,29 @@ export const opponentName = (view: MatchView): string => view[opponent(view.you)
 
 const yourMove = (view: MatchView): boolean => view.turn === view.you;
 
+/** A side's rating at the match's board and speed, in brackets after a space; '' before a rated game. */
+const ratingOf = (view: MatchView, color: Color): string => {
+  const rating = view[`${color}_rating`];
+  return rating === undefined || rating === null ? '' : ` (${rating})`;
+};
+
+/** The opponent's name with their rating: "BOB (1512)". */
+const ratedOpponent = (view: MatchView): string =>
+  `${opponentName(view)}${ratingOf(view, opponent(view.you))}`;
+
+/** A change of rating as players read it: "+8", "-8", "±0". */
+export const ratingChangeText = (change: number): string =>
+  change > 0 ? `+${change}` : change < 0 ? `-${-change}` : '±0';
+
+/** The change a finished match made to this player's rating, after a middle dot; '' when it made none. */
+const yourChange = (view: MatchView): string => {
+  const change = view[`${view.you}_change`];
+  return change === undefined || change === null ? '' : ` · ${ratingChangeText(change)}`;
+};
+
 /** The lobby's and the return screen's line for a running match. */
 export const matchLine = (view: MatchView): string =>
-  `VS ${opponentName(view)} · ${yourMove(view) ? 'YOUR MOVE' : 'THEIR MOVE'}`;
+  `VS ${ratedOpponent(view)} · ${yourMove(view) ? 'YOUR MOVE' : 'THEIR MOVE'}`;
 
 /** Whole minutes left before an absent opponent loses, never less than 1. */
 export const awayMinutes = (idle: number, abandonAfter = DEFAULT_ABANDON_AFTER): number =>
@@ -72,7 +92,7 @@ export const resultText = (view: MatchView): string => {
 /** The strip's status line: a note first, then the result, an absent opponent, or whose move it is. */
 export const statusLine = (view: MatchView, finished: boolean, note?: string): string => {
   if (note) return note;
-  if (finished) return resultText(view);
+  if (finished) return `${resultText(view)}${yourChange(view)}`;
   const name = opponentName(view);
   if (view.opponent_idle > AWAY_AFTER)
     return `${name} AWAY · ${awayMinutes(view.opponent_idle, view.abandon_after)} MIN TO RETURN`;
@@ -102,7 +122,7 @@ export const hudLines = (view: MatchView, finished: boolean, note?: string): Hud
         ? { kind: 'offered', line: DRAW_OFFERED }
         : { kind: 'offer' };
   return {
-    title: `🌐 ONLINE · ${view.code} · YOU: ${view.you.toUpperCase()} · VS ${name}`,
+    title: `🌐 ONLINE · ${view.code} · YOU: ${view.you.toUpperCase()}${ratingOf(view, view.you)} · VS ${ratedOpponent(view)}`,
     status: statusLine(view, finished, note),
     controls,
   };

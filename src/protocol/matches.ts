@@ -76,11 +76,16 @@ export const Clocks = named(
 const Rematch = Type.Object({ offered_by: choice(DRAW_OFFERS), code: Type.String() });
 
 /** A match as the requesting player sees it. */
+/** A rounded rating figure of one seat, or null (no rating yet, or not rated). */
+const seatRating = (description: string) =>
+  Type.Optional(Type.Union([Type.Null(), Type.Integer()], { description }));
+
+/** A match as the requesting player, or a watcher, sees it. */
 export const MatchView = named(
   'MatchView',
   Type.Object({
     code: Type.String(),
-    you: choice(COLORS),
+    you: choice(COLORS, { description: "the caller's side; white for a watcher, who sees white's side" }),
     variant: choice(VARIANTS),
     status: choice(MATCH_STATUSES),
     turn: choice(COLORS),
@@ -95,6 +100,12 @@ export const MatchView = named(
     clock: Type.Union([ref(TimeControl), Type.Null()]),
     clocks: Type.Union([ref(Clocks), Type.Null()]),
     rematch: Type.Union([Rematch, Type.Null()]),
+    white_rating: seatRating("white's rating at the match's board and speed"),
+    black_rating: seatRating("black's rating at the match's board and speed"),
+    white_change: seatRating("the change the match made to white's rating, once rated"),
+    black_change: seatRating("the change the match made to black's rating, once rated"),
+    watching: Type.Optional(Type.Boolean({ description: 'true when the caller watches, playing no side' })),
+    watchers: Type.Optional(Type.Integer({ description: 'the players watching now' })),
   }),
 );
 export type MatchView = Static<typeof MatchView>;

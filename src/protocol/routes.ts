@@ -16,6 +16,17 @@ import {
 } from './accounts.ts';
 import { type Named, ref } from './fields.ts';
 import {
+  GameMoves,
+  GamePage,
+  GameParams,
+  GamesQuery,
+  Leaderboard,
+  LeaderboardQuery,
+  PlayedGame,
+  Rating,
+  RatingList,
+} from './history.ts';
+import {
   Clocks,
   CodeParams,
   DrawAnswer,
@@ -45,6 +56,8 @@ export const NAMED: readonly Named[] = [
   Clocks,
   MatchView,
   StatBlock,
+  Rating,
+  PlayedGame,
 ];
 
 /** How a signed-in call carries the session's token: either header will do. */
@@ -68,6 +81,7 @@ const answers = <S extends TSchema>(success: S, ...statuses: number[]) => ({
 const accounts = { tags: ['accounts'] };
 const matches = { tags: ['matches'], security };
 const statistics = { tags: ['statistics'], security };
+const history = { tags: ['history'], security };
 
 export const ROUTES = {
   register: {
@@ -123,6 +137,46 @@ export const ROUTES = {
     },
   },
   stats: { method: 'GET', url: '/stats/me', schema: { ...statistics, response: answers(PlayerStats, 401) } },
+  ratings: {
+    method: 'GET',
+    url: '/ratings',
+    schema: {
+      ...history,
+      description: "The caller's ratings, at each board and speed they have played a rated match at.",
+      response: answers(RatingList, 401),
+    },
+  },
+  leaderboard: {
+    method: 'GET',
+    url: '/leaderboard',
+    schema: {
+      ...history,
+      description: "The best ratings at a board and speed among players seen lately, and the caller's place.",
+      querystring: LeaderboardQuery,
+      response: answers(Leaderboard, 401),
+    },
+  },
+  games: {
+    method: 'GET',
+    url: '/games',
+    schema: {
+      ...history,
+      description:
+        "The caller's finished matches and games against the computer, newest first, a page at a time.",
+      querystring: GamesQuery,
+      response: answers(GamePage, 401),
+    },
+  },
+  gameMoves: {
+    method: 'GET',
+    url: '/games/:kind/:id',
+    schema: {
+      ...history,
+      description: "The moves of one of the caller's finished games.",
+      params: GameParams,
+      response: answers(GameMoves, 401, 404),
+    },
+  },
   createMatch: {
     method: 'POST',
     url: '/match',
@@ -220,6 +274,30 @@ export const ROUTES = {
     },
   },
   matches: { method: 'GET', url: '/matches', schema: { ...matches, response: answers(MatchList, 401) } },
+  watch: {
+    method: 'GET',
+    url: '/watch/:code',
+    schema: {
+      ...matches,
+      description:
+        'A running or finished match as a watcher sees it, with the moves after `since`; the watcher is ' +
+        'counted among those watching for a minute after each look. A waiting invitation cannot be watched.',
+      params: CodeParams,
+      querystring: Since,
+      response: answers(MatchAnswer, 401, 403, 404, 429),
+    },
+  },
+  watchEvents: {
+    method: 'GET',
+    url: '/watch/:code/events',
+    schema: {
+      ...matches,
+      description: "The watcher's stream: events as for the players' stream, each with the data of a watch.",
+      params: CodeParams,
+      querystring: Since,
+      response: refused([401, 403, 404, 429]),
+    },
+  },
   matchEvents: {
     method: 'GET',
     url: '/match/:code/events',

@@ -3,7 +3,11 @@
 import Type, { type Static } from 'typebox';
 import { VARIANTS } from '../rules/index.ts';
 import { choice, named, ref, whole } from './fields.ts';
+import { MoveRecord } from './matches.ts';
 import { REPORT_RESULTS } from './values.ts';
+
+/** The longest move list a report may carry. */
+export const MAX_REPORTED_MOVES = 5000;
 
 const DIFFICULTY = 'the computer strength: 1 EASY, 2 MEDIUM, 3 HARD, 4 MASTER';
 
@@ -15,6 +19,10 @@ export const ReportedGame = Type.Object({
   result: choice(REPORT_RESULTS),
   moves: whole(0, 1_000_000),
   seconds: whole(0, 100_000_000),
+  /** Left out by devices that report no moves. */
+  move_list: Type.Optional(
+    Type.Array(ref(MoveRecord), { maxItems: MAX_REPORTED_MOVES, description: 'the moves, in order' }),
+  ),
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' }),
 });
 export type ReportedGame = Static<typeof ReportedGame>;

@@ -35,3 +35,12 @@ export type ReportResult = (typeof REPORT_RESULTS)[number];
 /** The speeds players are rated at, each apart: timed under ten minutes, timed, correspondence, untimed. */
 export const SPEEDS = ['quick', 'timed', 'correspondence', 'untimed'] as const;
 export type Speed = (typeof SPEEDS)[number];
+
+/** A finished game is an online match or a game against the computer. */
+export const GAME_KINDS = ['online', 'ai'] as const;
+/** Finished games on one page of the list. */
+export const GAMES_PER_PAGE = 20;
+/** Places on a leaderboard. */
+export const LEADERBOARD_PLACES = 50;
+/** Players on a leaderboard were seen this many days back at most. */
+export const LEADERBOARD_DAYS = 30;

@@ -81,6 +81,7 @@ describe('accounts on the easier page', () => {
       expect(await page.$$eval('#qv-panel button', (b) => b.map((n) => n.textContent))).toEqual([
         '✕',
         'MY STATS',
+        'MY GAMES',
         'PLAY ONLINE',
         'SIGN OUT',
         'DELETE ACCOUNT',

@@ -95,7 +95,8 @@ describe('an online match', () => {
       await b.page.waitForSelector(hudButton('½ OFFER DRAW'));
       await b.page.click(hudButton('½ OFFER DRAW'));
       await a.page.click(hudButton('ACCEPT'));
-      await Promise.all([waitForHud(a.page, 'DRAW AGREED'), waitForHud(b.page, 'DRAW AGREED')]);
+      // The draw between two new players is rated: their ratings stay.
+      await Promise.all([waitForHud(a.page, 'DRAW AGREED · ±0'), waitForHud(b.page, 'DRAW AGREED · ±0')]);
       for (const { page } of [a, b])
         expect(await gameState(page)).toMatchObject({ gameOver: true, status: '☆ DRAW AGREED ☆' });
       expect([...a.problems, ...b.problems]).toEqual([]);
@@ -136,8 +137,8 @@ describe('an online match', () => {
 
       b.page.once('dialog', (dialog) => dialog.accept());
       await b.page.click('#b-resign');
-      await waitForHud(b.page, 'YOU LOSE — YOU RESIGNED');
-      await waitForHud(a.page, 'YOU WIN — BOB RESIGNED');
+      await waitForHud(b.page, 'YOU LOSE — YOU RESIGNED · -162');
+      await waitForHud(a.page, 'YOU WIN — BOB RESIGNED · +162');
       expect(await gameState(a.page)).toMatchObject({ gameOver: true, status: '☆ BLACK RESIGNED ☆' });
       expect((await gameState(a.page)).log).toHaveLength(2);
       await screenshot(a.page, 'online-main-won');

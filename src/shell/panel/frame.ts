@@ -125,3 +125,52 @@ export const onEnter = (field: HTMLInputElement, action: () => void) =>
     e.preventDefault();
     action();
   });
+
+const loading = (screen: PanelScreen) => {
+  const line = note('Loading…');
+  screen.add(line);
+  return line;
+};
+
+/** Runs `request` while "Loading…" shows, then `show` with its answer, or the friendly error. */
+export const fillWhenAnswered = async <T>(
+  screen: PanelScreen,
+  request: () => Promise<T>,
+  show: (answer: T) => void,
+): Promise<void> => {
+  const line = loading(screen);
+  let answer: T;
+  try {
+    answer = await request();
+  } catch (error) {
+    if (screen.current()) line.replaceWith(note(friendlyError(error), 'panel-error'));
+    return;
+  }
+  if (!screen.current()) return;
+  line.remove();
+  show(answer);
+};
+
+/** One choice of a group of small buttons, highlighted while chosen. */
+export const choiceButtons = <T>(
+  options: readonly { choice: T; text: string }[],
+  chosen: T,
+  pick: (c: T) => void,
+): HTMLButtonElement[] => {
+  const buttons = options.map(({ choice, text }) => {
+    const button = el('button', { className: 'ss-opt', text, attrs: { type: 'button' } });
+    button.addEventListener('click', () => {
+      pick(choice);
+      mark(choice);
+    });
+    return button;
+  });
+  const mark = (current: T) =>
+    buttons.forEach((button, i) => {
+      const on = options[i].choice === current;
+      button.classList.toggle('on', on);
+      button.setAttribute('aria-pressed', String(on));
+    });
+  mark(chosen);
+  return buttons;
+};

@@ -4,7 +4,7 @@ import type { ColorChoice } from '../../account/match.ts';
 import type { HudActions, OnlineScreens } from '../../online/controller.ts';
 import type { HudLines } from '../../online/texts.ts';
 import { el } from '../dom.ts';
-import { type PanelFrame, input, note, onEnter, panelButton } from './frame.ts';
+import { type PanelFrame, choiceButtons, input, note, onEnter, panelButton } from './frame.ts';
 import type { OnlinePanel } from './online-panel.ts';
 
 const COLOR_CHOICES: readonly { choice: ColorChoice; text: string }[] = [
@@ -19,30 +19,6 @@ const FOCUS_DELAY = 50;
 
 const heading = (text: string) => el('h3', { text });
 const row = (...nodes: Node[]) => el('div', { className: 'panel-row' }, nodes);
-
-/** One choice of a group of small buttons, highlighted while chosen. */
-const choiceButtons = <T>(
-  options: readonly { choice: T; text: string }[],
-  chosen: T,
-  pick: (c: T) => void,
-) => {
-  const buttons = options.map(({ choice, text }) => {
-    const button = el('button', { className: 'ss-opt', text, attrs: { type: 'button' } });
-    button.addEventListener('click', () => {
-      pick(choice);
-      mark(choice);
-    });
-    return button;
-  });
-  const mark = (current: T) =>
-    buttons.forEach((button, i) => {
-      const on = options[i].choice === current;
-      button.classList.toggle('on', on);
-      button.setAttribute('aria-pressed', String(on));
-    });
-  mark(chosen);
-  return buttons;
-};
 
 /** The strip over the board, built on first use and rebuilt on each refresh. */
 const createMatchStrip = () => {

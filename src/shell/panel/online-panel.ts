@@ -13,10 +13,11 @@ import {
   panelButton,
   whileBusy,
 } from './frame.ts';
+import { type HistoryHooks, createHistoryScreens } from './history-screens.ts';
 import { STATS_TITLE, fillDeviceStats, fillServerStats } from './stats-view.ts';
 
 /** What the page adds to the panel; each is optional. */
-export interface PanelHooks {
+export interface PanelHooks extends HistoryHooks {
   /** The host page's `signedIn` callback: a sign-in (the session) or a sign-out (null) made in the panel. */
   signedIn?: (session: Session | null) => void;
   /** Leaves online mode; a live match stays on the server. */
@@ -30,6 +31,8 @@ export interface OnlinePanel {
   stats(): void;
   /** The account screen, or the sign-in screen first when nobody is signed in. */
   account(): void;
+  /** The player's finished games, newest first. */
+  games(): void;
   /** The password-reset screen; a sign-in reached from there closes the panel. */
   forgot(): void;
   /** The sign-in screen, then `followUp` after a successful sign-in or registration. */
@@ -57,6 +60,7 @@ export const createOnlinePanel = (
 ): OnlinePanel => {
   const signedIn = () => account.session()?.token !== undefined;
   const tellHost = (session: Session | null) => hooks.signedIn?.(session);
+  const history = createHistoryScreens(account, frame, hooks, () => showAccount());
 
   const showSignIn = (followUp: () => void, email = '') => {
     const screen = frame.open('PLAY ONLINE');
@@ -159,9 +163,11 @@ export const createOnlinePanel = (
     const session = account.session();
     if (!session?.token) return showSignIn(showAccount);
     const screen = frame.open('YOUR ACCOUNT');
+    screen.add(note(`${session.displayName.toUpperCase()} · ${session.email}`));
+    history.ratings(screen);
     screen.add(
-      note(`${session.displayName.toUpperCase()} · ${session.email}`),
       panelButton('MY STATS', showStats, 'primary'),
+      panelButton('MY GAMES', () => history.games()),
       ...(hooks.lobby ? [panelButton('PLAY ONLINE', hooks.lobby)] : []),
       panelButton('SIGN OUT', () => {
         hooks.leaveOnline?.();
@@ -228,6 +234,7 @@ export const createOnlinePanel = (
   return {
     stats: showStats,
     account: showAccount,
+    games: () => (signedIn() ? history.games() : showSignIn(() => history.games())),
     forgot: () => showForgot(frame.hide, ''),
     signIn: (followUp) => showSignIn(followUp),
     hide: frame.hide,

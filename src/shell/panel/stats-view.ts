@@ -2,7 +2,7 @@
 import type { DeviceSummary, LevelWins, StatBlock, StatsAnswer } from '../../account/reports.ts';
 import { DIFFICULTY_NAMES } from '../../game/index.ts';
 import { el } from '../dom.ts';
-import { type PanelScreen, friendlyError, note } from './frame.ts';
+import { type PanelScreen, fillWhenAnswered, note } from './frame.ts';
 
 const MINUTE = 60;
 const HOUR = 3600;
@@ -70,28 +70,18 @@ export const fillDeviceStats = (screen: PanelScreen, summary: DeviceSummary, sig
   screen.add(statBlock('VS AI — ON THIS DEVICE', summary), note(SIGN_IN_NOTE), signIn);
 
 /** Signed in: "Loading…" until the server answers, then its blocks, or the friendly error. */
-export const fillServerStats = async (
+export const fillServerStats = (
   screen: PanelScreen,
   stats: () => Promise<StatsAnswer>,
   summary: DeviceSummary,
   back: HTMLElement,
-): Promise<void> => {
-  const loading = note('Loading…');
-  screen.add(loading);
-  let answer: StatsAnswer;
-  try {
-    answer = await stats();
-  } catch (error) {
-    if (screen.current()) loading.replaceWith(note(friendlyError(error), 'panel-error'));
-    return;
-  }
-  if (!screen.current()) return;
-  loading.remove();
-  screen.add(
-    statBlock('ONLINE', answer.online),
-    statBlock('VS AI', answer.ai),
-    ...levelNotes(answer.ai?.by_level).map((text) => note(text)),
-    ...(summary.played > 0 ? [statBlock('VS AI — BEFORE SIGNING IN, THIS DEVICE', summary)] : []),
-    back,
+): Promise<void> =>
+  fillWhenAnswered(screen, stats, (answer) =>
+    screen.add(
+      statBlock('ONLINE', answer.online),
+      statBlock('VS AI', answer.ai),
+      ...levelNotes(answer.ai?.by_level).map((text) => note(text)),
+      ...(summary.played > 0 ? [statBlock('VS AI — BEFORE SIGNING IN, THIS DEVICE', summary)] : []),
+      back,
+    ),
   );
-};
