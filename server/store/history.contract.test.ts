@@ -1,6 +1,7 @@
 // Ratings and finished games on both databases: a match rated once with its end, the leaderboard, and a
 // player's games a page at a time.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TimeControl } from '../../src/protocol/clock.ts';
 import type { MoveRecord } from '../../src/rules/index.ts';
 import { writeMoveRecord } from '../../src/rules/index.ts';
 import { GLICKO2 } from '../ratings/glicko2.ts';
@@ -51,8 +52,19 @@ describe.each(engines())('ratings and finished games on $name', (engine) => {
   };
 
   /** A running match of `white` against `black` with `moves` moves made. */
-  const running = async (white: number, black: number, code: string, moves: number, at = NOW) => {
-    const made = await store.createMatch({ code, variant: 'x7', creatorId: white, color: 'white' }, at, 99);
+  const running = async (
+    white: number,
+    black: number,
+    code: string,
+    moves: number,
+    at = NOW,
+    clock: TimeControl | null = null,
+  ) => {
+    const made = await store.createMatch(
+      { code, variant: 'x7', creatorId: white, color: 'white', clock },
+      at,
+      99,
+    );
     if (typeof made === 'string') throw new Error(made);
     await store.seatOpponent(made.id, 'black', black, at);
     for (let ply = 1; ply <= moves; ply++) await store.addMove(made.id, move(ply), null, KEPT, at);
@@ -126,6 +138,19 @@ describe.each(engines())('ratings and finished games on $name', (engine) => {
       ]);
     },
   );
+
+  run.each<[TimeControl, string]>([
+    [{ initial: 180, increment: 2 }, 'quick'],
+    [{ initial: 900, increment: 10 }, 'timed'],
+    [{ days: 3 }, 'correspondence'],
+  ])('rates a loss on time at %j at the speed %s', async (clock, speed) => {
+    const [w, b] = await withPlayers(2);
+    const id = await running(w.id, b.id, 'TIMED1', 2, NOW, clock);
+    await store.finishMatch(id, { from: 'active', moveCount: 2 }, { result: 'black', reason: 'time' }, NOW);
+    expect(await standing(w.id)).toEqual([
+      { variant: 'x7', speed, games: 1, rating: expect.closeTo(decided('black').white.rating, 6) },
+    ]);
+  });
 
   run('counts a match of fewer than two moves and a withdrawn invitation for nobody', async () => {
     const [w, b] = await withPlayers(2);

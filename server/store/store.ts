@@ -98,8 +98,6 @@ export interface Match extends MatchEnd {
 export interface NewMatch {
   code: string;
   variant: Variant;
-  /** 'untimed' unless given. */
-  speed?: Speed;
   creatorId: number;
   color: Color;
   /** None: an untimed match. */
