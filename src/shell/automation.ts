@@ -167,7 +167,10 @@ export const exposeAutomationHook = ({
         selected: state.selPiece,
         board: placedPieces(state),
       }),
-    /** The markers on the board by kind, the squares of the column guides, and the piece models. */
+    /**
+     * The markers on the board by kind, the squares of the column guides, the army the pieces are shown
+     * in and the piece models.
+     */
     scene: () => ({
       guides: structuredClone({
         selection: view.guides.selection.squares,
@@ -179,6 +182,7 @@ export const exposeAutomationHook = ({
           discs.map((d) => (d.userData as DiscData).kind),
         ]),
       ),
+      army: view.armyShown,
       models: view.pieces.pieceMeshes.map(({ userData: { type, color, l, x, z }, visible }) => ({
         type,
         color,

@@ -55,6 +55,12 @@ export class SceneBoardView {
   private readonly compiledArmies = new Set<string>();
   private rules: RuleSet;
   private theme: string;
+  /** The latest picture drawn, drawn again when the army it asks for has arrived. */
+  private picture: BoardPicture | null = null;
+  /** The army sent for, whose models the board waits for with the army it shows. */
+  private awaitedArmy: string | null = null;
+  /** The army whose models could not be loaded: its stand-ins are shown. */
+  private missingArmy: string | null = null;
   /** The pieces and the shown levels of the latest picture drawn. */
   private shownPieces: readonly PiecePicture[] = [];
   private shownLevels: number;
@@ -97,6 +103,11 @@ export class SceneBoardView {
       selection: new ColumnGuide(scene, SELECTION_GUIDE.color, SELECTION_GUIDE.opacity),
       hover: new ColumnGuide(scene, HOVER_GUIDE.color, HOVER_GUIDE.opacity),
     };
+  }
+
+  /** The army whose pieces the board shows; null while a new army's shaders are made. */
+  get armyShown(): string | null {
+    return this.army.visible ? this.theme : null;
   }
 
   /** The square under the mouse, whose column is shown; null when the mouse is over none. */
@@ -177,12 +188,16 @@ export class SceneBoardView {
       this.setLevelCount(rules.LEVELS);
       this.shownLevels = rules.LEVELS;
     }
-    if (picture.army !== this.theme) {
+    this.picture = picture;
+    if (picture.army !== this.theme && this.arrived(picture.army)) {
       this.theme = picture.army;
       this.applyTheme(picture.army);
       this.shownPieces = this.shownPieces.map((piece) => ({ ...piece, army: picture.army }));
     }
-    this.drawPieces(picture.pieces);
+    const { theme } = this;
+    this.drawPieces(
+      picture.army === theme ? picture.pieces : picture.pieces.map((piece) => ({ ...piece, army: theme })),
+    );
     if (picture.shownLevels !== this.shownLevels) {
       this.shownLevels = picture.shownLevels;
       this.showLevels(picture.shownLevels);
@@ -191,6 +206,29 @@ export class SceneBoardView {
     this.selected = picture.markers.selection?.from ?? null;
     this.showGuides();
     this.onChange();
+  }
+
+  /**
+   * Whether an army's models are there to replace the army shown, or will not come. Until they are, the
+   * army shown stays, the models are sent for, and the latest picture is drawn again when they arrive.
+   */
+  private arrived(army: string): boolean {
+    // A missing army is sent for again once another one has been asked for.
+    if (army !== this.missingArmy) this.missingArmy = null;
+    if (armyLoaded(army) || army === this.missingArmy) return true;
+    if (army === this.awaitedArmy) return false;
+    this.awaitedArmy = army;
+    const redraw = () => {
+      if (this.awaitedArmy !== army) return;
+      this.awaitedArmy = null;
+      if (this.picture) this.draw(this.picture);
+    };
+    loadArmy(army).then(redraw, (error: unknown) => {
+      console.warn(`the ${army} army could not be loaded; its stand-ins are shown:`, error);
+      this.missingArmy = army;
+      redraw();
+    });
+    return false;
   }
 
   private drawPieces(wanted: readonly PiecePicture[]): void {
@@ -260,29 +298,16 @@ export class SceneBoardView {
     for (const model of this.pieces.pieceMeshes) this.drawAfterSilhouettes(model);
     const change = ++this.armyChanges;
     const current = () => change === this.armyChanges;
-    const loaded = armyLoaded(theme);
-    this.army.visible = loaded && this.compiledArmies.has(theme);
+    this.army.visible = this.compiledArmies.has(theme);
     // The batches of the new models are made now, so that their programs are made with the others.
     this.followPieces();
     // The whole scene: the new materials of the board and the markers need programs too, shown or not.
     // Those are the old roles' programs, taken over before the old roles let go of them.
     const compiled = this.compile(this.scene);
     for (const material of replaced) material.dispose();
-    if (!loaded) {
-      // Stand-ins hold the squares, out of sight, until the army's own models can be built.
-      void loadArmy(theme).then(
-        () => {
-          if (current()) this.applyTheme(theme);
-        },
-        (error: unknown) => {
-          console.warn(`the ${theme} army could not be loaded; its stand-ins are shown:`, error);
-          if (current()) this.showArmy();
-        },
-      );
-      return;
-    }
     void compiled.then(() => {
-      this.compiledArmies.add(theme);
+      // Stand-ins for an army that could not be loaded do not count: its own models are made anew.
+      if (armyLoaded(theme)) this.compiledArmies.add(theme);
       if (current()) this.showArmy();
     });
   }

@@ -29,6 +29,8 @@ interface HookState {
 interface HookScene {
   discs: Record<string, string[]>;
   guides: { selection: Sq[]; hover: Sq[] };
+  /** The army the pieces are shown in; null while its shaders are made. */
+  army: string | null;
   models: (Sq & { type: string; color: string; visible: boolean })[];
 }
 

@@ -265,7 +265,7 @@ const boardBrightness = async (page: Page): Promise<number> => {
 
 describe('the board on the GPU', () => {
   it(
-    'an army whose models have not arrived is kept out of sight until they have',
+    'the army shown stays on the board until the models of the next one have arrived',
     { timeout: TEST_MS },
     async () => {
       let release = () => {};
@@ -282,14 +282,14 @@ describe('the board on the GPU', () => {
       await page.click('.ss-card[data-theme="alien"]');
       await startGame(page, { twoPlayers: true });
       await waitForFrames(page);
-      const board = (await renderInfo(page)).triangles;
-      expect(board).toBeLessThan(troopers / 2);
-      release();
-      await page.waitForFunction((drawn) => window.tessarin.renderInfo().triangles > drawn, board);
-      await waitForFrames(page);
-      const aliens = (await renderInfo(page)).triangles;
-      expect(aliens).not.toBe(troopers);
       expect((await gameState(page)).theme).toBe('alien');
+      const waiting = await sceneState(page);
+      expect(waiting.army).toBe('trooper');
+      expect(waiting.models).toHaveLength(32);
+      release();
+      await page.waitForFunction(() => window.tessarin.scene().army === 'alien');
+      await waitForFrames(page);
+      expect((await renderInfo(page)).triangles).not.toBe(troopers);
       expect((await sceneState(page)).models).toHaveLength(32);
       expect(problems).toEqual([]);
     },
