@@ -187,10 +187,14 @@ export class LevelMap {
     if (newSelection) this.reveal();
   }
 
-  /** Scrolls a map wider than its place to the selected piece's level, or to the middle level. */
+  /**
+   * Scrolls a map wider than its place the least way that shows the whole of the selected piece's level,
+   * or of the middle level.
+   */
   reveal(): void {
     if (!this.rules) return;
     const at = this.picture?.markers.selection?.from ?? { l: this.rules.MID, x: 0, z: 0 };
-    this.cells.get(squareKey(at))?.button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const level = this.cells.get(squareKey(at))?.button.closest('.map-level');
+    level?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 }
