@@ -107,6 +107,10 @@ const overlaps = (page: Page) =>
     return faults;
   });
 
+/** The share of the window's height that the controls and boxes leave to the board. */
+const boardShare = (page: Page) =>
+  page.evaluate(() => document.getElementById('board-window')!.getBoundingClientRect().height / innerHeight);
+
 /** Whether the longest centre message and the longest status line fit the window unclipped. */
 const textsFit = (page: Page) =>
   page.evaluate(() => {
@@ -145,6 +149,7 @@ describe.each(PAGES)('the $id page', ({ id, file }) => {
         expect(await controlFaults(page, '.hud', touch), `${at}, game`).toEqual([]);
         expect(await overlaps(page), `${at}, game`).toEqual([]);
         expect(await textsFit(page), at).toEqual({ message: true, status: true });
+        if (size.height > size.width) expect(await boardShare(page), at).toBeGreaterThanOrEqual(0.5);
         await screenshot(page, `screens-${id}-${size.width}x${size.height}-game`);
         if (id === 'easier') {
           await press('#b-menu');
