@@ -1,8 +1,9 @@
-// The level map on a phone and a desktop window: a game played by its squares alone, and a map that
+// The level map on a phone and a desktop window: games played by its squares alone, and a map that
 // follows the moves made on the 3D board and the computer's replies; the column guides on the board.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { squareName } from '../../src/rules/index.ts';
+import { puzzleData } from '../../src/puzzles/catalogue.ts';
+import { sameSquare, squareName } from '../../src/rules/index.ts';
 import { tooltipText } from '../../src/view/tooltip.ts';
 import {
   OPENING,
@@ -55,7 +56,7 @@ const mapPieces = (page: Page) =>
 
 describe.each(WINDOWS)('the level map on a $name', ({ name, size, touch }) => {
   it(
-    'plays a move, a capture and a promotion by taps on its squares alone',
+    'plays a move, a capture, a promotion and a mate by taps on its squares alone',
     { timeout: TEST_MS },
     async () => {
       const { page, problems } = await openWithMap(touch, size);
@@ -93,6 +94,16 @@ describe.each(WINDOWS)('the level map on a $name', ({ name, size, touch }) => {
       expect(await mapPieces(page)).toEqual(state.board.map(nameOf).sort());
       expect(await mapPieces(page)).toContain('Level 8 · H2 · White Queen');
       await screenshot(page, `level-map-${name}`);
+      // And a game to its end: a mate in one, given on the map.
+      const { position, toMove, solution } = puzzleData[0];
+      await loadPosition(page, { board: position, turn: toMove });
+      const [{ from, to }] = solution;
+      const mover = position.find((piece) => sameSquare(piece, from))!;
+      await tapMapSquare(nameOf(mover));
+      await tapMapSquare(mapName(to.l, to.x, to.z));
+      const end = await gameState(page);
+      expect([end.gameOver, end.status]).toEqual([true, `☆ CHECKMATE — ${toMove.toUpperCase()} WINS ☆`]);
+      expect(await mapPieces(page)).toEqual(end.board.map(nameOf).sort());
       expect(problems).toEqual([]);
     },
   );
