@@ -60,6 +60,12 @@ export interface PageProfile {
 }
 
 const C = (id: string, caption: string): ControlDef => ({ id, caption });
+
+/**
+ * The view a game opens in, on both pages: from behind white's army, close over the armies' level and
+ * low enough to see white's pieces under the level above; black's show through the levels.
+ */
+const START_VIEW: CameraPose = { position: [-12, 9, 3], target: [1, 0, 0] };
 const MUTE = C('b-mute', '🔇 MUTE');
 const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('b-bpov', 'B.POV')];
 
@@ -104,7 +110,7 @@ export const MAIN_PAGE: PageProfile = {
     slider: { label: 'Visible levels', live: true },
   },
   camera: {
-    start: { position: [-18, 16, 18], target: [0, 0, 0] },
+    start: START_VIEW,
     presets: {
       top: { position: [0, 38, 0.1], target: [0, 0, 0] },
       side: { position: [-6, 11, 24], target: [0, 0, 0] },
@@ -156,7 +162,7 @@ export const EASIER_PAGE: PageProfile = {
     slider: { label: 'Visible levels', live: false },
   },
   camera: {
-    start: { position: [-15, 12.6, 15], target: [0, 0, 0] },
+    start: START_VIEW,
     presets: {
       top: { position: [0, 29.6, 0.1], target: [0, 0, 0] },
       side: { position: [-4, 7, 17], target: [0, 0, 0] },

@@ -230,10 +230,12 @@ const setScan = (off: boolean) => {
 };
 
 /** START GAME (with the tutorial the first time), CONTINUE GAME and the puzzle buttons. */
-const wireStartButtons = ({ game, storage, showTutorial }: PageParts, start: StartScreen): void => {
+const wireStartButtons = ({ game, rig, storage, showTutorial }: PageParts, start: StartScreen): void => {
   onClick('go', () => {
     const choices = start.choices();
     startGame(game, choices);
+    // A new game opens in the start view, wherever the last one left the camera.
+    if (!choices.online) rig.toStart();
     if (!choices.online && readKey(storage, TUTORIAL_KEY) === null) {
       writeKey(storage, TUTORIAL_KEY, '1');
       showTutorial(true);

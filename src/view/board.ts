@@ -30,11 +30,12 @@ const FRAME_RIM = 0.3;
 /** A pillar is this cylinder stretched to the height of the stack. */
 const PILLAR = new CylinderGeometry(0.06, 0.06, 1, 6);
 const PILLAR_MATERIAL = new MeshStandardMaterial({ color: 0x223344, roughness: 0.7 });
+/** Outside the widest level's frame, so that no pillar stands in front of a corner piece. */
 const PILLAR_CORNERS = [
-  [4, 4],
-  [4, -4],
-  [-4, 4],
-  [-4, -4],
+  [4.6, 4.6],
+  [4.6, -4.6],
+  [-4.6, 4.6],
+  [-4.6, -4.6],
 ] as const;
 
 /** An instanced mesh of the placements given, in their order. */

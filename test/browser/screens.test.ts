@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Variant, getLegalMoves, positionOf, sameSquare } from '../../src/rules/index.ts';
-import { gameState, jumpCamera, pickPoints, startGame, waitForPage } from './game-page.ts';
+import { gameState, jumpCamera, pickPoints, press, startGame, waitForPage } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 const TOUCH_WINDOWS = [
@@ -197,12 +197,23 @@ const discsInView = (page: Page) =>
       .map(({ kind }) => kind),
   );
 
+/** The middle of the page pixels that white's pieces cover, each as the first thing along the ray. */
+const whitePieceArea = async (page: Page): Promise<number> => {
+  const { board } = await gameState(page);
+  const white = board.filter((p) => p.color === 'white');
+  const areas = (await pickPoints(page))
+    .filter(({ square }) => white.some((p) => sameSquare(p, square)))
+    .map(({ pixels }) => pixels)
+    .sort((a, b) => a - b);
+  return areas[Math.floor(areas.length / 2)] ?? 0;
+};
+
 describe.each([
-  { ...PAGES[0], touch: false, size: { width: 1280, height: 800 } },
-  { ...PAGES[1], touch: true, size: { width: 390, height: 844 } },
-])('the $id page’s army', ({ id, file, variant, touch, size }) => {
+  { ...PAGES[0], touch: false, size: { width: 1280, height: 800 }, pieceArea: 500 },
+  { ...PAGES[1], touch: true, size: { width: 390, height: 844 }, pieceArea: 250 },
+])('the $id page’s army', ({ id, file, variant, touch, size, pieceArea }) => {
   it(
-    'shows every white piece that can move from the start view and each preset, and a tap on it selects it with its rings in view',
+    'shows every white piece that can move from the start view, large, and from each preset, and a tap on it selects it with its rings in view; a new game opens in the start view again',
     { timeout: ARMY_TEST_MS },
     async () => {
       const { page, problems } = await open(file, touch, size);
@@ -214,6 +225,7 @@ describe.each([
         const r = document.getElementById('board-window')!.getBoundingClientRect();
         return { x: r.left + 4, y: r.top + 4 };
       });
+      const startPoints = await pickPoints(page);
       for (const view of ['start', 'top', 'side', 'wpov', 'bpov']) {
         if (view !== 'start') await jumpCamera(page, view);
         await screenshot(page, `army-${id}-${view}`);
@@ -236,6 +248,21 @@ describe.each([
         }
       }
       expect((await gameState(page)).log).toEqual([]);
+
+      await press(page, id, id === 'main' ? '#b-menu' : '#b-mainmenu');
+      await startGame(page, { twoPlayers: true });
+      // The same pose: the pieces where they were, but for a shift of the whole view when the panels
+      // around the board have changed their size meanwhile.
+      const again = await pickPoints(page);
+      const layout = (points: typeof again) =>
+        points.map(({ square, x, y }) => ({ square, x: x - points[0].x, y: y - points[0].y }));
+      expect(again.map((p) => p.square)).toEqual(startPoints.map((p) => p.square));
+      const before = layout(startPoints);
+      layout(again).forEach(({ x, y }, i) => {
+        expect(Math.abs(x - before[i].x), 'a piece moved across the view').toBeLessThan(2);
+        expect(Math.abs(y - before[i].y), 'a piece moved up or down the view').toBeLessThan(2);
+      });
+      expect(await whitePieceArea(page), 'the middle white piece, in page pixels').toBeGreaterThan(pieceArea);
       expect(problems).toEqual([]);
     },
   );
