@@ -19,7 +19,7 @@ interface RoleRecipe {
 /** The shared material roles: board squares, frame, the two side tokens and the highlight markers. */
 const ROLES = {
   // Matt enough that the sun's sheen does not bleach the light squares seen from white's side.
-  light: { color: 'lightTile', roughness: 0.75, metalness: 0.1, env: 0 },
+  light: { color: 'lightTile', roughness: 0.8, metalness: 0.3, env: 0 },
   dark: { color: 'darkTile', roughness: 0.6, metalness: 0.2, env: 0 },
   edge: { color: 0x223344, roughness: 0.8, metalness: 0.1, env: 0 },
   white: { color: 'wPiece', roughness: 'wRough', metalness: 'wMetal', env: 1.4 },

@@ -134,8 +134,9 @@ export const createWorld = (doc: Document, random: () => number = Math.random): 
     new AmbientLight(0x1a2a3a, 1.4),
     directional(0xffffff, 1.4, 20, 30, 10),
     directional(0x4488ff, 0.5, -15, 5, -10),
-    // The sun stands on black's side: this fill lights the faces of the pieces that white looks at.
-    directional(0xe8eeff, 0.6, -20, 24, -6),
+    // The sun stands on black's side: this fill, low on white's side, lights the faces of the pieces that
+    // white looks at more than the squares.
+    directional(0xe8eeff, 0.9, -20, 8, -6),
     fill,
     starField(random),
   );
