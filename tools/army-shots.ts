@@ -1,11 +1,15 @@
-// Every army's look, this build against an earlier commit's: START GAME in each army, a screenshot from
-// two camera presets and from close up, and the difference between the builds next to the difference
-// between two loads of the earlier build. Usage: npm run army-shots -- <commit>; the pictures go to test-artifacts/army-shots/.
+// Every army's look: START GAME in each army on a desktop and on a phone window, a picture in the start
+// view, near the armies' level (the levels above it hidden), from two camera presets and close up (the
+// white player's view wheeled in towards the middle). With an earlier
+// commit, that build's pictures too, twice, and the difference between the builds next to the difference
+// between two loads of the earlier build.
+// Usage: npm run army-shots [-- <commit>]; the pictures go to test-artifacts/army-shots/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import {
   jumpCamera,
+  setSlider,
   startGame,
   tutorialSeen,
   waitForFrames,
@@ -13,53 +17,111 @@ import {
   waitForPictures,
 } from '../test/browser/game-page.ts';
 import { ARTIFACTS, type PageSite, launchChromium, openPage, servePages } from '../test/browser/harness.ts';
+import { GAP } from '../src/rules/index.ts';
 import { servePrevious } from './shared/previous-build.ts';
 
-/** Preset views, and close up: the white player's view wheeled in towards the middle of the board. */
-const VIEWS = [
-  { name: 'wpov', preset: 'wpov' },
-  { name: 'side', preset: 'side' },
-  { name: 'close', preset: 'wpov', zoomSteps: 12 },
-] as const;
-const VIEWPORT = { width: 1280, height: 800 };
+/** A camera position and the point it looks at, heights counted from the armies' level. */
+interface Pose {
+  position: readonly number[];
+  target: readonly number[];
+}
+
+interface ShotWindow {
+  name: string;
+  viewport: { width: number; height: number };
+  context: BrowserContextOptions;
+  /**
+   * The near view: from white's side, as near as the orbit allows, over the armies' level with the
+   * levels above it hidden; on a phone it looks at white's army, which a narrow window cannot show whole
+   * beside black's.
+   */
+  near: Pose;
+}
+
+const WINDOWS: readonly ShotWindow[] = [
+  {
+    name: 'desktop',
+    viewport: { width: 1280, height: 800 },
+    context: {},
+    near: { position: [-6.2, 5, 0], target: [0.5, 0, 0] },
+  },
+  {
+    name: 'phone',
+    viewport: { width: 390, height: 844 },
+    context: { hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
+    near: { position: [-8.5, 5.8, 0], target: [-3, 0, 0] },
+  },
+];
+const VIEWS = ['start', 'near', 'wpov', 'side', 'close'] as const;
+type View = (typeof VIEWS)[number];
 /** Time for an army's models, shaders and coarser models to be ready after START GAME. */
 const SHOWN_MS = 2500;
+/** The close view's wheel steps towards the middle of the window, from W.POV. */
+const CLOSE_STEPS = 12;
 /** A pixel counts as changed when its channels differ by more than this on average. */
 const CHANGED_ABOVE = 24;
+/** The script runner names the functions it compiles with a helper of its own, which pages lack. */
+const NAMING_HELPER = 'window.__name = (f) => f;';
 
 type Shots = Map<string, Buffer>;
 
-/** Screenshots of every army from each view, keyed `army-view`. */
+/** Puts the camera in one of the views, the levels above the armies hidden for the near one only. */
+const showView = async (
+  page: Page,
+  view: View,
+  levels: number,
+  { viewport, near }: ShotWindow,
+): Promise<void> => {
+  const middle = (levels - 1) / 2;
+  await setSlider(page, view === 'near' ? middle + 1 : levels);
+  if (view === 'near') {
+    const lift = ([x, y, z]: readonly number[]) => [x, y + middle * GAP, z];
+    await page.evaluate(([p, t]) => window.tessarin.cameraAt(p, t), [lift(near.position), lift(near.target)]);
+  } else if (view === 'close') {
+    await jumpCamera(page, 'wpov');
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    for (let i = 0; i < CLOSE_STEPS; i++) await page.mouse.wheel(0, 100);
+  } else if (view !== 'start') await jumpCamera(page, view);
+  await waitForFrames(page, 4);
+};
+
+/** Pictures of every army in each view and window, keyed `army-view-window`. */
 const takeShots = async (browser: Browser, site: PageSite, dir: string): Promise<Shots> => {
   await mkdir(dir, { recursive: true });
-  const { page } = await openPage(browser, site.url('index.html'), VIEWPORT, { init: tutorialSeen });
   const shots: Shots = new Map();
-  try {
-    await waitForPage(page);
-    await waitForPictures(page);
-    const armies = await page.$$eval('.ss-card[data-theme]', (cards) =>
-      cards.map((c) => c.getAttribute('data-theme')!),
-    );
-    for (const army of armies) {
-      if (await page.isVisible('#b-menu')) await page.click('#b-menu');
-      await page.click(`.ss-card[data-theme="${army}"]`);
-      await startGame(page, { twoPlayers: true });
-      await page.waitForTimeout(SHOWN_MS);
-      for (const view of VIEWS) {
-        await jumpCamera(page, view.preset);
-        if ('zoomSteps' in view) {
-          await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-          for (let i = 0; i < view.zoomSteps; i++) await page.mouse.wheel(0, 100);
+  for (const shotWindow of WINDOWS) {
+    const { name, viewport, context } = shotWindow;
+    const { page } = await openPage(browser, site.url('index.html'), viewport, {
+      init: tutorialSeen,
+      context,
+      fullDrawing: true,
+      prepare: (p) => p.addInitScript({ content: NAMING_HELPER }),
+    });
+    try {
+      await waitForPage(page);
+      await waitForPictures(page);
+      shots.set(
+        `start-screen-${name}`,
+        await page.screenshot({ path: join(dir, `start-screen-${name}.png`) }),
+      );
+      const armies = await page.$$eval('.ss-card[data-theme]', (cards) =>
+        cards.map((c) => c.getAttribute('data-theme')!),
+      );
+      for (const army of armies) {
+        if (await page.isVisible('#b-menu')) await page.click('#b-menu');
+        await page.click(`.ss-card[data-theme="${army}"]`);
+        await startGame(page, { twoPlayers: true });
+        await page.waitForTimeout(SHOWN_MS);
+        const { levels } = await page.evaluate(() => window.tessarin.state());
+        for (const view of VIEWS) {
+          await showView(page, view, levels, shotWindow);
+          const key = `${army}-${view}-${name}`;
+          shots.set(key, await page.screenshot({ path: join(dir, `${key}.png`) }));
         }
-        await waitForFrames(page, 4);
-        shots.set(
-          `${army}-${view.name}`,
-          await page.screenshot({ path: join(dir, `${army}-${view.name}.png`) }),
-        );
       }
+    } finally {
+      await page.close();
     }
-  } finally {
-    await page.close();
   }
   return shots;
 };
@@ -67,7 +129,6 @@ const takeShots = async (browser: Browser, site: PageSite, dir: string): Promise
 /** Mean channel difference (0–255) and share of changed pixels over the middle of the window, where the board is. */
 const difference = (page: Page, a: Buffer, b: Buffer) =>
   page.evaluate(
-    // Run in the page, where the script's runner leaves no helpers: no named inner functions.
     async ({ a, b, above }) => {
       const [p, q] = await Promise.all(
         [a, b].map(async (png) => {
@@ -92,32 +153,52 @@ const difference = (page: Page, a: Buffer, b: Buffer) =>
     { a: a.toString('base64'), b: b.toString('base64'), above: CHANGED_ABOVE },
   );
 
-const commit = process.argv[2];
-if (!commit) {
-  console.error('usage: npm run army-shots -- <earlier commit>');
-  process.exit(2);
-}
-const out = join(ARTIFACTS, 'army-shots');
-const [current, previous] = await Promise.all([servePages(), servePrevious(commit)]);
-const browser = await launchChromium();
-try {
-  const before = await takeShots(browser, previous, join(out, 'before'));
-  const again = await takeShots(browser, previous, join(out, 'before-again'));
-  const after = await takeShots(browser, current, join(out, 'after'));
+const compare = async (browser: Browser, before: Shots, again: Shots, after: Shots): Promise<void> => {
   const page = await browser.newPage();
+  await page.addInitScript({ content: NAMING_HELPER });
   const cell = ({ mean, changed }: { mean: number; changed: number }) =>
     `${mean.toFixed(2).padStart(6)} ${`${(100 * changed).toFixed(2)} %`.padStart(8)}`;
   console.log(
-    `${'army and view'.padEnd(20)} ${'before vs again'.padStart(15)}   ${'before vs after'.padStart(15)}`,
+    `${'army, view, window'.padEnd(28)} ${'before vs again'.padStart(15)}   ${'before vs after'.padStart(15)}`,
   );
   for (const [key, shot] of before) {
     const [noise, change] = [
       await difference(page, shot, again.get(key)!),
       await difference(page, shot, after.get(key)!),
     ];
-    console.log(`${key.padEnd(20)} ${cell(noise)}   ${cell(change)}`);
+    console.log(`${key.padEnd(28)} ${cell(noise)}   ${cell(change)}`);
+  }
+};
+
+const commit = process.argv[2];
+const out = join(ARTIFACTS, 'army-shots');
+const browser = await launchChromium();
+try {
+  if (commit) {
+    const previous = await servePrevious(commit);
+    let before: Shots;
+    let again: Shots;
+    try {
+      before = await takeShots(browser, previous, join(out, 'before'));
+      again = await takeShots(browser, previous, join(out, 'before-again'));
+    } finally {
+      await previous.close();
+    }
+    const current = await servePages();
+    try {
+      await compare(browser, before, again, await takeShots(browser, current, join(out, 'after')));
+    } finally {
+      await current.close();
+    }
+  } else {
+    const current = await servePages();
+    try {
+      const shots = await takeShots(browser, current, join(out, 'now'));
+      console.log(`${shots.size} pictures in ${join(out, 'now')}`);
+    } finally {
+      await current.close();
+    }
   }
 } finally {
   await browser.close();
-  await Promise.all([current.close(), previous.close()]);
 }
