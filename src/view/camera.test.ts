@@ -81,7 +81,10 @@ describe('orbit control', () => {
   ])('a drag turns the view by about 1/0.06 of its step; with reduced motion it %s', (_, reduced, share) => {
     const { el, page, rig: r } = rig();
     r.reduceMotion(reduced);
-    const azimuth = () => Math.atan2(r.camera.position.x, r.camera.position.z);
+    const azimuth = () => {
+      const offset = r.camera.position.clone().sub(r.controls.target);
+      return Math.atan2(offset.x, offset.z);
+    };
     const before = azimuth();
     fire(el, 'mousedown', { clientX: 100, clientY: 100 });
     fire(page, 'mousemove', { clientX: 110, clientY: 100 });
