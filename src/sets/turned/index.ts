@@ -29,6 +29,7 @@ const makeSides = (recipe: TurnedSetRecipe): { w: TurnedSide; b: TurnedSide } =>
   const side = (s: SideRecipe<string>): TurnedSide => ({
     body: pick(s.body)!,
     trim: pick(s.trim),
+    cross: pick(s.cross),
     groove: pick(s.groove)!,
     felt: pick(s.felt),
     facets: s.facets,

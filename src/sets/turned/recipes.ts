@@ -10,6 +10,8 @@ export interface MatRecipe extends MaterialRecipe<TurnedTex> {
 export interface SideRecipe<M extends string> {
   body: M;
   trim?: M;
+  /** The king's cross, where the trim is too dark to show against the night sky. */
+  cross?: M;
   groove: M;
   felt?: M;
   facets?: number;
@@ -47,7 +49,7 @@ export const TURNED_SETS = {
       gold: { color: 0xe8b04c, m: 1, r: 0.2, cc: 0.5, ccr: 0.06, env: 1.5 },
       obsidian: { color: 0x050507, m: 0, r: 0.06, cc: 1, ccr: 0.02, env: 1.8, rim: STONE_RIM },
     },
-    w: { body: 'gold', trim: 'obsidian', groove: 'obsidian' },
+    w: { body: 'gold', trim: 'obsidian', cross: 'gold', groove: 'obsidian' },
     b: { body: 'obsidian', trim: 'gold', groove: 'gold' },
   }),
   marble: set({
@@ -94,7 +96,7 @@ export const TURNED_SETS = {
       bronze: { map: 'verdigris', m: 0.85, r: 0.38, env: 1.4 },
       dark: { color: 0x2a2620, m: 0.8, r: 0.5 },
     },
-    w: { body: 'silver', trim: 'dark', groove: 'dark' },
+    w: { body: 'silver', trim: 'dark', cross: 'silver', groove: 'dark' },
     b: { body: 'bronze', groove: 'dark' },
   }),
   cyber: set({
@@ -168,7 +170,7 @@ export const TURNED_SETS = {
       dark: { color: 0x24201e, r: 0.5 },
       ember: { std: true, color: 0xffa060, emissive: 0xff4a00, glow: 1.4 },
     },
-    w: { body: 'granite', trim: 'dark', groove: 'dark' },
+    w: { body: 'granite', trim: 'dark', cross: 'granite', groove: 'dark' },
     b: { body: 'basalt', trim: 'ember', groove: 'ember' },
   }),
   boxwood: set({

@@ -187,7 +187,7 @@ const cross = (group: Object3D, side: TurnedSide): void => {
     bevelSegments: 2,
   });
   geometry.translate(0, 0, -0.015);
-  mk(group, geometry, trimOrBody(side), [0, 0.9, 0], [0, Math.PI / 2, 0]);
+  mk(group, geometry, side.cross ?? trimOrBody(side), [0, 0.9, 0], [0, Math.PI / 2, 0]);
 };
 
 /** The six Staunton shapes; heights from the underside of the foot. */

@@ -11,6 +11,8 @@ export interface TurnedSide {
   body: Material;
   /** Rings, eyes, ball, coronet and cross; without it no rings are made. */
   trim?: Material;
+  /** The king's cross instead of the trim. */
+  cross?: Material;
   groove: Material;
   /** A thin pad under the foot. */
   felt?: Material;

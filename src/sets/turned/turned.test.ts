@@ -144,6 +144,15 @@ describe('what a player reads in the shapes', () => {
     for (const v of top) expect(Math.hypot(v.x, v.z)).toBeGreaterThan(0.165);
   });
 
+  it.each(['royal', 'bronze', 'lava'])(
+    '%s: the white king’s cross is in his light body rather than the dark trim, so that it shows against the night sky',
+    (key) => {
+      const parts = meshesUnder(model(key, 'king', true)).filter(drawn);
+      const top = parts.reduce((a, b) => (boxOf(b).max.y > boxOf(a).max.y ? b : a));
+      expect(top.material).toBe(sideOf(key, true).body);
+    },
+  );
+
   it.each(PRO_SETS.keys.filter((key) => !['cutcrystal', 'cyber'].includes(key)))(
     '%s: the knight head is smooth-shaded',
     (key) => {
