@@ -14,7 +14,7 @@ import { makeSides } from './mat-table.ts';
 import type { RoleRecipe } from './mat-table.ts';
 
 /** The edge light that keeps the basalt statues' outlines on dark squares. */
-const DARK_RIM = 0x909ab4;
+const DARK_RIM = 0xb0bad4;
 
 const ROLES = {
   body: [

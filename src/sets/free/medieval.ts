@@ -16,7 +16,7 @@ import type { RoleRecipe } from './mat-table.ts';
 import { openCone, pivot, sphereBand, weld } from './shapes.ts';
 
 /** The edge light that keeps the oak's outline on dark squares. */
-const OAK_RIM = 0xb07a58;
+const OAK_RIM = 0xd09470;
 
 const MATERIALS = {
   body: [

@@ -35,7 +35,7 @@ const CAST = {
 } satisfies Record<string, PhysRecipe>;
 
 /** The black side's tone: each channel of a colour scaled by these (darker, and bluer), with an edge light. */
-const NIGHT = { scale: [0.5, 0.55, 0.75], rim: 0x3e64b0 } as const;
+const NIGHT = { scale: [0.5, 0.55, 0.75], rim: 0x5a80d0 } as const;
 
 const night = (recipe: PhysRecipe): PhysRecipe => ({
   ...recipe,

@@ -12,7 +12,7 @@ import { NECK_BACK, mechHorse } from './mech-horse.ts';
 import { pivot, sphereBand } from './shapes.ts';
 
 /** The edge light that keeps the black troopers' outlines on dark squares. */
-const DARK_RIM = 0x8aa2c2;
+const DARK_RIM = 0xa8c0e0;
 
 const MATERIALS = {
   armor: [

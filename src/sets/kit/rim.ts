@@ -2,7 +2,7 @@ import { Color } from 'three';
 import type { WebGLProgramParametersWithUniforms } from 'three';
 
 /** How quickly the edge light fades as the surface turns towards the eye. */
-const RIM_POWER = '1.5';
+const RIM_POWER = '1.2';
 const AFTER = '#include <emissivemap_fragment>';
 
 /**

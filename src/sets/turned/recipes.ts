@@ -32,8 +32,8 @@ export interface TurnedSetRecipe<M extends string = string> {
 const set = <M extends string>(recipe: TurnedSetRecipe<M>): TurnedSetRecipe => recipe as TurnedSetRecipe;
 
 /** Edge lights that keep dark materials' outlines on dark squares: warm for wood, cool for stone and glass. */
-const WOOD_RIM = 0xb07a58;
-const STONE_RIM = 0xa0aac0;
+const WOOD_RIM = 0xd09470;
+const STONE_RIM = 0xc0cad8;
 const BAIZE: MatRecipe = { std: true, color: 0x1d4d2a, r: 1 };
 const CRYSTAL: MatRecipe = { m: 0.15, r: 0, cc: 1, ccr: 0, flat: true, env: 2.6 };
 
