@@ -56,7 +56,7 @@ export interface PageProfile {
   };
   layout: PageLayout;
   /** Camera poses with heights counted from the middle level, where the armies start. */
-  camera: { start: CameraPose; presets: Readonly<Record<PresetKey, CameraPose>> };
+  camera: { start: CameraPose; overview: CameraPose; presets: Readonly<Record<PresetKey, CameraPose>> };
 }
 
 const C = (id: string, caption: string): ControlDef => ({ id, caption });
@@ -111,6 +111,7 @@ export const MAIN_PAGE: PageProfile = {
   },
   camera: {
     start: START_VIEW,
+    overview: { position: [-18, 16, 18], target: [0, 0, 0] },
     presets: {
       top: { position: [0, 38, 0.1], target: [0, 0, 0] },
       side: { position: [-6, 11, 24], target: [0, 0, 0] },
@@ -163,6 +164,7 @@ export const EASIER_PAGE: PageProfile = {
   },
   camera: {
     start: START_VIEW,
+    overview: { position: [-15, 12.6, 15], target: [0, 0, 0] },
     presets: {
       top: { position: [0, 29.6, 0.1], target: [0, 0, 0] },
       side: { position: [-4, 7, 17], target: [0, 0, 0] },

@@ -241,10 +241,15 @@ const wireStartButtons = ({ game, rig, storage, showTutorial }: PageParts, start
       showTutorial(true);
     }
   });
-  onClick('continue-go', () => continueGame(game));
-  onClick('puz-go', () => openPuzzles(game));
+  // A saved game or a puzzle may have pieces on any level: it opens over the whole stack.
+  const overview = (open: (g: typeof game) => void) => () => {
+    open(game);
+    rig.toOverview();
+  };
+  onClick('continue-go', overview(continueGame));
+  onClick('puz-go', overview(openPuzzles));
   onClick('puz-retry-btn', () => puzzleRetry(game));
-  onClick('puz-go-btn', () => nextPuzzle(game));
+  onClick('puz-go-btn', overview(nextPuzzle));
   onClick('puz-exit-btn', () => exitPuzzleMode(game));
 };
 

@@ -22,7 +22,10 @@ export const fitDistance = (aspect: number): number => Math.max(1, (FIT_ASPECT /
 
 /** Where the camera starts and the views it glides to, with heights counted from the middle level. */
 export interface CameraViews {
+  /** A new game's view. */
   start: CameraPose;
+  /** The whole stack, for positions with pieces on any level. */
+  overview: CameraPose;
   presets: Readonly<Record<PresetKey, CameraPose>>;
 }
 
@@ -67,8 +70,17 @@ export class CameraRig {
 
   /** Moves camera and target to the start pose at once; a running glide goes on. */
   toStart(): void {
+    this.jumpTo(this.views.start);
+  }
+
+  /** Moves camera and target to the overview at once; a running glide goes on. */
+  toOverview(): void {
+    this.jumpTo(this.views.overview);
+  }
+
+  private jumpTo(pose: CameraPose): void {
     this.fitStack();
-    const { position, target } = this.placed(this.views.start);
+    const { position, target } = this.placed(pose);
     this.camera.position.copy(position);
     this.controls.target.copy(target);
     this.camera.lookAt(this.controls.target);
