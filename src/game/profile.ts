@@ -65,7 +65,7 @@ const C = (id: string, caption: string): ControlDef => ({ id, caption });
  * The view a game opens in, on both pages: from behind white's army, close over the armies' level and
  * low enough to see white's pieces under the level above; black's show through the levels.
  */
-const START_VIEW: CameraPose = { position: [-12, 9, 3], target: [1, 0, 0] };
+const START_VIEW: CameraPose = { position: [-10, 7.6, 1.6], target: [1, 0, -0.9] };
 const MUTE = C('b-mute', '🔇 MUTE');
 const VIEWS = [C('b-top', 'TOP'), C('b-side', 'SIDE'), C('b-wpov', 'W.POV'), C('b-bpov', 'B.POV')];
 

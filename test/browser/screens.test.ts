@@ -209,8 +209,8 @@ const whitePieceArea = async (page: Page): Promise<number> => {
 };
 
 describe.each([
-  { ...PAGES[0], touch: false, size: { width: 1280, height: 800 }, pieceArea: 500 },
-  { ...PAGES[1], touch: true, size: { width: 390, height: 844 }, pieceArea: 250 },
+  { ...PAGES[0], touch: false, size: { width: 1280, height: 800 }, pieceArea: 1000 },
+  { ...PAGES[1], touch: true, size: { width: 390, height: 844 }, pieceArea: 400 },
 ])('the $id page’s army', ({ id, file, variant, touch, size, pieceArea }) => {
   it(
     'shows every white piece that can move from the start view, large, and from each preset, and a tap on it selects it with its rings in view; a new game opens in the start view again',
@@ -252,15 +252,16 @@ describe.each([
       await press(page, id, id === 'main' ? '#b-menu' : '#b-mainmenu');
       await startGame(page, { twoPlayers: true });
       // The same pose: the pieces where they were, but for a shift of the whole view when the panels
-      // around the board have changed their size meanwhile.
+      // around the board have changed their size meanwhile. Each point is a whole pixel of its piece,
+      // so after a shift two points may each round a pixel apart.
       const again = await pickPoints(page);
       const layout = (points: typeof again) =>
         points.map(({ square, x, y }) => ({ square, x: x - points[0].x, y: y - points[0].y }));
       expect(again.map((p) => p.square)).toEqual(startPoints.map((p) => p.square));
       const before = layout(startPoints);
       layout(again).forEach(({ x, y }, i) => {
-        expect(Math.abs(x - before[i].x), 'a piece moved across the view').toBeLessThan(2);
-        expect(Math.abs(y - before[i].y), 'a piece moved up or down the view').toBeLessThan(2);
+        expect(Math.abs(x - before[i].x), 'a piece moved across the view').toBeLessThanOrEqual(2);
+        expect(Math.abs(y - before[i].y), 'a piece moved up or down the view').toBeLessThanOrEqual(2);
       });
       expect(await whitePieceArea(page), 'the middle white piece, in page pixels').toBeGreaterThan(pieceArea);
       expect(problems).toEqual([]);
