@@ -80,7 +80,8 @@ const showView = async (
   } else if (view === 'close') {
     await jumpCamera(page, 'wpov');
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
-    for (let i = 0; i < CLOSE_STEPS; i++) await page.mouse.wheel(0, 100);
+    // Turned away from the player, the wheel brings the camera closer.
+    for (let i = 0; i < CLOSE_STEPS; i++) await page.mouse.wheel(0, -100);
     // Off the board, so that no square's tooltip covers the picture.
     await page.mouse.move(1, 1);
   } else if (view !== 'start') await jumpCamera(page, view);
