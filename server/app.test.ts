@@ -36,6 +36,7 @@ describe('web server', () => {
     const preflight = await api.app.inject({ method: 'OPTIONS', url: `${API_PREFIX}/match/ABCDEF/move` });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('X-QV-Token');
+    expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
     const refused = await api.call('GET', 'me');
     expect(refused.headers).toMatchObject({
       ...HARDENING,

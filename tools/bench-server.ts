@@ -344,6 +344,8 @@ const device = async (base: string, token: string, code: string, streams: boolea
   };
   const env: OnlineEnv = {
     siteAddress: 'http://bench.invalid/',
+    now: () => Date.now(),
+    lowTime: () => {},
     after(ms, callback) {
       const handle = setTimeout(callback, ms);
       return () => clearTimeout(handle);

@@ -13,7 +13,7 @@ const HARDENING = {
 const API_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
 
 const PREFLIGHT = {
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
   'access-control-allow-headers': 'Content-Type, Authorization, X-QV-Token, X-Request-Id',
   'access-control-max-age': '600',
 };

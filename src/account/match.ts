@@ -44,8 +44,18 @@ export interface MatchAnswer {
   moves: readonly MoveRecord[];
 }
 
+/** A seek as the server keeps it while it waits. */
+export interface SeekView {
+  id: string;
+  variant: Variant;
+  clock: TimeControl | null;
+}
+
+/** What a seek came to: a match to play, or still waiting. */
+export type SeekAnswer = { match: MatchView } | { seek: SeekView };
+
 export interface MatchCalls {
-  create(variant: Variant, color?: ColorChoice): Promise<MatchView>;
+  create(variant: Variant, color?: ColorChoice, clock?: TimeControl | null): Promise<MatchView>;
   join(code: string): Promise<MatchAnswer>;
   /** The view and the moves after `since` (0 when missing: the whole game). */
   state(code: string, since?: number): Promise<MatchAnswer>;
@@ -53,6 +63,11 @@ export interface MatchCalls {
   resign(code: string): Promise<MatchView>;
   draw(code: string, action: DrawAction): Promise<MatchView>;
   mine(): Promise<MatchView[]>;
+  rematch(code: string): Promise<MatchView>;
+  declineRematch(code: string): Promise<MatchView>;
+  seek(variant: Variant, clock: TimeControl | null): Promise<SeekAnswer>;
+  seekState(id: string): Promise<SeekAnswer>;
+  cancelSeek(id: string): Promise<void>;
 }
 
 /** A typed code as it is sent: upper case, letters and digits only; null unless exactly 6 remain. */
@@ -147,6 +162,20 @@ export const readMatchAnswer = (body: Body): MatchAnswer => {
   return { match, moves: moves.map((move, i) => readMoveRecord(rules, move, `moves[${i}]`)) };
 };
 
+/** A seek's answer: the match it was paired into, or the seek still waiting. */
+export const readSeekAnswer = (body: Body): SeekAnswer => {
+  if (body.match !== undefined) return { match: readMatchView(body.match) };
+  const seek = record(body.seek);
+  if (seek === null || text(seek.id) === '') throw new InputError('neither match nor seek in the answer');
+  return {
+    seek: {
+      id: text(seek.id),
+      variant: oneOf(VARIANTS, seek.variant, 'seek.variant'),
+      clock: readTimeControl(seek.clock),
+    },
+  };
+};
+
 /** An answer that does not read is the server's fault, told apart by its code. */
 export const UNREADABLE = 'unreadable_answer';
 
@@ -170,13 +199,26 @@ export const createMatchCalls = (call: Call): MatchCalls => {
     return readOrFail(() => readMatchAnswer(body));
   };
   const at = (code: string) => `match/${encodeURIComponent(code)}`;
+  const seekAt = (id: string) => `seek/${encodeURIComponent(id)}`;
+  const seekAnswer = async (request: Promise<Body>) => {
+    const body = await request;
+    return readOrFail(() => readSeekAnswer(body));
+  };
   return {
-    create: (variant, color = 'random') => view(post('match', { variant, color })),
+    create: (variant, color = 'random', clock = null) =>
+      view(post('match', { variant, color, ...(clock ? { clock } : {}) })),
     join: (code) => answer(post('match/join', { code })),
     state: (code, since = 0) => answer(call(`${at(code)}?since=${Math.max(0, Math.floor(since))}`)),
     move: (code, move) => view(post(`${at(code)}/move`, writeMoveRecord(move))),
     resign: (code) => view(post(`${at(code)}/resign`)),
     draw: (code, action) => view(post(`${at(code)}/draw`, { action })),
+    rematch: (code) => view(post(`${at(code)}/rematch`)),
+    declineRematch: (code) => view(call(`${at(code)}/rematch`, { method: 'DELETE' })),
+    seek: (variant, clock) => seekAnswer(post('seek', { variant, clock })),
+    seekState: (id) => seekAnswer(call(seekAt(id))),
+    async cancelSeek(id) {
+      await call(seekAt(id), { method: 'DELETE' });
+    },
     async mine() {
       const { matches } = await call('matches');
       // One unreadable entry costs only its row.

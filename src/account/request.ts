@@ -28,7 +28,7 @@ export const statusOf = (error: unknown): number | undefined =>
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface CallOptions {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   body?: object;
 }
 

@@ -1,6 +1,6 @@
 // Synthesized sound cues: each cue is a few oscillator tones with decaying gain.
 
-export type SfxName = 'sel' | 'move' | 'cap' | 'lvl' | 'chk' | 'bad' | 'over' | 'go';
+export type SfxName = 'sel' | 'move' | 'cap' | 'lvl' | 'chk' | 'bad' | 'over' | 'go' | 'low';
 
 export interface Tone {
   /** Frequency in Hz. */
@@ -39,6 +39,8 @@ export const SFX_TONES: Readonly<Record<SfxName, readonly Tone[]>> = {
   bad: [{ f: 150, type: 'sawtooth', d: 0.09, v: 0.16 }],
   over: run('sawtooth', 0.4, 0.26, [440, 330, 220, 110], 0.18),
   go: run('sine', 0.15, 0.2, [440, 550, 660, 880], 0.08),
+  /** The player's own clock has fallen under ten seconds. */
+  low: run('triangle', 0.09, 0.22, [1568, 1568, 1568], 0.14),
 };
 
 /** The page's sound: one audio context made at the first tone, the player's mute, failures swallowed. */

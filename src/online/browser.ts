@@ -7,8 +7,10 @@ import { canStream, createFetchStream } from './stream.ts';
 
 const site = () => siteAddress(import.meta.env.VITE_SITE_URL, new URL(location.href));
 
-export const pageOnlineEnv = (clipboard: OnlineEnv['clipboard']): OnlineEnv => ({
+export const pageOnlineEnv = (clipboard: OnlineEnv['clipboard'], lowTime: () => void): OnlineEnv => ({
   siteAddress: site(),
+  now: () => Date.now(),
+  lowTime,
   after(ms, callback) {
     const handle = window.setTimeout(callback, ms);
     return () => window.clearTimeout(handle);

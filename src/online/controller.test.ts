@@ -4,16 +4,19 @@ import type { MatchView } from '../account/match.ts';
 import { RequestError } from '../account/request.ts';
 import {
   CATCH_UP,
+  FLAG_GRACE,
   LINK_DELAY,
   POLL_HIDDEN,
   POLL_MINE,
   POLL_THEIRS,
   RETRY,
+  SEEK_POLL,
   STREAM_RETRY,
   createOnline,
 } from './controller.ts';
 import {
   CODE,
+  REMATCH_CODE,
   FakeHost,
   FakeMatchServer,
   FakeScreens,
@@ -22,7 +25,7 @@ import {
   fakeOnlinePage,
   moveOf,
 } from './testing.ts';
-import { LINK_COPIED, MOVE_REJECTED, SEND_LOST } from './texts.ts';
+import { LINK_COPIED, MOVE_REJECTED, SEEK_LAPSED, SEND_LOST } from './texts.ts';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -258,7 +261,8 @@ describe('the end of a match', () => {
     await wait(POLL_THEIRS * 3);
     expect(host.ended.map((view) => view.reason)).toEqual(['resign']);
     expect(screens.lines).toMatchObject({ status: 'YOU LOSE — YOU RESIGNED', controls: { kind: 'close' } });
-    expect(server.made('state')).toEqual([]);
+    // The finished match is only looked at again for a return game.
+    expect(server.made('state')).toHaveLength(3);
     screens.hudActions?.close();
     expect([host.stops, screens.lines, online.active(), online.color()]).toEqual([1, null, false, null]);
   });
@@ -488,5 +492,136 @@ describe('with the stream', () => {
     server.view = { ...server.view, status: 'active', black: 'Bo' };
     stream.latest().send(server.snapshot(0));
     expect([host.started.length, stream.opened.map((s) => s.closed)]).toEqual([1, [true, false]]);
+  });
+});
+
+describe('clocks', () => {
+  const SERVER_AHEAD = 1_000_000;
+  /** A 1+0 match at white's (the player's) move with 15 s left. */
+  const timed: Partial<MatchView> = {
+    move_count: 2,
+    clock: { initial: 60, increment: 0 },
+    clocks: { white_ms: 15_000, black_ms: 60_000, running: 'white', at: SERVER_AHEAD },
+  };
+  const faces = (screens: FakeScreens) =>
+    screens.lines!.clocks!().map(
+      ({ label, text, running, low }) => `${label} ${text}${running ? ' running' : ''}${low ? ' low' : ''}`,
+    );
+
+  it("counts down from the server's time, warns once under ten seconds and asks the server at the end", async () => {
+    const { server, screens, page, host, stream, join, pollTimes } = setUp({ view: timed, streams: true });
+    server.serverAhead = SERVER_AHEAD;
+    await join();
+    stream.latest().send(server.snapshot(0));
+    expect(faces(screens)).toEqual(['BO 1:00', 'YOU 0:15 running']);
+    await wait(5_500);
+    expect([faces(screens)[1], page.warnings]).toEqual(['YOU 9.5 running low', 1]);
+    await wait(4_000);
+    expect(page.warnings).toBe(1);
+    // The server's word of the end does not come by the stream: the page asks once the clock is out.
+    server.view = { ...server.view, status: 'finished', result: 'black', reason: 'time' };
+    await wait(5_500 + FLAG_GRACE);
+    expect(pollTimes()).toContain(15_000 + FLAG_GRACE);
+    expect(host.ended.map((view) => view.reason)).toEqual(['time']);
+    expect(screens.lines?.status).toBe('YOU LOSE — OUT OF TIME');
+  });
+
+  it("stops the player's clock on the board as the move goes, and starts the opponent's", async () => {
+    const { server, screens, online, join } = setUp({ view: timed, moves: 2 });
+    server.serverAhead = SERVER_AHEAD;
+    await join();
+    server.holding = 'move';
+    await wait(3_000);
+    online.send(...A_MOVE);
+    await wait(1_000);
+    expect(faces(screens)).toEqual(['BO 0:59 running', 'YOU 0:12']);
+  });
+});
+
+describe('play now', () => {
+  const playNow = async () => {
+    const set = setUp();
+    await set.register();
+    set.online.open();
+    await wait();
+    set.screens.lobbyActions!.chooseClock({ initial: 300, increment: 3 });
+    set.screens.lobbyActions!.playNow();
+    await wait();
+    return set;
+  };
+
+  it('waits with the seek, looking at it, and opens the match once paired', async () => {
+    const { server, screens, host } = await playNow();
+    expect(server.made('seek').map((call) => call.args)).toEqual([['x15', { initial: 300, increment: 3 }]]);
+    expect([screens.shown, screens.seekingNote]).toEqual(['seeking', '15 LEVELS · 5+3']);
+    await wait(SEEK_POLL * 3);
+    expect(server.made('seekState')).toHaveLength(3);
+    server.paired = true;
+    server.opponentMoves(1);
+    await wait(SEEK_POLL);
+    expect(server.made('join').map((call) => call.args)).toEqual([[CODE]]);
+    expect(host.started.map(({ moves }) => moves.length)).toEqual([1]);
+    expect(screens.shown).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', false, 'lobby of ANN', 0],
+    ['cancelled after it was paired', true, null, 1],
+  ])('goes back to the lobby when %s, or opens the match', async (_name, paired, shown, started) => {
+    const { server, screens, host } = await playNow();
+    server.paired = paired;
+    screens.seekingCancel!();
+    await wait();
+    expect([server.made('cancelSeek').length, screens.shown, host.started.length]).toEqual([
+      1,
+      shown,
+      started,
+    ]);
+    await wait(SEEK_POLL * 3);
+    expect(server.made('seekState')).toHaveLength(paired ? 1 : 0);
+  });
+
+  it('tells the player when the seek lapsed', async () => {
+    const { server, screens } = await playNow();
+    server.seekGone = true;
+    await wait(SEEK_POLL);
+    expect([screens.shown, screens.error.text]).toEqual(['lobby of ANN', SEEK_LAPSED]);
+  });
+});
+
+describe('return games', () => {
+  const finished = { status: 'finished', result: 'white', reason: 'resign' } as const;
+
+  it('offers one from the strip and opens it on both boards once taken up', async () => {
+    const { server, screens, host, join } = setUp({ moves: 2 });
+    await join();
+    server.view = { ...server.view, ...finished };
+    await wait(POLL_MINE);
+    expect(screens.lines?.controls).toEqual({ kind: 'close', rematch: 'offer' });
+    screens.hudActions!.rematch();
+    await wait();
+    expect(screens.lines?.controls).toMatchObject({ rematch: 'offered', line: 'REMATCH OFFERED' });
+    server.view = { ...server.view, rematch: { offered_by: 'white', code: REMATCH_CODE } };
+    await wait(POLL_THEIRS);
+    expect(server.made('join').map((call) => call.args)).toEqual([[REMATCH_CODE]]);
+    expect(host.started).toHaveLength(2);
+  });
+
+  it("takes up the opponent's offer with REMATCH, and declines it when the player leaves", async () => {
+    const { server, screens, host, join } = setUp({ moves: 2 });
+    await join();
+    server.view = { ...server.view, ...finished, rematch: { offered_by: 'black', code: '' } };
+    await wait(POLL_MINE);
+    expect(screens.lines?.controls).toMatchObject({ rematch: 'answer', line: 'BO WANTS A REMATCH' });
+    screens.hudActions!.close();
+    expect(server.made('declineRematch')).toHaveLength(1);
+
+    await join();
+    await wait(POLL_THEIRS);
+    server.view = { ...server.view, ...finished, rematch: { offered_by: 'black', code: '' } };
+    screens.hudActions!.rematch();
+    await wait();
+    expect(server.made('join').map((call) => call.args)).toEqual([[REMATCH_CODE]]);
+    expect(host.started.length).toBeGreaterThan(1);
   });
 });

@@ -2,10 +2,11 @@
 // sending with retry, draw offers, resignation and the start-up checks. It knows nothing of chess or of
 // the DOM: the game page is the host, the screens and the page's services are ports.
 import type { QvAccount } from '../account/account.ts';
-import type { ColorChoice, DrawAction, MatchAnswer, MatchView } from '../account/match.ts';
+import type { ColorChoice, DrawAction, MatchAnswer, MatchView, SeekAnswer } from '../account/match.ts';
 import { cleanCode } from '../account/match.ts';
 import { statusOf } from '../account/request.ts';
 import type { Session } from '../account/session.ts';
+import { type TimeControl, afterMove, isDays, timeLeft } from '../protocol/clock.ts';
 import {
   type Color,
   type GameEnd,
@@ -18,18 +19,23 @@ import {
 } from '../rules/index.ts';
 import {
   ENTER_CODE,
+  FINDING,
   type HudLines,
   LINK_COPIED,
+  LOW_TIME_MS,
   MOVE_REJECTED,
   OUT_OF_SYNC,
   POLL_LOST,
+  SEEK_LAPSED,
   SEND_LOST,
   SHARE_TITLE,
+  clockFaces,
   codeInAddress,
   friendlyError,
   hudLines,
   inviteLink,
   matchLine,
+  seekNote,
   shareText,
   unavailableNote,
   waitingNote,
@@ -46,6 +52,10 @@ export const CATCH_UP = 200;
 export const LINK_DELAY = 300;
 /** Delay before opening a match's stream again after it failed. */
 export const STREAM_RETRY = 30_000;
+/** How often a waiting seek is looked at (it lapses after a minute without a look). */
+export const SEEK_POLL = 1000;
+/** How long after the running clock's end the server is asked, should no word of the end have come. */
+export const FLAG_GRACE = 250;
 
 /** What the game page registers with `host(h)`. */
 export interface OnlineHost {
@@ -82,9 +92,18 @@ export interface ErrorLine {
   fail(error: unknown): void;
 }
 
+/** What the lobby has chosen: the colour of an invitation, and the clock of new matches and seeks. */
+export interface LobbyChoices {
+  color: ColorChoice;
+  clock: TimeControl | null;
+}
+
 export interface LobbyActions {
   choose(choice: ColorChoice): void;
+  chooseClock(clock: TimeControl | null): void;
   create(): void;
+  /** Looks for an opponent with the chosen clock. */
+  playNow(): void;
   /** Joins the typed code. */
   join(text: string): void;
   resume(code: string): void;
@@ -116,6 +135,8 @@ export interface HudActions {
   offer(): void;
   accept(): void;
   decline(): void;
+  rematch(): void;
+  declineRematch(): void;
 }
 
 /** The panel's screens and the match strip, as the controller drives them. */
@@ -126,7 +147,9 @@ export interface OnlineScreens {
   stats(): void;
   forgot(): void;
   /** The lobby for the signed-in player's name, in capitals. */
-  lobby(name: string, choice: ColorChoice, actions: LobbyActions): LobbyScreen;
+  lobby(name: string, choices: LobbyChoices, actions: LobbyActions): LobbyScreen;
+  /** The screen of a seek that waits for an opponent. */
+  seeking(note: string, line: string, cancel: () => void): void;
   /** The waiting screen; answers its message line. */
   waiting(
     code: string,
@@ -168,6 +191,10 @@ export interface OnlineEnv {
   share?: (data: ShareData) => Promise<void>;
   /** The server's stream of match changes, where the platform can read one; polling does it all without. */
   stream?: MatchStream;
+  /** The page's clock, in milliseconds. */
+  now(): number;
+  /** The low-time warning's sound. */
+  lowTime(): void;
 }
 
 export type OnlineAccount = Pick<QvAccount, 'session' | 'match'>;
@@ -178,8 +205,16 @@ interface MatchInHand {
   /** Moves on the local board, own and opponent's. */
   applied: number;
   view: MatchView;
+  /** When the view came, on the page's clock: its clocks were as told at the server's `at` then. */
+  receivedAt: number;
   waiting: boolean;
   finished: boolean;
+  /** Whether the low-time warning has sounded for the player's clock as it now runs. */
+  warned: boolean;
+}
+
+interface WaitingSeek {
+  id: string;
 }
 
 interface PendingMove {
@@ -226,21 +261,34 @@ interface Controller {
   host: OnlineHost | null;
   match: MatchInHand | null;
   pending: PendingMove | null;
-  choice: ColorChoice;
+  choices: LobbyChoices;
+  seek: WaitingSeek | null;
   live: LiveStream | null;
   /** Whether the stream brought something while a move was being sent, which a poll then fetches. */
   missed: boolean;
-  readonly timers: { poll: SingleTimer; push: SingleTimer; stream: SingleTimer };
+  readonly timers: { poll: SingleTimer; push: SingleTimer; stream: SingleTimer; clock: SingleTimer };
 }
 
-const inHandOf = (view: MatchView, waiting: boolean): MatchInHand => ({
+const inHandOf = (c: Controller, view: MatchView, waiting: boolean): MatchInHand => ({
   code: view.code,
   color: view.you,
   applied: 0,
   view,
+  receivedAt: c.env.now(),
   waiting,
   finished: false,
+  warned: false,
 });
+
+/** The server's time now, as far as the match's view tells it. */
+const serverTime = (c: Controller, m: MatchInHand): number =>
+  (m.view.clocks?.at ?? 0) + (c.env.now() - m.receivedAt);
+
+/** Takes a view from the server as the match's latest. */
+const takeView = (c: Controller, m: MatchInHand, view: MatchView) => {
+  m.view = view;
+  m.receivedAt = c.env.now();
+};
 
 const promotionOf = (promo: string): PromotionPiece | '' =>
   PROMOTION_CHOICES.includes(promo as PromotionPiece) ? (promo as PromotionPiece) : '';
@@ -259,8 +307,37 @@ const refresh = (c: Controller, note?: string) => {
     offer: () => draw(c, 'offer'),
     accept: () => draw(c, 'accept'),
     decline: () => draw(c, 'decline'),
+    rematch: () => rematch(c, 'offer'),
+    declineRematch: () => rematch(c, 'decline'),
   };
-  c.screens.hud(match && !match.waiting ? hudLines(match.view, match.finished, note) : null, actions);
+  const faces = (m: MatchInHand) => () => clockFaces(m.view, serverTime(c, m)) ?? [];
+  c.screens.hud(
+    match && !match.waiting
+      ? hudLines(match.view, match.finished, note, match.view.clocks ? faces(match) : null)
+      : null,
+    actions,
+  );
+};
+
+/**
+ * Watches the running clock: the player's own sounds the low-time warning once as it falls under the
+ * mark, and the end of either makes a poll soon after, should the server's word of the end not come.
+ */
+const watchClock = (c: Controller, m: MatchInHand) => {
+  c.timers.clock.stop();
+  const { clock, clocks } = m.view;
+  if (!running(m) || !inHand(c, m) || !clock || !clocks?.running) return;
+  const left = timeLeft(clocks, clocks.running, serverTime(c, m));
+  const mine = clocks.running === m.color && !isDays(clock);
+  if (mine && left > LOW_TIME_MS) {
+    m.warned = false;
+    return c.timers.clock.set(left - LOW_TIME_MS, () => watchClock(c, m));
+  }
+  if (mine && !m.warned) {
+    m.warned = true;
+    c.env.lowTime();
+  }
+  c.timers.clock.set(left + FLAG_GRACE, () => void poll(c));
 };
 
 const streaming = (c: Controller, m: MatchInHand) => c.live?.m === m && c.live.open;
@@ -313,18 +390,55 @@ const openStream = (c: Controller, m: MatchInHand) => {
 const finish = (c: Controller, m: MatchInHand, view: MatchView) => {
   if (m.finished) return;
   m.finished = true;
-  m.view = view;
+  takeView(c, m, view);
   c.timers.poll.stop();
+  c.timers.clock.stop();
   closeStream(c);
   c.host?.end(view);
   refresh(c);
+  awaitRematch(c, m);
 };
 
 const update = (c: Controller, m: MatchInHand, view: MatchView) => {
-  m.view = view;
+  takeView(c, m, view);
   if (view.status === 'finished') return finish(c, m, view);
   refresh(c);
   schedulePoll(c, interval(c, m));
+  watchClock(c, m);
+};
+
+/** A finished match is looked at again while a return game can come of it, until it does. */
+const awaitRematch = (c: Controller, m: MatchInHand) => {
+  const { rematch: offer, white, black } = m.view;
+  if (offer?.code && offer.code !== m.code) return void joinMatch(c, offer.code);
+  if (!white || !black || !inHand(c, m)) return;
+  c.timers.poll.set(POLL_THEIRS, async () => {
+    try {
+      const answer = await c.account.match.state(m.code, m.applied);
+      if (!inHand(c, m)) return;
+      takeView(c, m, answer.match);
+      refresh(c);
+    } catch {
+      // looked at again below
+    }
+    awaitRematch(c, m);
+  });
+};
+
+/** Offers or takes up a return game of the finished match, or declines one. */
+const rematch = (c: Controller, action: 'offer' | 'decline') => {
+  const m = c.match;
+  if (!m?.finished) return;
+  const calls = c.account.match;
+  (action === 'offer' ? calls.rematch(m.code) : calls.declineRematch(m.code)).then(
+    (view) => {
+      if (!inHand(c, m)) return;
+      takeView(c, m, view);
+      refresh(c);
+      if (view.rematch?.code) void joinMatch(c, view.rematch.code);
+    },
+    (error: unknown) => inHand(c, m) && refresh(c, friendlyError(error)),
+  );
 };
 
 /** A match to play: on this page's board, or on the page that plays its board. */
@@ -341,7 +455,8 @@ const begin = (c: Controller, view: MatchView, moves: readonly MoveRecord[]) => 
     return c.screens.unavailable(unavailableNote(view.variant, c.env.siteAddress), () => showLobby(c));
   }
   c.screens.hide();
-  const m = inHandOf(view, false);
+  c.timers.clock.stop();
+  const m = inHandOf(c, view, false);
   c.match = m;
   const started = host.start(view, moves);
   m.applied = moves.length;
@@ -350,6 +465,7 @@ const begin = (c: Controller, view: MatchView, moves: readonly MoveRecord[]) => 
   if (view.status === 'finished') return finish(c, m, view);
   schedulePoll(c, interval(c, m));
   openStream(c, m);
+  watchClock(c, m);
 };
 
 const resync = async (c: Controller, m: MatchInHand) => {
@@ -461,7 +577,7 @@ const showWaiting = (c: Controller, view: MatchView) => {
   const { env } = c;
   c.timers.poll.stop();
   closeStream(c);
-  const m = inHandOf(view, true);
+  const m = inHandOf(c, view, true);
   c.match = m;
   refresh(c);
   const link = inviteLink(env.siteAddress, view.variant, view.code);
@@ -493,6 +609,65 @@ const copyLink = async (c: Controller, link: string, message: (text: string) => 
   }
 };
 
+/** Resumes one of the player's own matches by its code, with its moves. */
+const joinMatch = (c: Controller, code: string) =>
+  c.account.match.join(code).then(
+    ({ match: view, moves }) => begin(c, view, moves),
+    (error: unknown) => (c.match ? refresh(c, friendlyError(error)) : showLobby(c).error.fail(error)),
+  );
+
+/** A seek's answer: the match begins, or the waiting screen looks at the seek until it is paired. */
+const sought = (c: Controller, answer: SeekAnswer) => {
+  if ('match' in answer) {
+    c.seek = null;
+    c.timers.poll.stop();
+    return void joinMatch(c, answer.match.code);
+  }
+  const seek = { id: answer.seek.id };
+  const first = c.seek?.id !== seek.id;
+  c.seek = seek;
+  if (first && c.host)
+    c.screens.seeking(seekNote(answer.seek.variant, answer.seek.clock), FINDING, () => cancelSeek(c, seek));
+  c.timers.poll.set(SEEK_POLL, () =>
+    c.account.match.seekState(seek.id).then(
+      (next) => c.seek === seek && sought(c, next),
+      (error: unknown) => {
+        if (c.seek !== seek) return;
+        if (statusOf(error) !== 404) return sought(c, { seek: answer.seek });
+        c.seek = null;
+        showLobby(c).error.set(SEEK_LAPSED);
+      },
+    ),
+  );
+};
+
+const playNow = (c: Controller, error: ErrorLine) => {
+  if (!c.host) return;
+  error.clear();
+  c.account.match.seek(c.host.variant(), c.choices.clock).then(
+    (answer) => sought(c, answer),
+    (failure: unknown) => error.fail(failure),
+  );
+};
+
+/** Withdraws the waiting seek; one paired meanwhile begins its match instead. */
+const cancelSeek = (c: Controller, seek: WaitingSeek) => {
+  if (c.seek !== seek) return;
+  c.seek = null;
+  c.timers.poll.stop();
+  const calls = c.account.match;
+  calls.cancelSeek(seek.id).then(
+    () => showLobby(c),
+    (error: unknown) =>
+      statusOf(error) === 409
+        ? calls.seekState(seek.id).then(
+            (answer) => sought(c, answer),
+            () => showLobby(c),
+          )
+        : showLobby(c),
+  );
+};
+
 const join = (c: Controller, text: string, error: ErrorLine) => {
   const code = cleanCode(text);
   if (code === null) return error.set(ENTER_CODE);
@@ -506,12 +681,14 @@ const join = (c: Controller, text: string, error: ErrorLine) => {
 const showLobby = (c: Controller): LobbyScreen => {
   const calls = c.account.match;
   const name = (c.account.session()?.displayName ?? '').toUpperCase();
-  const lobby = c.screens.lobby(name, c.choice, {
-    choose: (next) => void (c.choice = next),
+  const lobby = c.screens.lobby(name, c.choices, {
+    choose: (color) => void (c.choices = { ...c.choices, color }),
+    chooseClock: (clock) => void (c.choices = { ...c.choices, clock }),
+    playNow: () => playNow(c, lobby.error),
     create() {
       if (!c.host) return;
       lobby.error.clear();
-      calls.create(c.host.variant(), c.choice).then(
+      calls.create(c.host.variant(), c.choices.color, c.choices.clock).then(
         (view) => showWaiting(c, view),
         (failure: unknown) => lobby.error.fail(failure),
       );
@@ -576,7 +753,15 @@ const send = (c: Controller, { from, to, promotion }: GameMove, end: GameEnd | n
   const m = c.match;
   if (!running(m)) return;
   m.applied++;
-  m.view = { ...m.view, turn: opponent(m.color) };
+  // The player's clock stops on the board at once; the server's answer tells the time as it charged it.
+  const { clock, clocks } = m.view;
+  const at = serverTime(c, m);
+  takeView(c, m, {
+    ...m.view,
+    turn: opponent(m.color),
+    clocks: clock && clocks && { ...afterMove(clock, clocks, m.color, at), at },
+  });
+  c.timers.clock.stop();
   c.missed = false;
   c.pending = {
     code: m.code,
@@ -599,9 +784,13 @@ const resign = (c: Controller): boolean => {
 const stop = (c: Controller) => {
   c.timers.poll.stop();
   c.timers.push.stop();
+  c.timers.clock.stop();
   closeStream(c);
   c.pending = null;
   const had = c.match;
+  // Leaving ends an open offer of a return game.
+  if (had?.finished && had.view.rematch?.offered_by && !had.view.rematch.code)
+    c.account.match.declineRematch(had.code).catch(ignore);
   c.match = null;
   refresh(c);
   if (had) c.host?.stop();
@@ -615,10 +804,16 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     host: null,
     match: null,
     pending: null,
-    choice: 'random',
+    choices: { color: 'random', clock: null },
+    seek: null,
     live: null,
     missed: false,
-    timers: { poll: singleTimer(env), push: singleTimer(env), stream: singleTimer(env) },
+    timers: {
+      poll: singleTimer(env),
+      push: singleTimer(env),
+      stream: singleTimer(env),
+      clock: singleTimer(env),
+    },
   };
   env.onReconnect(() => catchUp(c, true));
   env.onVisible(() => catchUp(c, false));

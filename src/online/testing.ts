@@ -3,6 +3,7 @@
 import type { DrawAction, MatchAnswer, MatchCalls, MatchView } from '../account/match.ts';
 import { RequestError } from '../account/request.ts';
 import type { Session } from '../account/session.ts';
+import { type TimeControl, clocksAt } from '../protocol/clock.ts';
 import { type MoveRecord, type Variant, opponent, plyColor } from '../rules/index.ts';
 import type {
   ErrorLine,
@@ -19,6 +20,8 @@ import type { HudLines } from './texts.ts';
 
 export const CODE = 'AB12C9';
 export const SITE = 'https://game.example/';
+export const REMATCH_CODE = 'RE7URN';
+export const SEEK_ID = '41';
 export const SESSION: Session = {
   uid: 'qv_1',
   displayName: 'Ann',
@@ -115,8 +118,17 @@ export class FakeMatchServer implements MatchCalls {
     return this.withMoves(since);
   }
 
+  /** The server's clock ahead of the page's, by this much. */
+  serverAhead = 0;
+
+  /** The view with its clocks told as of now, as the server tells them in each answer. */
+  private told(): MatchView {
+    const { clocks } = this.view;
+    return clocks ? { ...this.view, clocks: clocksAt(clocks, Date.now() + this.serverAhead) } : this.view;
+  }
+
   private withMoves(since: number): MatchAnswer {
-    return { match: this.view, moves: this.moves.filter((move) => move.ply > since) };
+    return { match: this.told(), moves: this.moves.filter((move) => move.ply > since) };
   }
 
   create(variant: Variant, color: 'white' | 'black' | 'random' = 'random') {
@@ -126,8 +138,15 @@ export class FakeMatchServer implements MatchCalls {
       return this.view;
     });
   }
+  /** Joining the return game makes it the match of this server. */
   join(code: string) {
-    return this.answer('join', [code], () => this.withMoves(0));
+    return this.answer('join', [code], () => {
+      if (code === REMATCH_CODE && this.view.code !== code) {
+        this.view = matchView({ code, you: opponent(this.view.you) });
+        this.moves = [];
+      }
+      return this.withMoves(0);
+    });
   }
   state(code: string, since = 0) {
     return this.answer('state', [code, since], () => this.withMoves(since));
@@ -160,6 +179,47 @@ export class FakeMatchServer implements MatchCalls {
   }
   mine() {
     return this.answer('mine', [], () => [this.view]);
+  }
+  /** Offers a return game; one the opponent offered is taken up, its match being `REMATCH_CODE`. */
+  rematch(code: string) {
+    return this.answer('rematch', [code], () => {
+      const theirs = this.view.rematch?.offered_by === opponent(this.view.you);
+      this.view = {
+        ...this.view,
+        rematch: theirs
+          ? { offered_by: opponent(this.view.you), code: REMATCH_CODE }
+          : { offered_by: this.view.you, code: '' },
+      };
+      return this.view;
+    });
+  }
+  declineRematch(code: string) {
+    return this.answer('declineRematch', [code], () => {
+      this.view = { ...this.view, rematch: null };
+      return this.view;
+    });
+  }
+  /** The seek waits (as `SEEK_ID`) until the test pairs it with `pairSeek`. */
+  seek(variant: Variant, clock: TimeControl | null) {
+    return this.answer('seek', [variant, clock], () => this.seekAnswer(variant, clock));
+  }
+  seekState(id: string) {
+    return this.answer('seekState', [id], () => {
+      if (this.seekGone) throw new RequestError('There is no such seek; it may have lapsed.', 404);
+      return this.seekAnswer('x15', null);
+    });
+  }
+  cancelSeek(id: string) {
+    return this.answer('cancelSeek', [id], () => {
+      if (this.paired) throw new RequestError('This seek has found an opponent already.', 409);
+      this.seekGone = true;
+    });
+  }
+  /** Whether the seek has been paired into the match of this server. */
+  paired = false;
+  seekGone = false;
+  private seekAnswer(variant: Variant, clock: TimeControl | null) {
+    return this.paired ? { match: this.view } : { seek: { id: SEEK_ID, variant, clock } };
   }
 
   /** The calls of one kind, with their arguments. */
@@ -245,7 +305,14 @@ export class FakeScreens implements OnlineScreens {
   forgot() {
     this.open('forgot');
   }
-  lobby(name: string, _choice: unknown, actions: LobbyActions) {
+  seekingNote = '';
+  seekingCancel: (() => void) | null = null;
+  seeking(note: string, _line: string, cancel: () => void) {
+    this.open('seeking');
+    this.seekingNote = note;
+    this.seekingCancel = cancel;
+  }
+  lobby(name: string, _choices: unknown, actions: LobbyActions) {
     const screen = this.open(`lobby of ${name}`);
     this.lobbyActions = actions;
     this.lobbyRows = [];
@@ -292,6 +359,8 @@ export interface FakeOnlinePage {
   /** Whether the clipboard refuses. */
   clipboardRefuses: boolean;
   hidden: boolean;
+  /** Low-time warnings sounded. */
+  warnings: number;
   setHidden(hidden: boolean): void;
   reconnect(): void;
 }
@@ -307,8 +376,11 @@ export const fakeOnlinePage = (): FakeOnlinePage => {
     copied: [],
     clipboardRefuses: false,
     hidden: false,
+    warnings: 0,
     env: {
       siteAddress: SITE,
+      now: () => Date.now(),
+      lowTime: () => void page.warnings++,
       after(ms, callback) {
         const handle = setTimeout(callback, ms);
         return () => clearTimeout(handle);

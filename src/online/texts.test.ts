@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matchView } from './testing.ts';
 import {
+  clockFaces,
+  clockText,
   codeInAddress,
   hudLines,
   inviteLink,
@@ -41,6 +43,8 @@ describe('the result text', () => {
     ['white', 'black', 'resign', 'YOU LOSE — YOU RESIGNED'],
     ['black', 'black', 'abandoned', 'YOU WIN — ANN LEFT THE MATCH'],
     ['white', 'black', 'abandoned', 'YOU LOSE — TIMED OUT'],
+    ['white', 'white', 'time', 'YOU WIN — BO RAN OUT OF TIME'],
+    ['black', 'white', 'time', 'YOU LOSE — OUT OF TIME'],
     ['white', 'white', 'toString', 'YOU WIN'],
     ['white', 'draw', 'agreed', 'DRAW AGREED'],
     ['white', 'draw', 'stalemate', 'DRAW — STALEMATE'],
@@ -67,14 +71,47 @@ describe('names and lines', () => {
   });
 
   it.each([
-    ['', false, { kind: 'offer' }],
-    ['black', false, { kind: 'answer', line: 'BO OFFERS A DRAW' }],
-    ['white', false, { kind: 'offered', line: 'DRAW OFFERED' }],
-    ['black', true, { kind: 'close' }],
-  ] as const)('with the draw offer %j (finished: %s) the strip has %j', (offer, finished, controls) => {
-    const lines = hudLines(matchView({ draw_offer: offer }), finished);
+    [{}, false, { kind: 'offer' }],
+    [{ draw_offer: 'black' }, false, { kind: 'answer', line: 'BO OFFERS A DRAW' }],
+    [{ draw_offer: 'white' }, false, { kind: 'offered', line: 'DRAW OFFERED' }],
+    [{ draw_offer: 'black' }, true, { kind: 'close', rematch: 'offer' }],
+    [{ black: '' }, true, { kind: 'close', rematch: null }],
+    [
+      { rematch: { offered_by: 'black', code: '' } },
+      true,
+      { kind: 'close', rematch: 'answer', line: 'BO WANTS A REMATCH' },
+    ],
+    [
+      { rematch: { offered_by: 'white', code: '' } },
+      true,
+      { kind: 'close', rematch: 'offered', line: 'REMATCH OFFERED' },
+    ],
+  ] as const)('with %j (finished: %s) the strip has %j', (view, finished, controls) => {
+    const lines = hudLines(matchView(view), finished);
     expect(lines.controls).toEqual(controls);
-    expect(lines.title).toBe('🌐 ONLINE · AB12C9 · YOU: WHITE · VS BO');
+    expect(lines.title).toMatch(/^🌐 ONLINE · AB12C9 · YOU: WHITE · VS (BO|OPPONENT)$/);
+  });
+
+  it.each([
+    [185_000, { initial: 180, increment: 2 }, '3:05'],
+    [3_600_000 + 62_000, { initial: 10_800, increment: 0 }, '1:01:02'],
+    [10_000, { initial: 60, increment: 0 }, '0:10'],
+    [9_960, { initial: 60, increment: 0 }, '9.9'],
+    [0, { initial: 60, increment: 0 }, '0.0'],
+    [2 * 86_400_000 + 23 * 3_600_000 + 59_000, { days: 3 }, '2D 23H'],
+    [5 * 3_600_000 + 10 * 60_000, { days: 1 }, '5H 10M'],
+  ] as const)('shows %i ms left of %j as %s', (ms, control, text) => {
+    expect(clockText(ms, control)).toBe(text);
+  });
+
+  it("shows the opponent's clock, then the player's, running and low as they stand", () => {
+    const clocks = { white_ms: 9_500, black_ms: 60_000, running: 'white' as const, at: 1000 };
+    const view = matchView({ clock: { initial: 60, increment: 0 }, clocks });
+    expect(clockFaces(view, 1500)).toEqual([
+      { label: 'BO', text: '1:00', running: false, low: false },
+      { label: 'YOU', text: '9.0', running: true, low: true },
+    ]);
+    expect(clockFaces(matchView(), 1500)).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 // What the online screens and the match strip say, worked out from the match view alone.
 import type { MatchView } from '../account/match.ts';
 import { statusOf } from '../account/request.ts';
+import { DAY_MS, type TimeControl, isDays, timeLeft } from '../protocol/clock.ts';
 import { type Color, type Variant, opponent } from '../rules/index.ts';
 
 export const NO_CONNECTION = 'No connection — check your internet and try again.';
@@ -24,6 +25,10 @@ export const SEND_LOST = 'CONNECTION LOST — YOUR MOVE WILL SEND WHEN YOU RECON
 export const LINK_COPIED = 'LINK COPIED';
 export const SHARE_TITLE = '4D Tessarin Chess';
 export const DRAW_OFFERED = 'DRAW OFFERED';
+export const REMATCH_OFFERED = 'REMATCH OFFERED';
+export const FINDING = 'FINDING AN OPPONENT…';
+export const SEEK_LAPSED = 'NOBODY CAME — PRESS PLAY NOW TO LOOK AGAIN';
+export const YOU = 'YOU';
 
 /** Seconds of silence before the opponent counts as away. */
 export const AWAY_AFTER = 30;
@@ -68,12 +73,14 @@ const WIN_WORDS: Readonly<Record<string, (name: string) => string>> = {
   king: () => 'KING CAPTURED',
   resign: (name) => `${name} RESIGNED`,
   abandoned: (name) => `${name} LEFT THE MATCH`,
+  time: (name) => `${name} RAN OUT OF TIME`,
 };
 const LOSS_WORDS: Readonly<Record<string, string>> = {
   checkmate: 'CHECKMATE',
   king: 'KING CAPTURED',
   resign: 'YOU RESIGNED',
   abandoned: 'TIMED OUT',
+  time: 'OUT OF TIME',
 };
 
 /** How a finished match ended, from this player's side. */
@@ -99,23 +106,85 @@ export const statusLine = (view: MatchView, finished: boolean, note?: string): s
   return yourMove(view) ? 'YOUR MOVE' : `${name} IS THINKING…`;
 };
 
-/** The strip's controls: close a finished match, answer an offer, wait on one's own, or offer. */
+/**
+ * The strip's controls: once finished, close, or a return game to offer, to answer or waited on; while
+ * running, answer a draw offer, wait on one's own, or offer.
+ */
 export type HudControls =
-  | { kind: 'close' }
+  | { kind: 'close'; rematch: 'offer' | 'answer' | 'offered' | null; line?: string }
   | { kind: 'answer'; line: string }
   | { kind: 'offered'; line: string }
   | { kind: 'offer' };
+
+/** One side's clock as the strip shows it. */
+export interface ClockFace {
+  label: string;
+  text: string;
+  running: boolean;
+  low: boolean;
+}
 
 export interface HudLines {
   title: string;
   status: string;
   controls: HudControls;
+  /** The clocks as of now, for a timed match; asked again while one runs. */
+  clocks: (() => readonly ClockFace[]) | null;
 }
 
-export const hudLines = (view: MatchView, finished: boolean, note?: string): HudLines => {
+/** Below this a clock shows tenths and warns. */
+export const LOW_TIME_MS = 10_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Time left as a clock shows it: "4:05", "1:02:09", "9.4" under 10 s; by days "2D 23H", "5H 10M". */
+export const clockText = (ms: number, control: TimeControl): string => {
+  if (isDays(control)) {
+    const hours = Math.floor(ms / 3_600_000);
+    return ms >= DAY_MS
+      ? `${Math.floor(ms / DAY_MS)}D ${hours % 24}H`
+      : `${hours}H ${Math.floor(ms / 60_000) % 60}M`;
+  }
+  if (ms < LOW_TIME_MS) return (Math.floor(ms / 100) / 10).toFixed(1);
+  const seconds = Math.ceil(ms / 1000);
+  const [h, m, s] = [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60];
+  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
+};
+
+/** Both clocks at the server time `serverNow`, the opponent's first; null for an untimed match. */
+export const clockFaces = (view: MatchView, serverNow: number): readonly ClockFace[] | null => {
+  const { clock, clocks } = view;
+  if (!clock || !clocks) return null;
+  const face = (color: Color, label: string): ClockFace => {
+    const left = timeLeft(clocks, color, serverNow);
+    return {
+      label,
+      text: clockText(left, clock),
+      running: clocks.running === color,
+      low: !isDays(clock) && left < LOW_TIME_MS,
+    };
+  };
+  return [face(opponent(view.you), opponentName(view)), face(view.you, YOU)];
+};
+
+/** What a finished match offers: a return game while both players are there. */
+const finishedControls = (view: MatchView): HudControls => {
+  const offer = view.rematch;
+  if (offer?.offered_by === opponent(view.you))
+    return { kind: 'close', rematch: 'answer', line: `${opponentName(view)} WANTS A REMATCH` };
+  if (offer?.offered_by === view.you) return { kind: 'close', rematch: 'offered', line: REMATCH_OFFERED };
+  return { kind: 'close', rematch: view.white && view.black ? 'offer' : null };
+};
+
+export const hudLines = (
+  view: MatchView,
+  finished: boolean,
+  note?: string,
+  clocks: HudLines['clocks'] = null,
+): HudLines => {
   const name = opponentName(view);
   const controls: HudControls = finished
-    ? { kind: 'close' }
+    ? finishedControls(view)
     : view.draw_offer === opponent(view.you)
       ? { kind: 'answer', line: `${name} OFFERS A DRAW` }
       : view.draw_offer === view.you
@@ -125,8 +194,32 @@ export const hudLines = (view: MatchView, finished: boolean, note?: string): Hud
     title: `🌐 ONLINE · ${view.code} · YOU: ${view.you.toUpperCase()}${ratingOf(view, view.you)} · VS ${ratedOpponent(view)}`,
     status: statusLine(view, finished, note),
     controls,
+    clocks,
   };
 };
+
+/** The lobby's time controls, in the order shown. */
+export const TIME_CONTROLS: readonly (TimeControl | null)[] = [
+  null,
+  { initial: 180, increment: 2 },
+  { initial: 300, increment: 3 },
+  { initial: 600, increment: 5 },
+  { initial: 900, increment: 10 },
+  { days: 1 },
+  { days: 3 },
+  { days: 7 },
+];
+
+/** A time control as the lobby names it: "5+3" (minutes and seconds), "3 DAYS", "NO CLOCK". */
+export const controlText = (control: TimeControl | null): string =>
+  control === null
+    ? 'NO CLOCK'
+    : isDays(control)
+      ? `${control.days} DAY${control.days === 1 ? '' : 'S'}`
+      : `${control.initial % 60 === 0 ? control.initial / 60 : `${control.initial}S`}+${control.increment}`;
+
+export const seekNote = (variant: Variant, control: TimeControl | null): string =>
+  `${variant === 'x15' ? '15 LEVELS' : '7 LEVELS'} · ${controlText(control)}`;
 
 /** The easier page's file under "play/", which plays the "e7" matches. */
 export const EASIER_PAGE = 'easier.html';

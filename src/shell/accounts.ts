@@ -1,5 +1,6 @@
 // The page's side of the accounts and online play: the server client, the online module over the one
 // panel, the board as its host, and the start screen's entries.
+import type { Sfx } from '../audio/sfx.ts';
 import { type QvAccount, createAccount } from '../account/account.ts';
 import { pageAccountEnv } from '../account/browser.ts';
 import type { Session } from '../account/session.ts';
@@ -41,8 +42,11 @@ export const pageAccount = (game: () => Game): QvAccount =>
   );
 
 /** The online module, created after the client and before the game, which reaches it through its port. */
-export const pageOnline = (account: QvAccount): QvOnline =>
-  createPageOnline(account, pageOnlineEnv(pageClipboard()));
+export const pageOnline = (account: QvAccount, sound: Pick<Sfx, 'play'>): QvOnline =>
+  createPageOnline(
+    account,
+    pageOnlineEnv(pageClipboard(), () => sound.play('low')),
+  );
 
 /**
  * At the end of the page's set-up: the board becomes the online module's host, and STATS and ACCOUNT

@@ -587,7 +587,7 @@ const setUpPage = async (
   const sound = new Sfx();
   const storage = deviceStorage();
   const account = pageAccount(() => game);
-  const online = pageOnline(account);
+  const online = pageOnline(account, sound);
   const levelMap = new LevelMap(byId('level-map'));
   const late = { game: () => game, view: () => view, levelMap, start: () => start, decor: () => decor };
   const ports = pagePorts(late, { sound, storage, account, online, computer });
