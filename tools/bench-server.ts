@@ -734,6 +734,99 @@ const polls = async () => {
   console.log(`${met ? 'targets met' : 'TARGETS MISSED'}: ${verdict.join(', ')}`);
 };
 
+const SEEKERS = 1000;
+const SEEK_WINDOW_MS = 2000;
+const SEEK_LOOK_MS = 1000;
+
+/**
+ * 1,000 players press PLAY NOW at random moments within two seconds, each on one of the app servers; the
+ * waiting ones look at their seek every second as the pages do. Figures: how long a seek call takes, how
+ * long from the press until the player knows the match, and whether everyone was paired exactly once.
+ */
+const pairingOn = async (name: string, stores: Store[]) => {
+  // Every seeker comes from this one address.
+  const settings = configFromEnv({ LOG_LEVEL: 'silent', CONNECTIONS_PER_ADDRESS: String(2 * SEEKERS) });
+  const players = await seedPlayers(
+    stores[0],
+    Array.from({ length: SEEKERS }, (_, i) => `S${i}`),
+    Date.now(),
+  );
+  const apps = await Promise.all(
+    stores.map((store) =>
+      buildApp(
+        { ...settings, logLevel: 'silent' },
+        { settings: settings.api, store, mailer: { describe: 'nowhere', send: async () => {} } },
+      ),
+    ),
+  );
+  const bases = await Promise.all(
+    apps.map(async (app) => `${await app.listen({ port: 0, host: '127.0.0.1' })}${API_PREFIX}/`),
+  );
+  const calls: number[] = [];
+  const timed = async (url: string, token: string, body?: object) => {
+    const began = performance.now();
+    const response = await fetch(url, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: body && JSON.stringify(body),
+    });
+    const answer = (await response.json()) as {
+      match?: { code: string; you: string };
+      seek?: { id: string };
+    };
+    calls.push(performance.now() - began);
+    return answer;
+  };
+  const seeker = async ({ token }: { token: string }, i: number) => {
+    const base = bases[i % bases.length];
+    await sleep(Math.random() * SEEK_WINDOW_MS);
+    const pressed = performance.now();
+    let answer = await timed(`${base}seek`, token, { variant: 'x15', clock: { initial: 300, increment: 3 } });
+    while (!answer.match) {
+      await sleep(SEEK_LOOK_MS);
+      answer = await timed(`${base}seek/${answer.seek!.id}`, token);
+    }
+    return { known: performance.now() - pressed, ...answer.match };
+  };
+  const paired = await Promise.all(players.map(seeker));
+  await Promise.all(apps.map((app) => app.close()));
+  const seats = new Map<string, string[]>();
+  for (const { code, you } of paired) seats.set(code, [...(seats.get(code) ?? []), you]);
+  const whole = [...seats.values()].every((s) => s.length === 2 && new Set(s).size === 2);
+  const sortedCalls = calls.sort((x, y) => x - y);
+  const known = paired.map((p) => p.known).sort((x, y) => x - y);
+  return {
+    store: name,
+    'app servers': stores.length,
+    matches: seats.size,
+    'everyone once': whole && seats.size === SEEKERS / 2,
+    'seek call p50 ms': percentile(sortedCalls, 50).toFixed(1),
+    'seek call p99 ms': percentile(sortedCalls, 99).toFixed(1),
+    'paired p50 ms': percentile(known, 50).toFixed(0),
+    'paired p99 ms': percentile(known, 99).toFixed(0),
+  };
+};
+
+const pairing = async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-pairing-'));
+  const rows = [await pairingOn('SQLite', [openSqliteStore(join(folder, 'pairing.sqlite'))])];
+  rmSync(folder, { recursive: true, force: true });
+  await withCluster(async (cluster) => {
+    const url = await cluster.newDatabase();
+    const quiet = { log: { error: () => {} } };
+    rows.push(
+      await pairingOn('PostgreSQL', [
+        await openPostgresStore(url, quiet),
+        await openPostgresStore(url, quiet),
+      ]),
+    );
+  });
+  console.log(
+    `${SEEKERS} seekers of one board and clock within ${SEEK_WINDOW_MS / 1000} s; waiting ones look every ${SEEK_LOOK_MS / 1000} s`,
+  );
+  console.table(rows);
+};
+
 /** The parts, in the order a whole run takes them; `npm run bench:server -- PART` runs one. */
 const PARTS: Record<string, () => Promise<void>> = {
   polls,
@@ -743,6 +836,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   slow: slowBodies,
   leaderboard: leaderboardReads,
   games: gamesReads,
+  pairing,
 };
 
 const [part, ...rest] = process.argv.slice(2);

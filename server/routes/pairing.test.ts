@@ -96,12 +96,14 @@ describe.each(engines())('on $name', (engine) => {
         const answers = await Promise.all(
           seekers.map((s, i) => s.seek(undefined, i % 2 ? two : one).then((r) => ({ s, i, r }))),
         );
+        // Two seeks made at the same moment may each miss the other: their next looks pair them.
         const matchOf = await Promise.all(
-          answers.map(async ({ s, i, r }) =>
-            r.statusCode === 200
-              ? r.json().match
-              : (await s.look(r.json().seek.id, i % 2 ? one : two)).json().match,
-          ),
+          answers.map(async ({ s, i, r }) => {
+            let answer = r.json();
+            for (let look = 0; look < 20 && !answer.match; look++)
+              answer = (await s.look(answer.seek.id, i % 2 ? one : two)).json();
+            return answer.match;
+          }),
         );
         const codes = new Map<string, string[]>();
         for (const [i, match] of matchOf.entries())
@@ -111,7 +113,6 @@ describe.each(engines())('on $name', (engine) => {
           expect(seats).toHaveLength(2);
           expect(seats.map((s) => s.split(':')[1]).sort()).toEqual(['black', 'white']);
         }
-        expect(answers.filter(({ r }) => r.statusCode === 200)).toHaveLength(10);
       },
       30_000,
     );

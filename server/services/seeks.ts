@@ -24,6 +24,7 @@ const seekView = ({ id, variant, clock }: Seek): SeekOnly => ({ seek: { id: Stri
 
 export const createSeeks = ({ store, now, matches }: SeekDeps) => {
   const aliveSince = () => now() - SEEK_LAPSE_MS;
+  const pairing = (code: string) => ({ code, seekerColor: randomColor(), aliveSince: aliveSince() });
   const paired = async (code: string, playerId: number): Promise<{ match: MatchView }> => ({
     match: matches.viewFor((await store.findMatch(code))!, playerId),
   });
@@ -36,27 +37,22 @@ export const createSeeks = ({ store, now, matches }: SeekDeps) => {
       clock: TimeControl | null,
     ): Promise<{ match: MatchView } | SeekOnly> {
       const outcome = await withFreeCode((code) =>
-        store.seek(
-          { playerId, variant, clock },
-          { code, seekerColor: randomColor(), aliveSince: aliveSince() },
-          now(),
-        ),
+        store.seek({ playerId, variant, clock }, pairing(code), now()),
       );
       if ('seek' in outcome) return seekView(outcome.seek);
       return { match: matches.viewFor(outcome.match, playerId) };
     },
 
-    /** A look at the caller's seek: still waiting, or the match it was paired into. */
+    /** A look at the caller's seek: still waiting, or the match it was (or is now) paired into. */
     async look(playerId: number, seekId: number): Promise<{ match: MatchView } | SeekOnly> {
-      const seek = await store.lookAtSeek(seekId, playerId, aliveSince(), now());
+      const seek = await withFreeCode((code) => store.lookAtSeek(seekId, playerId, pairing(code), now()));
       if (!seek) throw NO_SEEK();
       return seek.matchCode === null ? seekView(seek) : paired(seek.matchCode, playerId);
     },
 
     async cancel(playerId: number, seekId: number): Promise<void> {
       if (await store.cancelSeek(seekId, playerId)) return;
-      const seek = await store.lookAtSeek(seekId, playerId, aliveSince(), now());
-      if (!seek) throw NO_SEEK();
+      if (!(await store.findSeek(seekId, playerId))) throw NO_SEEK();
       throw new ApiError(409, 'seek_paired', 'This seek has found an opponent already.');
     },
   };

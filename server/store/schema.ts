@@ -92,7 +92,7 @@ const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
   },
   {
     // Clocks kept with the match (the control as its key, each side's time at clock_at), the offer of a
-    // return game, and the seeks waiting to be paired, one per player, pooled by board and control.
+    // return game, and the seeks waiting to be paired, one per player, by board and control.
     version: 3,
     ddl: (t) => `
       ALTER TABLE matches ADD COLUMN time_control TEXT;
@@ -114,7 +114,6 @@ const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
       CREATE UNIQUE INDEX seeks_waiting_player ON seeks (player_id) WHERE match_id IS NULL;
       CREATE INDEX seeks_pool ON seeks (variant, time_control, created_at) WHERE match_id IS NULL;
       CREATE INDEX seeks_seen ON seeks (seen_at);
-      CREATE TABLE seek_pools (pool TEXT PRIMARY KEY);
     `,
   },
   {

@@ -9,6 +9,7 @@ import {
   type SessionRow,
   clockColumns,
   controlKey,
+  controlOf,
   endColumns,
   moveColumns,
   toMatch,
@@ -20,13 +21,25 @@ import {
 import { GLICKO2, type Glicko } from '../ratings/glicko2.ts';
 import { RATED_FROM_MOVES, type RatedResult, rateMatch } from '../ratings/match-rating.ts';
 import { speedOf } from '../ratings/speed.ts';
-import { type Db, FOR_UPDATE, GREATEST, LEAST, type Queries, type Sql, first, sql } from './sql.ts';
+import {
+  type Db,
+  FOR_UPDATE,
+  GREATEST,
+  LEAST,
+  type Queries,
+  SKIP_LOCKED,
+  type Sql,
+  first,
+  sql,
+} from './sql.ts';
+import type { TimeControl } from '../../src/protocol/clock.ts';
+import type { Variant } from '../../src/rules/index.ts';
 import type {
   Match,
   PlayedGame,
   Ranked,
   ResultTotals,
-  Seek,
+  SeekPairing,
   StartedMatch,
   Standing,
   Store,
@@ -144,6 +157,39 @@ const PLAYER_COLUMNS = sql`id, name, email, role, password_hash`;
 const SEEK_SELECT = sql`
   SELECT s.id, s.player_id, s.variant, s.time_control, s.seen_at, m.code AS match_code
   FROM seeks s LEFT JOIN matches m ON m.id = s.match_id`;
+
+/**
+ * Pairs a seek (waiting as `seekId`, or about to be made) with the longest-waiting other seek of its pool,
+ * seen since `aliveSince`, that no other transaction holds: a match starts for both and the seeks name
+ * it. Answers the new match's id, null when nobody waits, or 'code_taken'.
+ */
+const pairSeek = async (
+  tx: Queries,
+  seek: { seekId: number | null; playerId: number; variant: Variant; clock: TimeControl | null },
+  { code, seekerColor, aliveSince }: SeekPairing,
+  now: number,
+): Promise<{ matchId: number } | null | 'code_taken'> => {
+  const waiting = await first<{ id: number; player_id: number }>(
+    tx,
+    sql`SELECT id, player_id FROM seeks
+        WHERE variant = ${seek.variant} AND time_control = ${controlKey(seek.clock)} AND match_id IS NULL
+          AND seen_at >= ${aliveSince} AND player_id <> ${seek.playerId}
+        ORDER BY created_at, id LIMIT 1${SKIP_LOCKED}`,
+  );
+  if (!waiting) return null;
+  const [whiteId, blackId] =
+    seekerColor === 'white' ? [seek.playerId, waiting.player_id] : [waiting.player_id, seek.playerId];
+  const matchId = await insertStarted(
+    tx,
+    { code, variant: seek.variant, whiteId, blackId, clock: seek.clock },
+    now,
+  );
+  if (matchId === null) return 'code_taken';
+  await tx.run(
+    sql`UPDATE seeks SET match_id = ${matchId} WHERE id IN (${waiting.id}, ${seek.seekId ?? waiting.id})`,
+  );
+  return { matchId };
+};
 
 /** Starts a match with both seats taken; answers its id, or null when the code is taken. */
 const insertStarted = async (
@@ -485,54 +531,46 @@ export const sqlStore = (db: Db): Store => {
             WHERE id = ${matchId} AND status = 'active' AND (${offer} <> '' OR draw_offer <> '')`,
       ),
 
-    seek: ({ playerId, variant, clock }, { code, seekerColor, aliveSince }, now) =>
-      db
-        .transaction(async (tx): Promise<{ paired: string } | { seek: Seek } | 'code_taken'> => {
-          const pool = `${variant} ${controlKey(clock)}`;
-          // The player's row keeps their seeks one at a time; the pool's row makes the pool's seeks wait
-          // their turn, so that a seek sees every seek that came before it.
-          await tx.rows(sql`SELECT 1 FROM players WHERE id = ${playerId}${FOR_UPDATE}`);
-          await tx.run(sql`DELETE FROM seeks WHERE player_id = ${playerId} AND match_id IS NULL`);
-          await tx.run(
-            sql`INSERT INTO seek_pools (pool) VALUES (${pool}) ON CONFLICT (pool) DO UPDATE SET pool = ${pool}`,
-          );
-          const waiting = await first<{ id: number; player_id: number }>(
-            tx,
-            sql`SELECT id, player_id FROM seeks
-              WHERE variant = ${variant} AND time_control = ${controlKey(clock)} AND match_id IS NULL
-                AND seen_at >= ${aliveSince} AND player_id <> ${playerId}
-              ORDER BY created_at, id LIMIT 1${FOR_UPDATE}`,
-          );
-          if (waiting) {
-            const [whiteId, blackId] =
-              seekerColor === 'white' ? [playerId, waiting.player_id] : [waiting.player_id, playerId];
-            const matchId = await insertStarted(tx, { code, variant, whiteId, blackId, clock }, now);
-            if (matchId === null) return 'code_taken' as const;
-            await tx.run(sql`UPDATE seeks SET match_id = ${matchId} WHERE id = ${waiting.id}`);
-            return { paired: code };
-          }
-          const row = (await first<SeekRow>(
-            tx,
-            sql`INSERT INTO seeks (player_id, variant, time_control, created_at, seen_at)
-              VALUES (${playerId}, ${variant}, ${controlKey(clock)}, ${now}, ${now})
+    seek: async (seek, pairing, now) => {
+      const outcome = await db.transaction(async (tx) => {
+        await tx.run(sql`DELETE FROM seeks WHERE player_id = ${seek.playerId} AND match_id IS NULL`);
+        const paired = await pairSeek(tx, { ...seek, seekId: null }, pairing, now);
+        if (paired !== null) return paired;
+        return first<SeekRow>(
+          tx,
+          sql`INSERT INTO seeks (player_id, variant, time_control, created_at, seen_at)
+              VALUES (${seek.playerId}, ${seek.variant}, ${controlKey(seek.clock)}, ${now}, ${now})
+              ON CONFLICT (player_id) WHERE match_id IS NULL DO NOTHING
               RETURNING id, player_id, variant, time_control, seen_at, NULL AS match_code`,
-          ))!;
-          return { seek: toSeek(row) };
-        })
-        .then(async (outcome) =>
-          typeof outcome === 'object' && 'paired' in outcome
-            ? { match: (await matchByCode(outcome.paired))! }
-            : outcome,
-        ),
-    lookAtSeek: async (seekId, playerId, aliveSince, now) => {
-      await db.run(
-        sql`UPDATE seeks SET seen_at = ${now}
-            WHERE id = ${seekId} AND player_id = ${playerId} AND (match_id IS NOT NULL OR seen_at >= ${aliveSince})`,
-      );
+        );
+      });
+      if (outcome === 'code_taken') return outcome;
+      if (outcome === null) throw new Error('a seek of the same player came meanwhile');
+      if ('matchId' in outcome) return { match: (await matchByCode(pairing.code))! };
+      return { seek: toSeek(outcome) };
+    },
+    lookAtSeek: async (seekId, playerId, pairing, now) => {
+      const outcome = await db.transaction(async (tx) => {
+        const own = await first<{ match_id: number | null; variant: Variant; time_control: string }>(
+          tx,
+          sql`SELECT match_id, variant, time_control FROM seeks
+              WHERE id = ${seekId} AND player_id = ${playerId}
+                AND (match_id IS NOT NULL OR seen_at >= ${pairing.aliveSince})${FOR_UPDATE}`,
+        );
+        if (!own) return 'gone' as const;
+        if (own.match_id !== null) return null;
+        await tx.run(sql`UPDATE seeks SET seen_at = ${now} WHERE id = ${seekId}`);
+        const { variant, time_control } = own;
+        return pairSeek(tx, { seekId, playerId, variant, clock: controlOf(time_control) }, pairing, now);
+      });
+      if (outcome === 'gone') return null;
+      if (outcome === 'code_taken') return outcome;
+      return toSeek((await first<SeekRow>(db, sql`${SEEK_SELECT} WHERE s.id = ${seekId}`))!);
+    },
+    findSeek: async (seekId, playerId) => {
       const row = await first<SeekRow>(
         db,
-        sql`${SEEK_SELECT} WHERE s.id = ${seekId} AND s.player_id = ${playerId}
-              AND (s.match_id IS NOT NULL OR s.seen_at >= ${aliveSince})`,
+        sql`${SEEK_SELECT} WHERE s.id = ${seekId} AND s.player_id = ${playerId}`,
       );
       return row ? toSeek(row) : null;
     },

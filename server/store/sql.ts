@@ -14,6 +14,8 @@ export interface Dialect {
   /** Locks the rows a query reads until its transaction ends ('' where a write transaction holds the whole
    * database already). */
   forUpdate: string;
+  /** The same, passing over rows another transaction has locked ('' where nothing else can lock rows). */
+  skipLocked: string;
   /** Whether a change may stand in the WITH clause of another, so that the two are one statement. */
   changesInWith: boolean;
   /** Column types of the schema. */
@@ -35,6 +37,7 @@ export const SQLITE: Dialect = {
   greatest: 'MAX',
   least: 'MIN',
   forUpdate: '',
+  skipLocked: '',
   changesInWith: false,
   types: { id: 'INTEGER PRIMARY KEY', time: 'INTEGER', keyedTable: ' WITHOUT ROWID', real: 'REAL' },
 };
@@ -45,6 +48,7 @@ export const POSTGRES: Dialect = {
   greatest: 'GREATEST',
   least: 'LEAST',
   forUpdate: ' FOR UPDATE',
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
   changesInWith: true,
   types: {
     id: 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
@@ -63,6 +67,7 @@ export const word = (of: (dialect: Dialect) => string): Word => new Word(of);
 export const GREATEST = word((d) => d.greatest);
 export const LEAST = word((d) => d.least);
 export const FOR_UPDATE = word((d) => d.forUpdate);
+export const SKIP_LOCKED = word((d) => d.skipLocked);
 
 /** A statement, or a part of one: text, values, nested parts and dialect words. */
 export class Sql {

@@ -123,6 +123,14 @@ export interface Seek {
   matchCode: string | null;
 }
 
+/** How a seek is paired when someone waits: the new match's code and the seeker's colour. */
+export interface SeekPairing {
+  code: string;
+  seekerColor: Color;
+  /** Only seeks seen since then are paired. */
+  aliveSince: Millis;
+}
+
 /** What a new seek came to: a match with a waiting seeker, or a seek of its own. */
 export type SeekOutcome = { match: Match } | { seek: Seek } | 'code_taken';
 /** A player's standing at one board and speed. */
@@ -285,18 +293,28 @@ export interface Store {
 
   /**
    * A player's seek, which replaces their waiting one: paired at once with the longest-waiting seek of
-   * another player for the same board and control seen at `aliveSince` or later (the new match, seats as
-   * `seekerColor` says), or else kept waiting. Seeks of one pool are paired one at a time, across app
-   * servers too, so no seek is paired twice.
+   * another player for the same board and control (a new match, seats as `seekerColor` says), or else
+   * kept waiting. A seek is paired once: one pairing holds both seeks until it is done, and others pass
+   * them by.
    */
   seek(
     seek: { playerId: number; variant: Variant; clock: TimeControl | null },
-    pairing: { code: string; seekerColor: Color; aliveSince: Millis },
+    pairing: SeekPairing,
     now: Millis,
   ): Promise<SeekOutcome>;
-  /** The player's seek, marked seen at `now`; null when it is not theirs, or waits unseen since before
-   * `aliveSince`. */
-  lookAtSeek(seekId: number, playerId: number, aliveSince: Millis, now: Millis): Promise<Seek | null>;
+  /**
+   * The player's seek, marked seen at `now` and, while it waits, paired as a new one would be (two seeks
+   * made at the same moment may each have missed the other); null when it is not theirs, or waits unseen
+   * since before `aliveSince`.
+   */
+  lookAtSeek(
+    seekId: number,
+    playerId: number,
+    pairing: SeekPairing,
+    now: Millis,
+  ): Promise<Seek | null | 'code_taken'>;
+  /** The player's seek as it stands, waiting or paired; null when it is not theirs. */
+  findSeek(seekId: number, playerId: number): Promise<Seek | null>;
   /** Withdraws the player's waiting seek; false when it is not theirs or no longer waits. */
   cancelSeek(seekId: number, playerId: number): Promise<boolean>;
 
