@@ -30,6 +30,7 @@ import type { Store } from '../server/store/store.ts';
 import { knightMove } from '../server/test/moves.ts';
 import { type PgCluster, postgresAvailability, startPgCluster } from '../server/test/pg-cluster.ts';
 import { createMatchCalls } from '../src/account/match.ts';
+import type { Clocks } from '../src/protocol/clock.ts';
 import {
   type MoveRecord,
   RULE_SETS,
@@ -335,7 +336,14 @@ const measure = async (name: string, kind: Kind, env?: NodeJS.ProcessEnv): Promi
 };
 
 /** A player's device: the pages' match controller over a board that takes every move, with real timers. */
-const device = async (base: string, token: string, code: string, streams: boolean, arrived = () => {}) => {
+const device = async (
+  base: string,
+  token: string,
+  code: string,
+  streams: boolean,
+  arrived = () => {},
+  screens = new FakeScreens(),
+) => {
   const host = new FakeHost();
   const apply = host.apply.bind(host);
   host.apply = (move) => {
@@ -361,7 +369,7 @@ const device = async (base: string, token: string, code: string, streams: boolea
   };
   const session = { ...SESSION, token };
   const match = createMatchCalls(createCall(base, fetch, () => token));
-  const online = createOnline({ session: () => session, match }, env, new FakeScreens());
+  const online = createOnline({ session: () => session, match }, env, screens);
   online.host(host);
   online.open(code);
   while (host.started.length === 0) await sleep(20);
@@ -807,6 +815,85 @@ const pairingOn = async (name: string, stores: Store[]) => {
   };
 };
 
+const CLOCK_MATCHES = 100;
+const CLOCK_SAMPLE_MS = 3000;
+
+/**
+ * How far the running clock a page shows is from the server's: in 100 timed matches white moves at a
+ * random moment within 2 s, and black's device (the pages' controller, polling alone or with the stream)
+ * is asked for its clocks every 20 ms for 3 s; each answer, once it shows black's clock running, is set
+ * against black's time left by the server's account of that move (its flag time less now).
+ */
+const clockAgreement = async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-clocks-'));
+  const store = openSqliteStore(join(folder, 'clocks.sqlite'));
+  const settings = configFromEnv({ LOG_LEVEL: 'silent', CONNECTIONS_PER_ADDRESS: '1000' });
+  const app = await buildApp(
+    { ...settings, logLevel: 'silent' },
+    { settings: settings.api, store, mailer: { describe: 'nowhere', send: async () => {} } },
+  );
+  const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}${API_PREFIX}/`;
+  const rows = [];
+  for (const streams of [false, true]) {
+    const now = Date.now();
+    const players = await seedPlayers(
+      store,
+      Array.from({ length: 2 * CLOCK_MATCHES }, (_, i) => `C${streams}${i}`),
+      now,
+    );
+    const games = await Promise.all(
+      Array.from({ length: CLOCK_MATCHES }, async (_, i) => {
+        const [white, black] = [players[2 * i], players[2 * i + 1]];
+        const code = `K${streams ? 1 : 0}${String(i).padStart(4, '0')}`;
+        const clock = { initial: 300, increment: 0 };
+        const made = await store.createMatch(
+          { code, variant: 'x15', creatorId: white.id, color: 'white', clock },
+          now,
+          1,
+        );
+        if (typeof made === 'string') throw new Error(`seeding ${code}: ${made}`);
+        await store.seatOpponent(made.id, 'black', black.id, now);
+        const screens = new FakeScreens();
+        const online = await device(base, black.token, code, streams, () => {}, screens);
+        return { code, white, screens, online, flagAt: 0 };
+      }),
+    );
+    await Promise.all(
+      games.map(async (game) => {
+        await sleep(Math.random() * 2000);
+        const response = await fetch(`${base}match/${game.code}/move`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${game.white.token}` },
+          body: JSON.stringify(knightMove(1)),
+        });
+        const { clocks } = ((await response.json()) as { match: { clocks: Clocks } }).match;
+        game.flagAt = clocks.at + clocks.black_ms;
+      }),
+    );
+    const errors: number[] = [];
+    for (const started = Date.now(); Date.now() - started < CLOCK_SAMPLE_MS; await sleep(20))
+      for (const { screens, flagAt } of games) {
+        const own = screens.lines?.clocks?.()[1];
+        if (own?.running) errors.push(Math.abs(own.left - (flagAt - Date.now())));
+      }
+    for (const { online } of games) online.stop();
+    const sorted = errors.sort((a, b) => a - b);
+    rows.push({
+      device: streams ? 'with the stream' : 'polling',
+      samples: sorted.length,
+      'p50 ms': percentile(sorted, 50),
+      'p99 ms': percentile(sorted, 99),
+      'max ms': sorted.at(-1),
+    });
+  }
+  await app.close();
+  rmSync(folder, { recursive: true, force: true });
+  console.log(
+    `Running clocks shown by black's device against the server's, ${CLOCK_MATCHES} matches, SQLite`,
+  );
+  console.table(rows);
+};
+
 const pairing = async () => {
   const folder = mkdtempSync(join(tmpdir(), 'bench-pairing-'));
   const rows = [await pairingOn('SQLite', [openSqliteStore(join(folder, 'pairing.sqlite'))])];
@@ -837,6 +924,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   leaderboard: leaderboardReads,
   games: gamesReads,
   pairing,
+  clocks: clockAgreement,
 };
 
 const [part, ...rest] = process.argv.slice(2);

@@ -108,8 +108,8 @@ describe('names and lines', () => {
     const clocks = { white_ms: 9_500, black_ms: 60_000, running: 'white' as const, at: 1000 };
     const view = matchView({ clock: { initial: 60, increment: 0 }, clocks });
     expect(clockFaces(view, 1500)).toEqual([
-      { label: 'BO', text: '1:00', running: false, low: false },
-      { label: 'YOU', text: '9.0', running: true, low: true },
+      { label: 'BO', left: 60_000, text: '1:00', running: false, low: false },
+      { label: 'YOU', left: 9_000, text: '9.0', running: true, low: true },
     ]);
     expect(clockFaces(matchView(), 1500)).toBeNull();
   });

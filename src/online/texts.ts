@@ -119,6 +119,8 @@ export type HudControls =
 /** One side's clock as the strip shows it. */
 export interface ClockFace {
   label: string;
+  /** Milliseconds left, and as the clock shows them. */
+  left: number;
   text: string;
   running: boolean;
   low: boolean;
@@ -159,6 +161,7 @@ export const clockFaces = (view: MatchView, serverNow: number): readonly ClockFa
     const left = timeLeft(clocks, color, serverNow);
     return {
       label,
+      left,
       text: clockText(left, clock),
       running: clocks.running === color,
       low: !isDays(clock) && left < LOW_TIME_MS,
