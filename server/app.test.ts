@@ -101,6 +101,7 @@ describe('web server', () => {
         'DELETE /match/{code}/rematch',
         'POST /seek',
         'GET /seek/{id}',
+        'GET /seek/{id}/events',
         'DELETE /seek/{id}',
         'GET /matches',
         'GET /watch/{code}',

@@ -79,7 +79,7 @@ const api = async (
     stats: createStats(store, now),
     history: createHistory(store, now),
     matches,
-    seeks: createSeeks({ store, now, matches }),
+    seeks: createSeeks({ store, now, signals, matches }),
     signals,
     streamLimits: settings.streams,
     heartbeatMs,

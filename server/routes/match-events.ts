@@ -1,12 +1,21 @@
 // GET match/CODE/events and GET watch/CODE/events: a match's changes as server-sent events for its two
-// players, and for its watchers. Who may listen is settled before the stream opens (401, 403, 404, and 429
-// past the stream or code-guessing limits); from then on each event is the answer a poll (or a watch) would
-// give, until the match or the sign-in ends. `Last-Event-ID`, or else `since`, says which moves the reader
-// has.
+// players and for watchers, and GET seek/ID/events: a seek's pairing for its player. Who may listen is settled before the stream opens (401, 403, 404, and
+// 429 past the stream or code-guessing limits); from then on each event is the answer a poll or a look
+// would give, until the match ends, the seek is paired, or the sign-in ends. For a match, `Last-Event-ID`,
+// or else `since`, says which moves the reader has.
 import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ROUTES } from '../../src/protocol/routes.ts';
 import { playerTopic, sessionTopic } from '../services/match-signals.ts';
-import { runMatchStream, streamCounter } from '../services/match-streams.ts';
+import {
+  MATCH_STREAM,
+  SEEK_STREAM,
+  type StreamShape,
+  countAfter,
+  runStream,
+  streamCounter,
+} from '../services/match-streams.ts';
+import { seekTopic } from '../services/seeks.ts';
 import { type Api, type RouteContext, askerOf } from './context.ts';
 
 const EVENT_ID = /^\d{1,9}$/;
@@ -27,7 +36,7 @@ const sinceOf = (lastEventId: string | string[] | undefined, since = '0'): numbe
 
 export const matchEventRoutes = (
   app: Api,
-  { accounts, matches, signals, streamLimits, heartbeatMs, after }: RouteContext,
+  { accounts, matches, seeks, signals, streamLimits, heartbeatMs, after }: RouteContext,
 ): void => {
   const counter = streamCounter(streamLimits);
   const open = new Set<() => void>();
@@ -35,44 +44,96 @@ export const matchEventRoutes = (
     for (const end of [...open]) end();
   });
 
+  /**
+   * Serves a stream from its first answer (read before anything is sent, so that a refusal is an ordinary
+   * answer); every later read asks whether the sign-in still stands.
+   */
+  const serve = async <A>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    {
+      label,
+      topic,
+      first,
+      read,
+      shape,
+    }: {
+      label: string;
+      topic: string;
+      first: () => Promise<A>;
+      read: (last: A) => Promise<A>;
+      shape: StreamShape<A>;
+    },
+  ) => {
+    const { caller } = request;
+    const playerId = caller.player.id;
+    const topics = [topic, sessionTopic(caller.sessionId), playerTopic(playerId)];
+    const firstAnswer = await first();
+    // A reader that left during the read has had its close already: a stream for it would never end.
+    if (reply.raw.destroyed) return reply.hijack();
+    const release = counter.take(playerId, request.ip);
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), ...STREAM_HEADERS });
+    let end = () => {};
+    const stop = () => end();
+    open.add(stop);
+    end = runStream(
+      label,
+      firstAnswer,
+      { write: (text) => raw.write(text), end: () => raw.end() },
+      {
+        signals,
+        topics,
+        read: async (last) => {
+          await accounts.confirm(caller);
+          return read(last);
+        },
+        log: request.log,
+        heartbeatMs,
+        after,
+      },
+      shape,
+      () => {
+        release();
+        open.delete(stop);
+      },
+    );
+    raw.on('close', stop);
+  };
+
   for (const [route, look] of [
     [ROUTES.matchEvents, matches.state],
     [ROUTES.watchEvents, matches.watch],
   ] as const)
     app.route({
       ...route,
-      handler: async (request, reply) => {
-        const { caller, params, query, headers } = request;
+      handler: (request, reply) => {
+        const { params, query, headers } = request;
         const asker = askerOf(request);
-        const playerId = caller.player.id;
-        // Every read after the first asks whether the sign-in still stands.
-        const read = async (since: number) => {
-          await accounts.confirm(caller);
-          return look(asker, params.code, since);
-        };
-        const topics = [params.code, sessionTopic(caller.sessionId), playerTopic(playerId)];
-        const first = await look(asker, params.code, sinceOf(headers['last-event-id'], query.since));
-        // A reader that left during the read has had its close already: a stream for it would never end.
-        if (reply.raw.destroyed) return reply.hijack();
-        const release = counter.take(playerId, request.ip);
-
-        reply.hijack();
-        const raw = reply.raw;
-        raw.writeHead(200, { ...(reply.getHeaders() as OutgoingHttpHeaders), ...STREAM_HEADERS });
-        let end = () => {};
-        const stop = () => end();
-        open.add(stop);
-        end = runMatchStream(
-          params.code,
-          first,
-          { write: (text) => raw.write(text), end: () => raw.end() },
-          { signals, topics, read, log: request.log, heartbeatMs, after },
-          () => {
-            release();
-            open.delete(stop);
-          },
-        );
-        raw.on('close', stop);
+        return serve(request, reply, {
+          label: params.code,
+          topic: params.code,
+          first: () => look(asker, params.code, sinceOf(headers['last-event-id'], query.since)),
+          read: (last) => look(asker, params.code, countAfter(last)),
+          shape: MATCH_STREAM,
+        });
       },
     });
+
+  app.route({
+    ...ROUTES.seekEvents,
+    handler: (request, reply) => {
+      const playerId = request.caller.player.id;
+      const look = () => seeks.look(playerId, Number(request.params.id));
+      return serve(request, reply, {
+        label: `seek ${request.params.id}`,
+        topic: seekTopic(playerId),
+        first: look,
+        read: look,
+        shape: SEEK_STREAM,
+      });
+    },
+  });
 };

@@ -1,5 +1,7 @@
 // Quick pairing and return games, on both stores; twenty seekers at once on two app servers.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ServerEvent, readEvents } from '../../src/online/stream.ts';
+import { API_PREFIX } from '../paths.ts';
 import { type TestApi, startApi } from '../test/api.ts';
 import { engines } from '../test/engines.ts';
 
@@ -86,6 +88,29 @@ describe.each(engines())('on $name', (engine) => {
       const cids = (await cid.seek()).json().seek.id;
       expect((await ann.look(cids)).statusCode).toBe(404); // not Ann's
       expect((await ann.seek()).statusCode).toBe(200); // paired with Cid, the one left waiting
+    });
+
+    run('tell a waiting seek of its match on its stream, from another app server too', async () => {
+      const [one, two] = await servers(2);
+      const [ann, bob] = await Promise.all([player(one, 'Ann'), player(one, 'Bob')]);
+      const { id } = (await ann.seek()).json().seek;
+      await one.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = one.app.server.address() as { port: number };
+      const response = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/seek/${id}/events`, {
+        headers: { authorization: `Bearer ${ann.token}` },
+      });
+      const received: ServerEvent[] = [];
+      const ended = readEvents(response.body!, (event) => received.push(event));
+      await expect.poll(() => received.length).toBe(1);
+      expect(JSON.parse(received[0].data)).toEqual({ seek: { id, variant: 'x15', clock: BLITZ } });
+      const bobs = (await bob.seek(undefined, two)).json().match;
+      await ended;
+      expect(received.map((event) => event.event)).toEqual(['state', 'state']);
+      expect(JSON.parse(received[1].data).match).toMatchObject({ code: bobs.code, status: 'active' });
+      const gone = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/seek/99999/events`, {
+        headers: { authorization: `Bearer ${ann.token}` },
+      });
+      expect(gone.status).toBe(404);
     });
 
     (engine.name === 'PostgreSQL' ? run : it.skip)(

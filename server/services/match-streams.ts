@@ -1,8 +1,9 @@
-// Streams of one match's changes for its players and watchers: each event is what a poll with the stream's count would
-// answer, read from the store whenever the match's signal comes (and at each heartbeat, for changes nobody
-// signalled), so an event never depends on what the signal said. A stream ends with its match, and with the
-// sign-in that opened it: every read checks the session again, and its end is signalled too.
-import type { MatchAnswer } from '../../src/protocol/matches.ts';
+// Streams of changes: of one match for its players and watchers, where each event is what a poll with the
+// stream's count would answer, and of a seek for its player until it is paired. Each is read from the store whenever its signal comes (and
+// at each heartbeat, for changes nobody signalled), so an event never depends on what the signal said. A
+// stream ends with its match or pairing, and with the sign-in that opened it: every read checks the session
+// again, and its end is signalled too.
+import type { MatchAnswer, MatchOnly, SeekOnly } from '../../src/protocol/matches.ts';
 import type { StreamLimits } from '../config.ts';
 import { StoreUnavailable } from '../store/unavailable.ts';
 import { ApiError } from './api-error.ts';
@@ -32,15 +33,27 @@ const flagDelay = ({ match }: MatchAnswer): number | null => {
   return clocks[clocks.running === 'white' ? 'white_ms' : 'black_ms'];
 };
 
-export interface StreamDeps {
+/** What a stream needs of its answers. */
+export interface StreamShape<A> {
+  /** The event's text. */
+  text(answer: A): string;
+  /** What of an answer its reader must be told of again: an answer with the same news is not sent. */
+  news(answer: A): string;
+  /** Whether the stream ends with this answer. */
+  done(answer: A): boolean;
+  /** After how long to read again without a signal, as when a clock runs out; null for never. */
+  due(answer: A): number | null;
+}
+
+export interface StreamDeps<A = MatchAnswer> {
   signals: MatchSignals;
-  /** The topics whose signals make the stream read again: the match's, and those of its sign-in. */
+  /** The topics whose signals make the stream read again: its own, and those of its sign-in. */
   topics: readonly string[];
-  /** A poll of the match with the moves after `since`, by the stream's caller; fails once signed out. */
-  read(since: number): Promise<MatchAnswer>;
+  /** A read by the stream's caller after the answer it sent last; fails once signed out. */
+  read(last: A): Promise<A>;
   log: { error(details: object, message: string): void };
   heartbeatMs?: number;
-  /** The timer that reads again when the running side's time runs out, which ends the match. */
+  /** The timer of the reads an answer makes due. */
   after?: After;
 }
 
@@ -53,49 +66,64 @@ export const eventText = (answer: MatchAnswer): string =>
 
 export const HEARTBEAT_TEXT = ': heartbeat\n\n';
 
-/** What of an answer a reader must be told of again; the opponent's idle time alone is not news. */
-const newsOf = (answer: MatchAnswer): string => {
-  const { status, draw_offer, result, reason, white, black, watchers } = answer.match;
-  return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black, watchers]);
+/** A match's stream: an event per change, the move count its id; it ends with the match, and reads again
+ * when the running clock runs out, which ends the match. The opponent's idle time alone is not news. */
+export const MATCH_STREAM: StreamShape<MatchAnswer> = {
+  text: eventText,
+  news: (answer) => {
+    const { status, draw_offer, result, reason, white, black, watchers } = answer.match;
+    return JSON.stringify([countAfter(answer), status, draw_offer, result, reason, white, black, watchers]);
+  },
+  done: (answer) => answer.match.status === 'finished',
+  due: flagDelay,
+};
+
+/** A seek's stream: its one news is the match it is paired into, which ends it. */
+export const SEEK_STREAM: StreamShape<SeekOnly | MatchOnly> = {
+  text: (answer) => `event: state\ndata: ${JSON.stringify(answer)}\n\n`,
+  news: (answer) => ('match' in answer ? answer.match.code : 'waiting'),
+  done: (answer) => 'match' in answer,
+  due: () => null,
 };
 
 /**
- * Runs one stream from the first answer on: sends it, then reads again after each signal and at each
- * heartbeat, one read at a time (signals during a read cause one more), and sends what is news. Answers
- * the function that ends the stream.
+ * Runs one stream from the first answer on: sends it, then reads again after each signal, at each
+ * heartbeat and when an answer makes a read due, one read at a time (signals during a read cause one
+ * more), and sends what is news. Answers the function that ends the stream.
  */
-export const runMatchStream = (
-  code: string,
-  first: MatchAnswer,
+export const runStream = <A>(
+  label: string,
+  first: A,
   sink: StreamSink,
-  { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS, after = realAfter }: StreamDeps,
+  { signals, topics, read, log, heartbeatMs = HEARTBEAT_MS, after = realAfter }: StreamDeps<A>,
+  shape: StreamShape<A>,
   onEnd: () => void,
 ): (() => void) => {
-  let since = 0;
+  let last = first;
   let lastNews = '';
   let ended = false;
   let reading = false;
   let again = false;
-  let cancelFlag = () => {};
+  let cancelDue = () => {};
 
   const end = () => {
     if (ended) return;
     ended = true;
     clearInterval(heartbeat);
-    cancelFlag();
+    cancelDue();
     unlisten();
     sink.end();
     onEnd();
   };
-  const send = (answer: MatchAnswer) => {
-    const news = newsOf(answer);
-    if (news !== lastNews) sink.write(eventText(answer));
+  const send = (answer: A) => {
+    const news = shape.news(answer);
+    if (news !== lastNews) sink.write(shape.text(answer));
     lastNews = news;
-    since = countAfter(answer);
-    if (answer.match.status === 'finished') return end();
-    cancelFlag();
-    const delay = flagDelay(answer);
-    cancelFlag = delay === null ? () => {} : after(delay, () => void refresh());
+    last = answer;
+    if (shape.done(answer)) return end();
+    cancelDue();
+    const delay = shape.due(answer);
+    cancelDue = delay === null ? () => {} : after(delay, () => void refresh());
   };
   const refresh = async () => {
     if (reading) return void (again = true);
@@ -103,14 +131,14 @@ export const runMatchStream = (
     try {
       do {
         again = false;
-        const answer = await read(since);
+        const answer = await read(last);
         if (ended) return;
         send(answer);
       } while (again && !ended);
     } catch (error) {
       // A sign-in that ended, or a store that is away, ends the stream; the reader polls from then on.
       if (!(error instanceof ApiError || error instanceof StoreUnavailable))
-        log.error({ err: error, code }, 'match stream failed');
+        log.error({ err: error, stream: label }, 'stream failed');
       end();
     } finally {
       reading = false;

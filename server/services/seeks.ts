@@ -4,8 +4,9 @@
 import type { TimeControl } from '../../src/protocol/clock.ts';
 import type { MatchView, SeekOnly } from '../../src/protocol/matches.ts';
 import type { Variant } from '../../src/rules/index.ts';
-import type { Seek, Store } from '../store/store.ts';
+import type { Match, Seek, Store } from '../store/store.ts';
 import { ApiError } from './api-error.ts';
+import type { MatchSignals } from './match-signals.ts';
 import type { Matches } from './matches.ts';
 import { randomColor, withFreeCode } from './matches.ts';
 
@@ -15,19 +16,27 @@ export const SEEK_LAPSE_MS = 60_000;
 export interface SeekDeps {
   store: Store;
   now: () => number;
+  /** Told of every pairing, for the stream of the seek that waited. */
+  signals: MatchSignals;
   matches: Pick<Matches, 'viewFor'>;
 }
+
+/** The topic of a player's seeks: signalled when one is paired. */
+export const seekTopic = (playerId: number): string => `seeks:${playerId}`;
 
 const NO_SEEK = () => new ApiError(404, 'not_found', 'There is no such seek; it may have lapsed.');
 
 const seekView = ({ id, variant, clock }: Seek): SeekOnly => ({ seek: { id: String(id), variant, clock } });
 
-export const createSeeks = ({ store, now, matches }: SeekDeps) => {
+export const createSeeks = ({ store, now, signals, matches }: SeekDeps) => {
   const aliveSince = () => now() - SEEK_LAPSE_MS;
   const pairing = (code: string) => ({ code, seekerColor: randomColor(), aliveSince: aliveSince() });
-  const paired = async (code: string, playerId: number): Promise<{ match: MatchView }> => ({
-    match: matches.viewFor((await store.findMatch(code))!, playerId),
-  });
+  /** The match of a pairing as the player sees it; the other player's seek stream hears of it. */
+  const paired = async (match: Match, playerId: number): Promise<{ match: MatchView }> => {
+    const other = match.white.playerId === playerId ? match.black : match.white;
+    if (other.playerId !== null) await signals.changed(seekTopic(other.playerId));
+    return { match: matches.viewFor(match, playerId) };
+  };
 
   return {
     /** The match when someone was waiting, else the caller's seek, which waits. */
@@ -40,14 +49,15 @@ export const createSeeks = ({ store, now, matches }: SeekDeps) => {
         store.seek({ playerId, variant, clock }, pairing(code), now()),
       );
       if ('seek' in outcome) return seekView(outcome.seek);
-      return { match: matches.viewFor(outcome.match, playerId) };
+      return paired(outcome.match, playerId);
     },
 
     /** A look at the caller's seek: still waiting, or the match it was (or is now) paired into. */
     async look(playerId: number, seekId: number): Promise<{ match: MatchView } | SeekOnly> {
       const seek = await withFreeCode((code) => store.lookAtSeek(seekId, playerId, pairing(code), now()));
       if (!seek) throw NO_SEEK();
-      return seek.matchCode === null ? seekView(seek) : paired(seek.matchCode, playerId);
+      if (seek.matchCode === null) return seekView(seek);
+      return paired((await store.findMatch(seek.matchCode))!, playerId);
     },
 
     async cancel(playerId: number, seekId: number): Promise<void> {

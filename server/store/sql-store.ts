@@ -159,9 +159,11 @@ const SEEK_SELECT = sql`
   FROM seeks s LEFT JOIN matches m ON m.id = s.match_id`;
 
 /**
- * Pairs a seek (waiting as `seekId`, or about to be made) with the longest-waiting other seek of its pool,
- * seen since `aliveSince`, that no other transaction holds: a match starts for both and the seeks name
- * it. Answers the new match's id, null when nobody waits, or 'code_taken'.
+ * Pairs a seek with the longest-waiting other seek of its pool seen since `aliveSince`: a match starts for
+ * both and the seeks name it. A new seek (no `seekId` yet) passes over seeks another transaction holds; a
+ * waiting one, which holds its own row, takes only older seeks and waits for them, so that two waiting
+ * seeks always meet and no two pairings wait for each other. Answers the new match's id, null when nobody
+ * is to be had, or 'code_taken'.
  */
 const pairSeek = async (
   tx: Queries,
@@ -169,12 +171,14 @@ const pairSeek = async (
   { code, seekerColor, aliveSince }: SeekPairing,
   now: number,
 ): Promise<{ matchId: number } | null | 'code_taken'> => {
+  const { seekId } = seek;
   const waiting = await first<{ id: number; player_id: number }>(
     tx,
     sql`SELECT id, player_id FROM seeks
         WHERE variant = ${seek.variant} AND time_control = ${controlKey(seek.clock)} AND match_id IS NULL
           AND seen_at >= ${aliveSince} AND player_id <> ${seek.playerId}
-        ORDER BY created_at, id LIMIT 1${SKIP_LOCKED}`,
+          AND (CAST(${seekId} AS INTEGER) IS NULL OR id < ${seekId})
+        ORDER BY id LIMIT 1${seekId === null ? SKIP_LOCKED : FOR_UPDATE}`,
   );
   if (!waiting) return null;
   const [whiteId, blackId] =
@@ -189,6 +193,20 @@ const pairSeek = async (
     sql`UPDATE seeks SET match_id = ${matchId} WHERE id IN (${waiting.id}, ${seek.seekId ?? waiting.id})`,
   );
   return { matchId };
+};
+
+/** PostgreSQL's word for a transaction it ended to break a deadlock, which may simply run again. */
+const DEADLOCK = '40P01';
+
+/** Runs a transaction again (up to three times) when the database ended it to break a deadlock. */
+const againOnDeadlock = async <T>(work: () => Promise<T>): Promise<T> => {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= 3 || (error as { code?: unknown }).code !== DEADLOCK) throw error;
+    }
+  }
 };
 
 /** Starts a match with both seats taken; answers its id, or null when the code is taken. */
@@ -532,37 +550,41 @@ export const sqlStore = (db: Db): Store => {
       ),
 
     seek: async (seek, pairing, now) => {
-      const outcome = await db.transaction(async (tx) => {
-        await tx.run(sql`DELETE FROM seeks WHERE player_id = ${seek.playerId} AND match_id IS NULL`);
-        const paired = await pairSeek(tx, { ...seek, seekId: null }, pairing, now);
-        if (paired !== null) return paired;
-        return first<SeekRow>(
-          tx,
-          sql`INSERT INTO seeks (player_id, variant, time_control, created_at, seen_at)
+      const outcome = await againOnDeadlock(() =>
+        db.transaction(async (tx) => {
+          await tx.run(sql`DELETE FROM seeks WHERE player_id = ${seek.playerId} AND match_id IS NULL`);
+          const paired = await pairSeek(tx, { ...seek, seekId: null }, pairing, now);
+          if (paired !== null) return paired;
+          return first<SeekRow>(
+            tx,
+            sql`INSERT INTO seeks (player_id, variant, time_control, created_at, seen_at)
               VALUES (${seek.playerId}, ${seek.variant}, ${controlKey(seek.clock)}, ${now}, ${now})
               ON CONFLICT (player_id) WHERE match_id IS NULL DO NOTHING
               RETURNING id, player_id, variant, time_control, seen_at, NULL AS match_code`,
-        );
-      });
+          );
+        }),
+      );
       if (outcome === 'code_taken') return outcome;
       if (outcome === null) throw new Error('a seek of the same player came meanwhile');
       if ('matchId' in outcome) return { match: (await matchByCode(pairing.code))! };
       return { seek: toSeek(outcome) };
     },
     lookAtSeek: async (seekId, playerId, pairing, now) => {
-      const outcome = await db.transaction(async (tx) => {
-        const own = await first<{ match_id: number | null; variant: Variant; time_control: string }>(
-          tx,
-          sql`SELECT match_id, variant, time_control FROM seeks
+      const outcome = await againOnDeadlock(() =>
+        db.transaction(async (tx) => {
+          const own = await first<{ match_id: number | null; variant: Variant; time_control: string }>(
+            tx,
+            sql`SELECT match_id, variant, time_control FROM seeks
               WHERE id = ${seekId} AND player_id = ${playerId}
                 AND (match_id IS NOT NULL OR seen_at >= ${pairing.aliveSince})${FOR_UPDATE}`,
-        );
-        if (!own) return 'gone' as const;
-        if (own.match_id !== null) return null;
-        await tx.run(sql`UPDATE seeks SET seen_at = ${now} WHERE id = ${seekId}`);
-        const { variant, time_control } = own;
-        return pairSeek(tx, { seekId, playerId, variant, clock: controlOf(time_control) }, pairing, now);
-      });
+          );
+          if (!own) return 'gone' as const;
+          if (own.match_id !== null) return null;
+          await tx.run(sql`UPDATE seeks SET seen_at = ${now} WHERE id = ${seekId}`);
+          const { variant, time_control } = own;
+          return pairSeek(tx, { seekId, playerId, variant, clock: controlOf(time_control) }, pairing, now);
+        }),
+      );
       if (outcome === 'gone') return null;
       if (outcome === 'code_taken') return outcome;
       return toSeek((await first<SeekRow>(db, sql`${SEEK_SELECT} WHERE s.id = ${seekId}`))!);

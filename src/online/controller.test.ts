@@ -17,6 +17,7 @@ import {
 import {
   CODE,
   REMATCH_CODE,
+  SEEK_ID,
   FakeHost,
   FakeMatchServer,
   FakeScreens,
@@ -564,11 +565,30 @@ describe('play now', () => {
     expect(screens.shown).toBeNull();
   });
 
+  it('opens the match the seek stream brings, looking at the seek only every 8 s meanwhile', async () => {
+    const set = setUp({ streams: true });
+    await set.register();
+    set.online.open();
+    await wait();
+    set.screens.lobbyActions!.playNow();
+    await wait();
+    const [stream] = set.stream.seeks;
+    expect(stream.id).toBe(SEEK_ID);
+    stream.send({ seek: { id: SEEK_ID, variant: 'x15', clock: null } });
+    await wait(POLL_HIDDEN * 2);
+    expect(set.server.made('seekState')).toHaveLength(2);
+    set.server.paired = true;
+    stream.send({ match: set.server.view });
+    await wait();
+    expect([stream.closed, set.host.started.length]).toEqual([true, 1]);
+  });
+
   it.each([
     ['cancelled', false, 'lobby of ANN', 0],
     ['cancelled after it was paired', true, null, 1],
   ])('goes back to the lobby when %s, or opens the match', async (_name, paired, shown, started) => {
     const { server, screens, host } = await playNow();
+    await wait(SEEK_POLL * 2);
     server.paired = paired;
     screens.seekingCancel!();
     await wait();
@@ -578,7 +598,7 @@ describe('play now', () => {
       started,
     ]);
     await wait(SEEK_POLL * 3);
-    expect(server.made('seekState')).toHaveLength(paired ? 1 : 0);
+    expect(server.made('seekState')).toHaveLength(paired ? 3 : 2);
   });
 
   it('tells the player when the seek lapsed', async () => {

@@ -215,6 +215,10 @@ interface MatchInHand {
 
 interface WaitingSeek {
   id: string;
+  /** Closes its stream. */
+  close: () => void;
+  /** Whether its stream has brought an event and is still open. */
+  streaming: boolean;
 }
 
 interface PendingMove {
@@ -616,29 +620,58 @@ const joinMatch = (c: Controller, code: string) =>
     (error: unknown) => (c.match ? refresh(c, friendlyError(error)) : showLobby(c).error.fail(error)),
   );
 
-/** A seek's answer: the match begins, or the waiting screen looks at the seek until it is paired. */
+/** Forgets the waiting seek: its looks and its stream stop. */
+const dropSeek = (c: Controller) => {
+  c.seek?.close();
+  c.seek = null;
+  c.timers.poll.stop();
+};
+
+/**
+ * A seek's answer: the match begins, or the waiting screen waits for the seek's stream to bring the match,
+ * looking at the seek every second meanwhile (every 8 s while the stream is open).
+ */
 const sought = (c: Controller, answer: SeekAnswer) => {
   if ('match' in answer) {
-    c.seek = null;
-    c.timers.poll.stop();
+    dropSeek(c);
     return void joinMatch(c, answer.match.code);
   }
-  const seek = { id: answer.seek.id };
-  const first = c.seek?.id !== seek.id;
-  c.seek = seek;
-  if (first && c.host)
-    c.screens.seeking(seekNote(answer.seek.variant, answer.seek.clock), FINDING, () => cancelSeek(c, seek));
-  c.timers.poll.set(SEEK_POLL, () =>
-    c.account.match.seekState(seek.id).then(
-      (next) => c.seek === seek && sought(c, next),
+  let seek = c.seek;
+  if (seek?.id !== answer.seek.id) {
+    dropSeek(c);
+    const waiting: WaitingSeek = { id: answer.seek.id, close: ignore, streaming: false };
+    c.seek = seek = waiting;
+    c.screens.seeking(seekNote(answer.seek.variant, answer.seek.clock), FINDING, () =>
+      cancelSeek(c, waiting),
+    );
+    followSeek(c, waiting);
+  }
+  const held = seek;
+  c.timers.poll.set(held.streaming ? POLL_HIDDEN : SEEK_POLL, () =>
+    c.account.match.seekState(held.id).then(
+      (next) => c.seek === held && sought(c, next),
       (error: unknown) => {
-        if (c.seek !== seek) return;
-        if (statusOf(error) !== 404) return sought(c, { seek: answer.seek });
-        c.seek = null;
+        if (c.seek !== held) return;
+        if (statusOf(error) !== 404) return sought(c, answer);
+        dropSeek(c);
         showLobby(c).error.set(SEEK_LAPSED);
       },
     ),
   );
+};
+
+/** Opens the waiting seek's stream, where the platform has one; what it brings takes the path of a look. */
+const followSeek = (c: Controller, seek: WaitingSeek) => {
+  const token = c.account.session()?.token;
+  if (!c.env.stream || !token) return;
+  seek.close = c.env.stream.seek(seek.id, token, {
+    event(answer) {
+      if (c.seek !== seek) return;
+      seek.streaming = true;
+      sought(c, answer);
+    },
+    closed: () => void (seek.streaming = false),
+  });
 };
 
 const playNow = (c: Controller, error: ErrorLine) => {
@@ -653,8 +686,7 @@ const playNow = (c: Controller, error: ErrorLine) => {
 /** Withdraws the waiting seek; one paired meanwhile begins its match instead. */
 const cancelSeek = (c: Controller, seek: WaitingSeek) => {
   if (c.seek !== seek) return;
-  c.seek = null;
-  c.timers.poll.stop();
+  dropSeek(c);
   const calls = c.account.match;
   calls.cancelSeek(seek.id).then(
     () => showLobby(c),
@@ -782,6 +814,11 @@ const resign = (c: Controller): boolean => {
 };
 
 const stop = (c: Controller) => {
+  if (c.seek) {
+    const { id } = c.seek;
+    dropSeek(c);
+    c.account.match.cancelSeek(id).catch(ignore);
+  }
   c.timers.poll.stop();
   c.timers.push.stop();
   c.timers.clock.stop();

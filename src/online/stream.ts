@@ -1,18 +1,22 @@
-// A match's stream of changes, read with fetch: EventSource cannot send the token headers. Each "state"
-// event holds the answer a poll would give; the controller takes it through the same path.
-import { type MatchAnswer, readMatchAnswer } from '../account/match.ts';
+// The streams of a match's changes and of a seek's pairing, read with fetch: EventSource cannot send the
+// token headers. Each "state" event holds the answer a poll (or a look at the seek) would give; the
+// controller takes it through the same path.
+import { type MatchAnswer, type SeekAnswer, readMatchAnswer, readSeekAnswer } from '../account/match.ts';
 import { type Fetch, RequestError, tokenHeaders } from '../account/request.ts';
 
-export interface StreamHandlers {
+export interface StreamHandlers<A = MatchAnswer> {
   /** A poll's answer, brought by the stream. */
-  event(answer: MatchAnswer): void;
+  event(answer: A): void;
   /** The stream ended without being closed: the server ended it, it failed, or it never opened. */
   closed(error?: unknown): void;
 }
 
-/** The controller's port: opens the match's stream for the moves after `since`; answers its close. */
+/** The controller's port; each opening answers its close. */
 export interface MatchStream {
+  /** The match's stream, for the moves after `since`. */
   open(code: string, since: number, token: string, handlers: StreamHandlers): () => void;
+  /** A waiting seek's stream, until it is paired. */
+  seek(id: string, token: string, handlers: StreamHandlers<SeekAnswer>): () => void;
 }
 
 export interface ServerEvent {
@@ -71,9 +75,15 @@ export const canStream = (): boolean =>
   typeof Response === 'function' &&
   'body' in Response.prototype;
 
-/** The stream over fetch, against the API base. */
-export const createFetchStream = (base: string, fetch: Fetch): MatchStream => ({
-  open(code, since, token, { event, closed }) {
+/** The streams over fetch, against the API base. */
+export const createFetchStream = (base: string, fetch: Fetch): MatchStream => {
+  /** Follows one stream's "state" events, each read into an answer, until it ends or is closed. */
+  const follow = <A>(
+    url: string,
+    token: string,
+    read: (body: Record<string, unknown>) => A,
+    { event, closed }: StreamHandlers<A>,
+  ) => {
     const abort = new AbortController();
     let over = false;
     const finish = (error?: unknown) => {
@@ -82,7 +92,6 @@ export const createFetchStream = (base: string, fetch: Fetch): MatchStream => ({
       abort.abort();
       closed(error);
     };
-    const url = `${base}match/${encodeURIComponent(code)}/events?since=${Math.max(0, Math.floor(since))}`;
     const run = async () => {
       const response = await fetch(url, {
         headers: { ...tokenHeaders(token), Accept: 'text/event-stream' },
@@ -95,7 +104,7 @@ export const createFetchStream = (base: string, fetch: Fetch): MatchStream => ({
         throw new RequestError(`Stream refused (${response.status})`, response.status);
       }
       await readEvents(response.body, ({ event: kind, data }) => {
-        if (kind === 'state' && !over) event(readMatchAnswer(JSON.parse(data)));
+        if (kind === 'state' && !over) event(read(JSON.parse(data)));
       });
     };
     run().then(
@@ -106,5 +115,16 @@ export const createFetchStream = (base: string, fetch: Fetch): MatchStream => ({
       over = true;
       abort.abort();
     };
-  },
-});
+  };
+  return {
+    open: (code, since, token, handlers) =>
+      follow(
+        `${base}match/${encodeURIComponent(code)}/events?since=${Math.max(0, Math.floor(since))}`,
+        token,
+        readMatchAnswer,
+        handlers,
+      ),
+    seek: (id, token, handlers) =>
+      follow(`${base}seek/${encodeURIComponent(id)}/events`, token, readSeekAnswer, handlers),
+  };
+};

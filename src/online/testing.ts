@@ -1,6 +1,6 @@
 // The controller's surroundings in tests: a match server in memory whose answers can be lost or held,
 // a host that records what it is asked, screens that keep what they were told, and the page's services.
-import type { DrawAction, MatchAnswer, MatchCalls, MatchView } from '../account/match.ts';
+import type { DrawAction, MatchAnswer, MatchCalls, MatchView, SeekAnswer } from '../account/match.ts';
 import { RequestError } from '../account/request.ts';
 import type { Session } from '../account/session.ts';
 import { type TimeControl, clocksAt } from '../protocol/clock.ts';
@@ -442,6 +442,21 @@ export class FakeStream implements MatchStream {
       },
     };
     this.opened.push(stream);
+    return () => void (stream.closed = true);
+  }
+
+  /** The seek streams opened, with what they may be sent. */
+  seeks: { id: string; closed: boolean; send(answer: SeekAnswer): void }[] = [];
+
+  seek(id: string, _token: string, { event }: StreamHandlers<SeekAnswer>): () => void {
+    const stream = {
+      id,
+      closed: false,
+      send: (answer: SeekAnswer) => {
+        if (!stream.closed) event(answer);
+      },
+    };
+    this.seeks.push(stream);
     return () => void (stream.closed = true);
   }
 

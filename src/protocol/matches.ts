@@ -114,6 +114,7 @@ export type MatchView = Static<typeof MatchView>;
 export const MatchAnswer = Type.Object({ match: ref(MatchView), moves: Type.Array(ref(MoveRecord)) });
 export type MatchAnswer = Static<typeof MatchAnswer>;
 export const MatchOnly = Type.Object({ match: ref(MatchView) });
+export type MatchOnly = Static<typeof MatchOnly>;
 export const MatchList = Type.Object({ matches: Type.Array(ref(MatchView)) });
 
 const code = Type.String({

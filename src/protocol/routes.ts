@@ -263,6 +263,18 @@ export const ROUTES = {
     url: '/seek/:id',
     schema: { ...matches, params: SeekId, response: answers(SeekState, 401, 404) },
   },
+  seekEvents: {
+    method: 'GET',
+    url: '/seek/:id/events',
+    schema: {
+      ...matches,
+      description:
+        'Server-sent events ("state"), each with the data of a look at the seek: {seek} while it waits, ' +
+        'then {match} once it is paired, which ends the stream. The stream counts as looking at the seek.',
+      params: SeekId,
+      response: refused([401, 404, 429]),
+    },
+  },
   cancelSeek: {
     method: 'DELETE',
     url: '/seek/:id',
