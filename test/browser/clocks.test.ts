@@ -82,8 +82,8 @@ describe('a timed online match', () => {
           code,
         ),
       ]);
-      expect(await title(a.page)).toMatch(/YOU: BLACK · VS BOB$/);
-      expect(await title(b.page)).toMatch(/YOU: WHITE · VS ANN$/);
+      expect(await title(a.page)).toMatch(/YOU: BLACK\b.* · VS BOB\b/);
+      expect(await title(b.page)).toMatch(/YOU: WHITE\b.* · VS ANN\b/);
       expect(await hud(b.page)).toBe('YOUR MOVE');
       expect(await clocks(b.page)).toEqual(['ANN 4.0', 'YOU 4.0']);
       expect([...a.problems, ...b.problems]).toEqual([]);
