@@ -86,6 +86,16 @@ describe.each(engines())('on $name', (engine) => {
       expect(await black.view()).toMatchObject({ status: 'finished', result: 'white', reason: 'time' });
     });
 
+    run('leave an absent player to the running clock, not to the absence limit', async () => {
+      const { api, white, black } = await timedMatch({ initial: 300, increment: 0 }, { ABANDON_AFTER: '60' });
+      await white.move(1);
+      api.advance(200);
+      expect(await white.view()).toMatchObject({ status: 'active', opponent_idle: 200 });
+      api.advance(100);
+      expect(await white.view()).toMatchObject({ status: 'finished', result: 'white', reason: 'time' });
+      expect((await black.view()).reason).toBe('time');
+    });
+
     run(
       'by days per move give the mover full time again, and wait for the clock, not for absence',
       async () => {

@@ -142,7 +142,8 @@ export const createMatches = ({
 
   /**
    * Ends a running match whose running clock has run out, at the moment it did, or whose opponent has been
-   * away too long (a match by days per move waits on its clock alone); answers the match as it now stands.
+   * away too long (a timed match once its clock runs, and one by days per move, wait on the clock alone);
+   * answers the match as it now stands.
    * The end of time is guarded by the move count, so that a move that came first stands.
    */
   const settle = async (match: Match, you: Color): Promise<Match> => {
@@ -159,7 +160,8 @@ export const createMatches = ({
       return reload(match);
     }
     const { lastSeen } = match[opponent(you)];
-    if (match.clock && isDays(match.clock)) return match;
+    // Once a clock runs, it alone ends the match of an absent player; by days, no absence does.
+    if (match.clock && (isDays(match.clock) || match.clocks?.running)) return match;
     if (lastSeen === null || at - lastSeen <= abandonAfter * 1000) return match;
     await store.finishMatch(match.id, { from: 'active' }, { result: you, reason: 'abandoned' }, at);
     return reload(match);

@@ -9,6 +9,7 @@ import {
   POLL_HIDDEN,
   POLL_MINE,
   POLL_THEIRS,
+  REMATCH_LOOKS,
   RETRY,
   SEEK_POLL,
   STREAM_RETRY,
@@ -625,6 +626,20 @@ describe('return games', () => {
     await wait(POLL_THEIRS);
     expect(server.made('join').map((call) => call.args)).toEqual([[REMATCH_CODE]]);
     expect(host.started).toHaveLength(2);
+  });
+
+  it('stops looking for one ten minutes after the end, and looks again once the player offers', async () => {
+    const { server, screens, join } = setUp({ moves: 2 });
+    await join();
+    server.view = { ...server.view, ...finished };
+    await wait(POLL_MINE);
+    server.calls.length = 0;
+    await wait(REMATCH_LOOKS + POLL_THEIRS * 5);
+    const looks = server.made('state').length;
+    expect(looks).toBeLessThanOrEqual(REMATCH_LOOKS / POLL_THEIRS);
+    screens.hudActions!.rematch();
+    await wait(POLL_THEIRS * 2);
+    expect(server.made('state').length).toBe(looks + 2);
   });
 
   it("takes up the opponent's offer with REMATCH, and declines it when the player leaves", async () => {

@@ -56,6 +56,8 @@ export const STREAM_RETRY = 30_000;
 export const SEEK_POLL = 1000;
 /** How long after the running clock's end the server is asked, should no word of the end have come. */
 export const FLAG_GRACE = 250;
+/** How long after its end a finished match is looked at for a return game. */
+export const REMATCH_LOOKS = 600_000;
 
 /** What the game page registers with `host(h)`. */
 export interface OnlineHost {
@@ -411,11 +413,14 @@ const update = (c: Controller, m: MatchInHand, view: MatchView) => {
   watchClock(c, m);
 };
 
-/** A finished match is looked at again while a return game can come of it, until it does. */
-const awaitRematch = (c: Controller, m: MatchInHand) => {
+/**
+ * A finished match is looked at again while a return game can come of it, until it does, for at most
+ * `REMATCH_LOOKS` after its end.
+ */
+const awaitRematch = (c: Controller, m: MatchInHand, until = c.env.now() + REMATCH_LOOKS) => {
   const { rematch: offer, white, black } = m.view;
   if (offer?.code && offer.code !== m.code) return void joinMatch(c, offer.code);
-  if (!white || !black || !inHand(c, m)) return;
+  if (!white || !black || !inHand(c, m) || c.env.now() >= until) return;
   c.timers.poll.set(POLL_THEIRS, async () => {
     try {
       const answer = await c.account.match.state(m.code, m.applied);
@@ -425,7 +430,7 @@ const awaitRematch = (c: Controller, m: MatchInHand) => {
     } catch {
       // looked at again below
     }
-    awaitRematch(c, m);
+    awaitRematch(c, m, until);
   });
 };
 
@@ -439,7 +444,7 @@ const rematch = (c: Controller, action: 'offer' | 'decline') => {
       if (!inHand(c, m)) return;
       takeView(c, m, view);
       refresh(c);
-      if (view.rematch?.code) void joinMatch(c, view.rematch.code);
+      awaitRematch(c, m);
     },
     (error: unknown) => inHand(c, m) && refresh(c, friendlyError(error)),
   );
