@@ -1,10 +1,13 @@
 // Runs searches in a Web Worker where the platform has them, in this thread otherwise (Node tools, tests).
+import { type Analysis, type AnalysisRequest, answerAnalysis } from './analysis.ts';
 import type { AnswerMessage, SearchMessage } from './messages.ts';
 import { type SearchRequest, type SearchResult, answerSearch } from './request.ts';
 
 export interface Searcher {
   /** Black's move for the request; rejects when the request is invalid or the worker fails. */
   search(request: SearchRequest): Promise<SearchResult>;
+  /** MASTER's best line and score for the side to move; rejects like `search`. */
+  analyse(request: AnalysisRequest): Promise<Analysis>;
   /** Stops the searches still running, which reject; later searches run as usual. */
   cancel(): void;
   /** Stops the worker; searches still running reject. */
@@ -25,6 +28,7 @@ export const spawnSearchWorker = (): SearchWorker =>
 /** A search in this thread runs to its end before anything else happens, so there is nothing to cancel. */
 export const inProcessSearcher = (): Searcher => ({
   search: (request) => Promise.resolve(request).then(answerSearch),
+  analyse: (request) => Promise.resolve(request).then(answerAnalysis),
   cancel: () => {},
   dispose: () => {},
 });
@@ -33,7 +37,7 @@ export const inProcessSearcher = (): Searcher => ({
 export const workerSearcher = (spawn: () => SearchWorker): Searcher => {
   const pending = new Map<
     number,
-    { resolve: (answer: SearchResult) => void; reject: (err: Error) => void }
+    { resolve: (answer: SearchResult | Analysis) => void; reject: (err: Error) => void }
   >();
   let nextId = 1;
   const failAll = (why: string) => {
@@ -53,13 +57,16 @@ export const workerSearcher = (spawn: () => SearchWorker): Searcher => {
     return started;
   };
   let worker = start();
+  /** Posts a request; the answer is of the kind the request asks for. */
+  const ask = <T extends SearchResult | Analysis>(message: (id: number) => SearchMessage): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (answer: SearchResult | Analysis) => void, reject });
+      worker.postMessage(message(id));
+    });
   return {
-    search: (request) =>
-      new Promise((resolve, reject) => {
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        worker.postMessage({ id, request });
-      }),
+    search: (request) => ask<SearchResult>((id) => ({ id, request })),
+    analyse: (analysis) => ask<Analysis>((id) => ({ id, analysis })),
     cancel: () => {
       if (pending.size === 0) return;
       worker.terminate();

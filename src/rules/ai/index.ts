@@ -1,3 +1,4 @@
+export * from './analysis.ts';
 export * from './client.ts';
 export * from './literal.ts';
 export * from './messages.ts';

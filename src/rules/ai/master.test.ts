@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { getLegalMoves } from '../legality.ts';
-import { decideOutcome } from '../outcome.ts';
+import { type Outcome, decideOutcome } from '../outcome.ts';
 import { kingTaken, playMove } from '../play.ts';
-import { type Position, pieceSquares } from '../position.ts';
+import { type Position, pieceAt, pieceSquares } from '../position.ts';
 import { position, sq } from '../test-positions.ts';
-import { type Color, sameSquare } from '../types.ts';
-import { MATE, masterSearch } from './master.ts';
+import { type Color, opponent, sameSquare } from '../types.ts';
+import { type LineMove, MATE, masterSearch } from './master.ts';
 import { randomOrder, seededRandom } from './order.ts';
-import { BENCH_POSITIONS, CORPUS } from './test-corpus.ts';
+import { BENCH_POSITIONS, CORPUS, randomPlay } from './test-corpus.ts';
 
 const orderOf = (pos: Position, color: Color = 'black', seed = 1) =>
   randomOrder(pieceSquares(pos, color).length, seededRandom(seed));
 
 const corpus = (name: string, variant: string) =>
   CORPUS.find((c) => c.name === name && c.variant === variant)!.position();
+const EP_PAWNS = 'pawns of both colours beside the en passant target';
 
 /** A fixed-depth MASTER search of `color`'s move. */
 const fixed = (pos: Position, depth: number, table = true, color: Color = 'black') =>
@@ -87,6 +88,66 @@ describe('MASTER’s moves', () => {
       expect(fixed(pos, 3).choice !== null).toBe(moves);
     },
   );
+});
+
+/**
+ * Plays a line from the position with the readable engine, each move a legal move of the side to move and
+ * none after a mate or stalemate; answers how the game stands after its last move. The search plays on
+ * past a king taken (on positions where a king stands attacked with the other side to move), the rules
+ * stop there.
+ */
+const playLine = (pos: Position, color: Color, line: readonly LineMove[]): Outcome => {
+  let mover = color;
+  let outcome: Outcome = { kind: 'none' };
+  for (const [i, { from, move }] of line.entries()) {
+    expect(['none', 'check'], `move ${i + 1} after the end`).toContain(outcome.kind);
+    expect(pieceAt(pos, from.l, from.x, from.z)?.color, `move ${i + 1}`).toBe(mover);
+    const legal = getLegalMoves(pos, from.l, from.x, from.z).find((m) => sameSquare(m, move));
+    expect(legal, `move ${i + 1}`).toEqual(move);
+    outcome = decideOutcome(pos, mover, kingTaken(playMove(pos, from, legal!, 'queen')));
+    if (outcome.kind === 'king') break;
+    mover = opponent(mover);
+  }
+  return outcome;
+};
+
+describe('MASTER’s line', () => {
+  const cases = [
+    ...BENCH_POSITIONS.map((c) => [`${c.variant} ${c.name}`, 'black', 3, c.position] as const),
+    ...BENCH_POSITIONS.slice(0, 4).map((c) => [`${c.variant} ${c.name}`, 'white', 3, c.position] as const),
+    ['x15 pawns about to promote', 'black', 4, () => corpus('pawns about to promote', 'x15')] as const,
+    ['e7 pawns about to promote', 'white', 3, () => corpus('pawns about to promote', 'e7')] as const,
+    ['x15 beside the en passant target', 'black', 3, () => corpus(EP_PAWNS, 'x15')] as const,
+  ];
+
+  it.each(cases)('%s, %s to move, depth %i: legal moves to the horizon, the choice first', (...c) => {
+    const [, color, depth, build] = c;
+    const pos = build();
+    const { choice, line } = fixed(pos, depth, true, color);
+    expect(line[0]).toEqual({ from: choice!.from, move: choice!.move });
+    expect(line).toHaveLength(depth);
+    playLine(pos, color, line);
+  });
+
+  it('stays whole when the table already holds the position, searched from the one before it', () => {
+    const pos = randomPlay('e7', 1, 20);
+    const { line } = fixed(pos, 4, true, 'white');
+    playMove(pos, line[0].from, line[0].move, 'queen');
+    const next = fixed(pos, 3, true, 'black').line;
+    expect(next).toHaveLength(3);
+    playLine(pos, 'black', next);
+  });
+
+  it('ends in the mate it scores', () => {
+    const pos = corpus('black can checkmate', 'x15');
+    const { choice, line } = fixed(pos, 4);
+    expect(line).toHaveLength(MATE - choice!.score);
+    expect(playLine(pos, 'black', line)).toEqual({ kind: 'checkmate', winner: 'black' });
+  });
+
+  it('is empty without a legal move', () => {
+    expect(fixed(corpus('a stalemated black king', 'e7'), 3).line).toEqual([]);
+  });
 });
 
 describe('MASTER’s clock', () => {

@@ -13,6 +13,11 @@
  * same move and value with or without it. At the root the previous depth's best move goes first and the
  * others keep their first order; an equal value never replaces an earlier move.
  *
+ * The principal variation (the line both sides are expected to play) is kept in a triangular table: at
+ * every ply the best line found so far from that node, the child's line copied behind each move that
+ * raises alpha. A node searched with an open window (alpha + 1 < beta) never stops on the table's value,
+ * so that its line runs to the horizon; the capture search adds nothing to it.
+ *
  * A depth cut short by the deadline is thrown away: the answer is the best move of the last full depth.
  */
 import { SZ } from '../geometry.ts';
@@ -32,6 +37,7 @@ import {
   moveTo,
 } from './fast-board.ts';
 import type { Choice } from './literal.ts';
+import type { Move, Square } from '../types.ts';
 import { VALS } from './literal.ts';
 import {
   MASTER_WEIGHTS,
@@ -49,6 +55,10 @@ const other = (side: Side): Side => (1 - side) as Side;
 
 export const MATE = 1_000_000;
 const MATE_BOUND = MATE - 1000;
+
+/** Single moves to the mate a score stands for, signed like the score; null for a score of no mate. */
+export const mateDistance = (score: number): number | null =>
+  Math.abs(score) > MATE_BOUND ? Math.sign(score) * (MATE - Math.abs(score)) : null;
 const INFINITY = MATE + 1;
 const MAX_PLY = 96;
 const MAX_DEPTH = 60;
@@ -75,8 +85,16 @@ export interface MasterLimits {
   now?: () => number;
 }
 
+/** One move of a line: the piece's square and the move as the readable engine lists it. */
+export interface LineMove {
+  from: Square;
+  move: Move;
+}
+
 export interface MasterResult {
   choice: Choice | null;
+  /** The principal variation of the last full depth, the chosen move first; empty without a legal move. */
+  line: LineMove[];
   /** The last depth searched to the end (0 when the answer came from elsewhere). */
   depth: number;
   nodes: number;
@@ -108,6 +126,9 @@ class MasterSearch {
   private moves = new Int32Array(1 << 15);
   private order = new Int32Array(1 << 15);
   private readonly killers = new Int32Array(2 * MAX_PLY);
+  /** Per ply, the best line from that node: MAX_PLY moves a row, `lineLength[ply]` of them used. */
+  private readonly lines = new Int32Array(MAX_PLY * MAX_PLY);
+  private readonly lineLength = new Int32Array(MAX_PLY + 1);
   private low = 0;
   private high = 0;
   nodes = 0;
@@ -263,6 +284,7 @@ class MasterSearch {
   /** Captures and promotions only, the side to move free to stand on the static value. */
   private quiesce(alpha: number, beta: number, ply: number, side: Side, start: number): number {
     this.tick();
+    this.lineLength[ply] = 0;
     const stand = this.evaluate(side);
     if (stand >= beta || ply >= MAX_PLY) return stand;
     if (stand > alpha) alpha = stand;
@@ -288,7 +310,9 @@ class MasterSearch {
   value(depth: number, alpha: number, beta: number, ply: number, side: Side, start: number): number {
     if (depth <= 0) return this.quiesce(alpha, beta, ply, side, start);
     this.tick();
+    this.lineLength[ply] = 0;
     const { table } = this;
+    const open = beta - alpha > 1;
     const low = this.low ^ this.keys.sideLow[side];
     const high = this.high ^ this.keys.sideHigh[side];
     let ttMove = 0;
@@ -296,7 +320,7 @@ class MasterSearch {
       const slot = table.find(low, high);
       if (slot >= 0) {
         ttMove = table.move(slot);
-        if (table.depth(slot) === depth) {
+        if (!open && table.depth(slot) === depth) {
           const value = fromTable(table.value(slot), ply);
           const bound = table.bound(slot);
           if (bound === EXACT || (bound === LOWER && value >= beta) || (bound === UPPER && value <= alpha))
@@ -326,7 +350,10 @@ class MasterSearch {
       if (score > best) {
         best = score;
         bestMove = move;
-        if (score > alpha) alpha = score;
+        if (score > alpha) {
+          alpha = score;
+          this.extendLine(ply, move);
+        }
         if (alpha >= beta) {
           if (!(move & CAPTURE)) this.addKiller(move, ply);
           break;
@@ -339,6 +366,21 @@ class MasterSearch {
       table.store(low, high, depth, bound, toTable(best, ply), bestMove);
     }
     return best;
+  }
+
+  /** The line from `ply` becomes `move` followed by the line of the node after it. */
+  private extendLine(ply: number, move: number): void {
+    const { lines, lineLength } = this;
+    const row = ply * MAX_PLY;
+    const next = ply + 1 < MAX_PLY ? lineLength[ply + 1] : 0;
+    lines[row] = move;
+    lines.copyWithin(row + 1, row + MAX_PLY, row + MAX_PLY + next);
+    lineLength[ply] = next + 1;
+  }
+
+  /** The line after the root move just searched: the moves of ply 1's row. */
+  lineAfterRoot(): number[] {
+    return Array.from(this.lines.subarray(MAX_PLY, MAX_PLY + this.lineLength[1]));
   }
 
   private addKiller(move: number, ply: number): void {
@@ -415,17 +457,19 @@ export const masterSearch = (
   );
   const { board } = search;
   let moves = search.rootMoves(order, side);
-  if (moves.length === 0) return { choice: searchFast(pos, 1, order, color), depth: 0, nodes: 0 };
+  if (moves.length === 0) return { choice: searchFast(pos, 1, order, color), line: [], depth: 0, nodes: 0 };
   // The real position's en passant target serves the root moves only.
   board.ep = -1;
   moves = firstOrder(board, moves);
   let best = moves[0];
   let bestValue = 0;
+  let bestLine = [best];
   let completed = 0;
   try {
     for (let depth = 1; depth <= maxDepth; depth++) {
       let alpha = -INFINITY;
       let iterationBest = moves[0];
+      let iterationLine = [moves[0]];
       for (const move of moves) {
         let value: number;
         if (move === moves[0]) value = search.rootValue(move, side, depth, -INFINITY, INFINITY);
@@ -433,9 +477,12 @@ export const masterSearch = (
           value = search.rootValue(move, side, depth, alpha, alpha + 1);
           if (value > alpha) value = search.rootValue(move, side, depth, alpha, INFINITY);
         }
-        if (move === moves[0] || value > alpha) [alpha, iterationBest] = [value, move];
+        if (move === moves[0] || value > alpha) {
+          [alpha, iterationBest] = [value, move];
+          iterationLine = [move, ...search.lineAfterRoot()];
+        }
       }
-      [best, bestValue, completed] = [iterationBest, alpha, depth];
+      [best, bestValue, bestLine, completed] = [iterationBest, alpha, iterationLine, depth];
       mustFinish = false;
       moves = [best, ...moves.filter((m) => m !== best)];
       if (moves.length === 1 || Math.abs(bestValue) > MATE_BOUND) break;
@@ -450,6 +497,7 @@ export const masterSearch = (
       move: board.moveOf(best),
       score: side === BLACK ? bestValue : -bestValue,
     },
+    line: bestLine.map((move) => ({ from: board.squareOf(moveFrom(move)), move: board.moveOf(move) })),
     depth: completed,
     nodes: search.nodes,
   };
