@@ -1,7 +1,6 @@
-import { searchingComputer } from '../src/game/computer.ts';
 import { easierPuzzleData } from '../src/puzzles/easier-catalogue.ts';
 import { inProcessSearcher } from '../src/rules/ai/client.ts';
 import { startPage } from '../src/shell/app.ts';
 
 // A page from a local file cannot start workers; the computer searches in the page's own thread.
-startPage('easier', searchingComputer(inProcessSearcher()), easierPuzzleData, { singleFile: true });
+startPage('easier', inProcessSearcher(), easierPuzzleData, { singleFile: true });

@@ -1,10 +1,7 @@
-import { searchingComputer } from '../src/game/computer.ts';
 import { easierPuzzleData } from '../src/puzzles/easier-catalogue.ts';
 import { createSearcher } from '../src/rules/ai/client.ts';
 import { keepOffline } from '../src/offline/register.ts';
 import { startPage } from '../src/shell/app.ts';
 import { betweenGames } from '../src/shell/start-screen.ts';
 
-void startPage('easier', searchingComputer(createSearcher()), easierPuzzleData).finally(() =>
-  keepOffline({ betweenGames }),
-);
+void startPage('easier', createSearcher(), easierPuzzleData).finally(() => keepOffline({ betweenGames }));

@@ -1,6 +1,6 @@
-import { type Searcher, randomOrder, searchRequest } from '../rules/ai/index.ts';
+import { type Searcher, analysisRequest, randomOrder, searchRequest } from '../rules/ai/index.ts';
 import { gameMove, pieceSquares } from '../rules/index.ts';
-import type { ComputerPlayer } from './ports.ts';
+import type { Analyst, ComputerPlayer } from './ports.ts';
 
 /**
  * The computer opponent: black's move from the search, its pieces tried in a fresh random order every
@@ -12,5 +12,14 @@ export const searchingComputer = (searcher: Searcher, random?: () => number): Co
     const answer = await searcher.search(searchRequest(pos, depth, order));
     return answer && gameMove(answer.from, answer.move);
   },
+  cancel: () => searcher.cancel(),
+});
+
+/**
+ * MASTER studying positions with the same searcher, which runs one search at a time: cancelling stops the
+ * computer's search too. It thinks for MASTER's time, or to `depth` single moves when one is given.
+ */
+export const searchingAnalyst = (searcher: Searcher, depth: number | null = null): Analyst => ({
+  analyse: (pos, side) => searcher.analyse(analysisRequest(pos, side, { depth })),
   cancel: () => searcher.cancel(),
 });

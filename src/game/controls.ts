@@ -120,7 +120,7 @@ export const resultLine = (text: string): string => `☆ ${text} ☆`;
 
 export const resign = command((game: Game): void => {
   const { state, ports } = game;
-  if (!state.started || state.gameOver) return;
+  if (!state.started || state.gameOver || state.mode.kind === 'replay') return;
   if (!ports.dialogs.confirm(RESIGN_QUESTION)) return;
   if (state.mode.kind === 'online') return ports.online.resign();
   dropComputerMove(game);

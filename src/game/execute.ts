@@ -21,6 +21,7 @@ import type { Actor } from './mode.ts';
 import { moveNote } from './notation.ts';
 import type { SfxName } from './ports.ts';
 import { type ResultLetter, updateRecord } from './record.ts';
+import { dropStudy } from './study.ts';
 import { type GameEnd, type UndoEntry, sideName } from './state.ts';
 
 /** How long the computer's move stays marked. */
@@ -47,6 +48,13 @@ const ENDINGS: Record<
   },
 };
 
+/** The status line that a move's outcome writes for its mover; null when the game goes on unchecked. */
+export const outcomeStatus = (outcome: Outcome, mover: Color): string | null => {
+  const [side, other] = [sideName(mover), sideName(opponent(mover))];
+  if (outcome.kind === 'check') return `CHECK! ${other} KING THREATENED`;
+  return outcome.kind === 'none' ? null : ENDINGS[outcome.kind].status(side, other);
+};
+
 /** What a move did: its undo record, the piece a pawn became, and how the game stands after it. */
 export interface MoveResult {
   entry: UndoEntry;
@@ -58,19 +66,26 @@ export const winLetter = (winner: Color): ResultLetter => (winner === 'white' ? 
 
 /** Every end of a game: over, its cue (unless quiet), the clock stops. */
 export const stopGame = (game: Game, quiet = false): void => {
+  dropStudy(game);
   game.state.gameOver = true;
   if (!quiet) game.ports.sound.play('over');
   game.state.clockRunning = false;
 };
 
 /** `words`: the move that ended the game, said before its message. */
-const finish = (game: Game, ending: Ending, mover: Color, quiet: boolean, words?: string): void => {
+const finish = (
+  game: Game,
+  outcome: Outcome & { kind: Ending },
+  mover: Color,
+  quiet: boolean,
+  words?: string,
+): void => {
+  const ending = outcome.kind;
   const end: GameEnd = { result: ending === 'stalemate' ? 'draw' : mover, reason: ending };
-  const texts = ENDINGS[ending];
   game.state.lastEnd = end;
   stopGame(game, quiet);
-  showMsg(game, texts.message(sideName(mover)), words);
-  setSt(game, texts.status(sideName(mover), sideName(opponent(mover))));
+  showMsg(game, ENDINGS[ending].message(sideName(mover)), words);
+  setSt(game, outcomeStatus(outcome, mover)!);
   updateRecord(game, end.result === 'draw' ? 'd' : winLetter(end.result));
 };
 
@@ -109,6 +124,7 @@ export const doMove = (game: Game, move: GameMove, { by, quiet = false }: MoveOp
   const mv = ruleMove(game, move);
   if (!mv) throw new Error(`no move from ${JSON.stringify(move.from)} to ${JSON.stringify(move.to)}`);
   const { from } = move;
+  dropStudy(game);
   const cue = (name: SfxName) => {
     if (!quiet) ports.sound.play(name);
   };
@@ -143,10 +159,10 @@ export const doMove = (game: Game, move: GameMove, { by, quiet = false }: MoveOp
   if (outcome.kind === 'check') {
     cue('chk');
     flashMsg(game, 'CHECK!', words);
-    setSt(game, `CHECK! ${sideName(opponent(mover))} KING THREATENED`);
+    setSt(game, outcomeStatus(outcome, mover)!);
     state.checkRing = findKing(state, opponent(mover));
   } else if (outcome.kind !== 'none') {
-    finish(game, outcome.kind, mover, quiet, words);
+    finish(game, outcome, mover, quiet, words);
   } else if (words) {
     announce(game, words);
   }

@@ -10,6 +10,8 @@ export interface Game {
   ports: GamePorts;
   /** Raised whenever the game on the board is replaced or rewound, so late computer moves are dropped. */
   generation: number;
+  /** Raised at every study asked for or dropped, so that only the latest answer is shown. */
+  studies: number;
   timers: { messageHide: TimerHandle | null; announce: TimerHandle | null; aiPreview: TimerHandle | null };
   /** The status line and the centre message as the player sees them (null: no message). */
   display: { status: string; message: string | null };
@@ -29,6 +31,7 @@ export const createGame = (
   profile,
   ports,
   generation: 0,
+  studies: 0,
   timers: { messageHide: null, announce: null, aiPreview: null },
   display: { status: '', message: null },
   puzzles,

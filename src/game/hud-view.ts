@@ -1,6 +1,24 @@
-import { type GameMode, vsComputer, whoActs } from './mode.ts';
+import type { Analysis } from '../rules/ai/analysis.ts';
+import type { Position } from '../rules/index.ts';
+import { type GameMode, playingMode, vsComputer, whoActs } from './mode.ts';
+import { noteOf } from './notation.ts';
 import { type PageProfile, hasBoardSizeSwitch } from './profile.ts';
 import { type GameState, sideName } from './state.ts';
+import { hintReady, reviewReady } from './study-ready.ts';
+
+/** The study controls and MASTER's line, as the page shows them. */
+export interface StudyView {
+  /** The controls shown: REVIEW after a game at this device, a replay's, HINT against the computer. */
+  controls: 'review' | 'replay' | 'hint' | null;
+  /** In a replay: the first or the last step is shown, ANALYSE is on. */
+  atStart: boolean;
+  atEnd: boolean;
+  analysing: boolean;
+  /** HINT can be asked now. */
+  hintReady: boolean;
+  /** MASTER's best move, score and line length, or that it is thinking; null when it says nothing. */
+  line: string | null;
+}
 
 /** Every text and flag of the heads-up display, as `updateUI` writes it. */
 export interface HudView {
@@ -22,6 +40,7 @@ export interface HudView {
   record: string;
   /** The board-size control's caption, on pages that have one. */
   levels: string | null;
+  study: StudyView;
 }
 
 export const LOG_LINES = 14;
@@ -56,6 +75,7 @@ const MODE_NAMES: Readonly<Record<GameMode['kind'], string>> = {
   computer: 'VS AI',
   online: 'ONLINE',
   puzzle: '2 PLAYER',
+  replay: 'REPLAY',
 };
 
 export const modeName = (state: GameState): string => MODE_NAMES[state.mode.kind];
@@ -67,6 +87,7 @@ export const onlineTurnText = (state: GameState): string =>
   whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : "OPPONENT'S TURN";
 
 const turnText = (state: GameState): string => {
+  if (state.mode.kind === 'replay') return modeName(state);
   if (state.mode.kind === 'online') return onlineTurnText(state);
   if (vsComputer(state.mode))
     return whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : 'AI THINKING...';
@@ -79,21 +100,70 @@ export interface ThemeLabel {
   icon: string;
 }
 
+/** Moves shown and moves in all, in a replay; the number of the next move otherwise. */
+const moveNumber = ({ mode, moveNum }: GameState): string =>
+  mode.kind === 'replay' ? `MOVE ${mode.step}/${mode.replay.log.length}` : `MOVE ${moveNum}`;
+
+/** The score from white's side in pawns, or the mate it sees: "+1.4", "-0.3", "WHITE MATES IN 3". */
+export const scoreText = ({ pawns, mate }: Analysis): string => {
+  if (mate !== null) return `${mate > 0 ? 'WHITE' : 'BLACK'} MATES IN ${Math.abs(mate)}`;
+  const tenths = Math.round(pawns * 10);
+  return `${tenths < 0 ? '-' : '+'}${(Math.abs(tenths) / 10).toFixed(1)}`;
+};
+
+/** "P B4 → D4 · +1.4 · 5 MOVES": the best move, the score and the length of the line. */
+export const analysisText = (pos: Position, analysis: Analysis): string => {
+  const [first] = analysis.line;
+  if (!first) return 'NO LEGAL MOVES';
+  const moves = analysis.line.length;
+  return [noteOf(pos, first), scoreText(analysis), `${moves} ${moves === 1 ? 'MOVE' : 'MOVES'}`]
+    .filter((part) => part !== null)
+    .join(' · ');
+};
+
+export const THINKING = 'ANALYSING...';
+
+const studyLine = (state: GameState): string | null => {
+  const { study, mode } = state;
+  if (study) return study.thinking ? THINKING : analysisText(state, study.analysis);
+  return mode.kind === 'replay' && mode.analysing && !state.gameOver ? THINKING : null;
+};
+
+const studyControls = (state: GameState): StudyView['controls'] => {
+  if (state.mode.kind === 'replay') return 'replay';
+  if (reviewReady(state)) return 'review';
+  return vsComputer(state.mode) && state.started && !state.gameOver ? 'hint' : null;
+};
+
+export const studyView = (state: GameState): StudyView => {
+  const { mode } = state;
+  const replay = mode.kind === 'replay' ? mode : null;
+  return {
+    controls: studyControls(state),
+    atStart: replay?.step === 0,
+    atEnd: replay !== null && replay.step === replay.replay.log.length,
+    analysing: replay?.analysing ?? false,
+    hintReady: hintReady(state) && state.study === null,
+    line: studyLine(state),
+  };
+};
+
 export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabel): HudView => ({
   turnDot: state.turn,
   turnText: turnText(state),
-  moveNumber: `MOVE ${state.moveNum}`,
+  moveNumber: moveNumber(state),
   subtitle: `${theme.name} · ${modeName(state)}`,
   vsAiBadge: vsComputer(state.mode),
   clock: clockText(state),
   log: state.historyLog.slice(-LOG_LINES).reverse().map(logLine),
   whiteLost: lostText(state.capW),
   blackLost: lostText(state.capB),
-  aiPressed: vsComputer(state.mode),
-  twoPlayerPressed: !vsComputer(state.mode),
+  aiPressed: vsComputer(playingMode(state.mode)),
+  twoPlayerPressed: !vsComputer(playingMode(state.mode)),
   difficulty: DIFFICULTY_NAMES[state.aiDepth - 1],
   theme: state.theme,
   themeButton: `${theme.icon} THEME`,
   record: `W:${state.record.w} L:${state.record.l} D:${state.record.d}`,
   levels: hasBoardSizeSwitch(profile) ? `${state.rules.LEVELS} LEVELS` : null,
+  study: studyView(state),
 });

@@ -26,6 +26,7 @@ export const markerView = (state: GameState): MarkerView => {
     check: state.checkRing,
     lastMove: lastMoveFrom && lastMoveTo && { from: lastMoveFrom, to: lastMoveTo },
     aiPreview: state.aiPreview,
+    best: state.study && !state.study.thinking ? state.study.analysis.line : [],
   };
 };
 

@@ -3,6 +3,7 @@ import type { SfxName } from '../audio/sfx.ts';
 import type { GameReport } from '../common/game-report.ts';
 import type { KeyValueStorage } from '../common/storage.ts';
 import type { Color, GameEnd, GameMove, Move, Piece, Position, Square } from '../rules/index.ts';
+import type { Analysis } from '../rules/ai/analysis.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
 import type { BoardPicture } from './picture.ts';
@@ -82,6 +83,16 @@ export interface ComputerPlayer {
   cancel(): void;
 }
 
+/**
+ * MASTER's study of a position: the best line and the score for the side to move. It may answer later (a
+ * worker); the game checks the answer is still wanted.
+ */
+export interface Analyst {
+  analyse(pos: Position, side: Color): Promise<Analysis>;
+  /** Stops the study in progress, whose answer is no longer wanted. */
+  cancel(): void;
+}
+
 export interface ThemeInfo {
   keys: readonly string[];
   name(key: string): string;
@@ -108,5 +119,6 @@ export interface GamePorts {
   account: Account;
   online: Online;
   computer: ComputerPlayer;
+  analyst: Analyst;
   themes: ThemeInfo;
 }

@@ -55,6 +55,7 @@ export const updateRecord = (game: Game, result: ResultLetter): void => {
       result: RESULT_WORDS[result],
       moves: state.historyLog.length,
       seconds: Math.round(state.clockWhite + state.clockBlack),
+      ...(state.hints > 0 ? { hints: state.hints } : {}),
     });
   }
   const own: ResultLetter =

@@ -29,8 +29,10 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
   if (tapsBlocked(game)) return;
   const { state, ports } = game;
   const selected = state.selPiece;
+  // A replay only shows a piece's moves.
+  const moves = state.mode.kind !== 'replay';
 
-  if (selected) {
+  if (selected && moves) {
     const ring = picks.ring();
     if (ring) return chooseDestination(game, gameMove(selected, ring));
   }
@@ -55,7 +57,7 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
 
   const tile = picks.tile();
   const target = selected && tile ? state.hlMoves.find((mv) => sameSquare(mv, tile)) : undefined;
-  if (selected && target) return chooseDestination(game, gameMove(selected, target));
+  if (selected && target && moves) return chooseDestination(game, gameMove(selected, target));
   deselect(game);
 });
 

@@ -3,10 +3,11 @@ import { type PlacedPiece, emptyBoard, startPieces } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { command, hideMsg, restartClock, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
-import { LOCAL } from './mode.ts';
+import { LOCAL, playingMode } from './mode.ts';
 import { rulesFor } from './profile.ts';
 import { loadRecord } from './record.ts';
 import { type GameState, freshGame } from './state.ts';
+import { dropStudy } from './study.ts';
 
 /** A computer move that is pending or being searched never lands in a game other than the one that asked. */
 export const dropComputerMove = (game: Game): void => {
@@ -40,15 +41,16 @@ export const setUpPosition = (
   fields: Partial<GameState> = {},
 ): void => {
   dropComputerMove(game);
+  dropStudy(game);
   Object.assign(game.state, freshGame(), fields);
   placePosition(game, pieces);
   hideMsg(game);
   game.ports.hud.showAiIndicator(false);
 };
 
-/** A new game on the current board, keeping mode, strength, theme and record. */
+/** A new game on the current board, keeping mode, strength, theme and record; a replay gives way to it. */
 export const resetGame = (game: Game): void => {
-  setUpPosition(game, startPieces(game.state.rules));
+  setUpPosition(game, startPieces(game.state.rules), { mode: playingMode(game.state.mode) });
   restartClock(game);
   updateUI(game);
   setSt(game, 'SELECT A PIECE TO BEGIN');

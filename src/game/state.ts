@@ -10,13 +10,12 @@ import {
   type Square,
   emptyPosition,
 } from '../rules/index.ts';
+import type { Analysis } from '../rules/ai/analysis.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import { AGAINST_COMPUTER, type GameMode } from './mode.ts';
+import type { LogEntry } from './notation.ts';
 
-export interface LogEntry {
-  color: Color;
-  note: string;
-}
+export type { LogEntry };
 
 /** One executed move on the undo stack: what it did to the position, and the game before it. */
 export interface UndoEntry extends MoveEffects {
@@ -34,6 +33,9 @@ export interface GameRecord {
 }
 
 export type { AiDepth, GameEnd };
+
+/** MASTER's study of the position on the board: asked for, or its answer. */
+export type StudyState = { thinking: true } | { thinking: false; analysis: Analysis };
 
 /** The one running game. The position fields (rules, board, en passant target) are the rules engine's. */
 export interface GameState extends Position {
@@ -64,6 +66,10 @@ export interface GameState extends Position {
   checkRing: Square | null;
   /** The computer's last move, marked for a while after it lands. */
   aiPreview: { from: Square; to: Square } | null;
+  /** What ANALYSE or HINT shows of the position on the board, until it changes. */
+  study: StudyState | null;
+  /** The hints the player has asked for in this game. */
+  hints: number;
   record: GameRecord;
   lastEnd: GameEnd | null;
   /** The player's promoting move while the promotion dialog asks for the piece. */
@@ -95,6 +101,8 @@ type FreshFields = Pick<
   | 'lastMoveTo'
   | 'checkRing'
   | 'aiPreview'
+  | 'study'
+  | 'hints'
 >;
 
 /** The fields of a game that has not had a move yet, the same for a new, restored or puzzle game. */
@@ -116,6 +124,8 @@ export const freshGame = (): FreshFields => ({
   lastMoveTo: null,
   checkRing: null,
   aiPreview: null,
+  study: null,
+  hints: 0,
 });
 
 export const createGameState = (rules: RuleSet, theme: string): GameState => ({

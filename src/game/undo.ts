@@ -3,6 +3,7 @@ import { command, hideMsg, setSt, updateUI } from './display.ts';
 import type { Game } from './game.ts';
 import { vsComputer } from './mode.ts';
 import { dropComputerMove } from './session.ts';
+import { dropStudy } from './study.ts';
 import { type UndoEntry, sideName } from './state.ts';
 
 const removeLast = <T>(list: T[], item: T): void => {
@@ -43,6 +44,7 @@ export const undoLastMove = command((game: Game): void => {
   const count = entriesToUndo(state.undoStack, vsComputer(mode));
   if (count === 0) return;
   dropComputerMove(game);
+  dropStudy(game);
   // A record that does not fit the board is dropped unapplied, and the take-back stops there.
   for (let i = 0; i < count && performUndo(game, state.undoStack.pop()!); i++);
   const top = state.undoStack.at(-1);

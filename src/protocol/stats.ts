@@ -23,6 +23,8 @@ export const ReportedGame = Type.Object({
   move_list: Type.Optional(
     Type.Array(ref(MoveRecord), { maxItems: MAX_REPORTED_MOVES, description: 'the moves, in order' }),
   ),
+  /** Left out when the player asked for none, as reports were before hints. */
+  hints: Type.Optional(whole(0, 1_000_000, { description: 'the hints the player asked for' })),
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' }),
 });
 export type ReportedGame = Static<typeof ReportedGame>;

@@ -2,7 +2,6 @@ import '../view/color-space.ts';
 import './styles.css';
 import { Vector2 } from 'three';
 import {
-  type ComputerPlayer,
   type Game,
   type GamePorts,
   type PageProfile,
@@ -34,8 +33,12 @@ import {
   tickClock,
   toggleBoardSize,
   undoLastMove,
+  playingMode,
+  searchingAnalyst,
+  searchingComputer,
   vsComputer,
 } from '../game/index.ts';
+import type { Searcher } from '../rules/ai/client.ts';
 import { Sfx } from '../audio/sfx.ts';
 import { readKey, writeKey } from '../common/storage.ts';
 import type { QvAccount } from '../account/account.ts';
@@ -77,6 +80,7 @@ import { type StartScreen, wireStartScreen } from './start-screen.ts';
 import { pageAccount, pageOnline, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
+import { wireStudy } from './study-controls.ts';
 
 const TAP_SLOP_PX = 5;
 const MENU_CLOSE_MS = 120;
@@ -109,17 +113,18 @@ export interface StartOptions {
 }
 
 /**
- * Builds and starts one game page. The start screen paints first, in its loading state; the 3D set-up
- * follows in steps that each give the browser its turn, and ends with every shader made. A set-up that
- * fails still leaves the loading state, so that the start screen is never left locked.
+ * Builds and starts one game page, the computer and MASTER's analysis searching with `searcher`. The start
+ * screen paints first, in its loading state; the 3D set-up follows in steps that each give the browser its
+ * turn, and ends with every shader made. A set-up that fails still leaves the loading state, so that the
+ * start screen is never left locked.
  */
 export const startPage = (
   pageId: PageId,
-  computer: ComputerPlayer,
+  searcher: Searcher,
   puzzles: readonly ServedPuzzle[],
   { singleFile = false }: StartOptions = {},
 ): Promise<void> =>
-  setUpPage(pageId, computer, puzzles, singleFile).catch((error: unknown) => {
+  setUpPage(pageId, searcher, puzzles, singleFile).catch((error: unknown) => {
     leaveLoadingState();
     throw error;
   });
@@ -529,7 +534,10 @@ interface LateParts {
 /** The game's ports on the page. */
 const pagePorts = (
   late: LateParts,
-  services: Pick<GamePorts, 'sound' | 'storage' | 'computer'> & { account: QvAccount; online: QvOnline },
+  services: Pick<GamePorts, 'sound' | 'storage' | 'computer' | 'analyst'> & {
+    account: QvAccount;
+    online: QvOnline;
+  },
 ): GamePorts => {
   const { account, online, ...others } = services;
   const promotion = promotionDialog(late.game, late.decor);
@@ -547,7 +555,7 @@ const pagePorts = (
         const { theme, mode, aiDepth, rules } = late.game().state;
         const levels = rules.LEVELS as LevelCount;
         const online = mode.kind === 'online';
-        late.start().reflect({ theme, vsAI: vsComputer(mode), aiDepth, levels, online });
+        late.start().reflect({ theme, vsAI: vsComputer(playingMode(mode)), aiDepth, levels, online });
       },
     }),
     timers: pageTimers(),
@@ -570,7 +578,7 @@ const pagePorts = (
 
 const setUpPage = async (
   pageId: PageId,
-  computer: ComputerPlayer,
+  searcher: Searcher,
   puzzles: readonly ServedPuzzle[],
   singleFile: boolean,
 ): Promise<void> => {
@@ -590,7 +598,9 @@ const setUpPage = async (
   const online = pageOnline(account, sound);
   const levelMap = new LevelMap(byId('level-map'));
   const late = { game: () => game, view: () => view, levelMap, start: () => start, decor: () => decor };
-  const ports = pagePorts(late, { sound, storage, account, online, computer });
+  const computer = searchingComputer(searcher);
+  const analyst = searchingAnalyst(searcher);
+  const ports = pagePorts(late, { sound, storage, account, online, computer, analyst });
   const game = createGame(profile, ports, puzzles);
   const view = new SceneBoardView(
     world.scene,
@@ -635,6 +645,7 @@ const setUpPage = async (
   const start = wireStartScreen(profile, TKEYS, () => sound.play('sel'), online.open);
   wireStartButtons(parts, start);
   wireControls(parts, profile);
+  wireStudy(() => game);
   wireBoardTaps(parts);
   wireKeys(parts, wireLevelMap(parts));
   wireTooltip(parts);

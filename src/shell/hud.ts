@@ -2,6 +2,7 @@ import type { HudView } from '../game/hud-view.ts';
 import type { Hud } from '../game/ports.ts';
 import { byId, el, show } from './dom.ts';
 import { setCaption } from './menu-icons.ts';
+import { showStudy } from './study-controls.ts';
 
 const setText = (id: string, text: string): void => {
   const node = byId(id);
@@ -50,6 +51,7 @@ export class DomHud implements Hud {
     caption('b-theme', view.themeButton);
     setText('record', view.record);
     if (view.levels !== null) caption('b-lvls', view.levels);
+    showStudy(view.study);
     if (view.theme !== this.theme) {
       this.theme = view.theme;
       this.hooks.themeShown(view.theme);

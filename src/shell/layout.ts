@@ -10,6 +10,7 @@ import { PROMOTION_CHOICES, type RuleSet } from '../rules/index.ts';
 import { START_ACCOUNT_BUTTON } from './accounts.ts';
 import { byId, el } from './dom.ts';
 import { decorateControls } from './menu-icons.ts';
+import { STUDY_CONTROLS, studyBar } from './study-controls.ts';
 import { tutorialSections } from './tutorial.ts';
 
 export interface ArmyCard {
@@ -213,6 +214,7 @@ const gameScreen = (profile: PageProfile) => {
     }),
     el('div', { className: 'zone side' }, [levelSlider(profile, openingRules(profile).LEVELS)]),
     el('div', { className: 'zone bottom' }, [
+      studyBar(),
       el('div', { id: 'status', className: 'status', text: 'PRESS START GAME' }),
       ...(layout.hintBox
         ? [
@@ -319,7 +321,7 @@ export const buildLayout = (profile: PageProfile, cards: readonly ArmyCard[]): v
       attrs: { 'aria-live': 'assertive', 'aria-atomic': 'true' },
     }),
   );
-  decorateControls(document);
+  decorateControls(document, STUDY_CONTROLS);
 };
 
 /** The accessible name of the 3D view. */

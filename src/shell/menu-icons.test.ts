@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTROL_ICONS, ICON_PATHS, cleanCaption } from './menu-icons.ts';
 import { PROFILES } from '../game/profile.ts';
+import { STUDY_CONTROLS } from './study-controls.ts';
 
 describe('cleanCaption', () => {
   it.each([
@@ -40,10 +41,12 @@ describe('the control table', () => {
     }
   });
 
-  it('lists each control once and draws with every icon', () => {
-    const ids = CONTROL_ICONS.map((c) => c.id);
+  it('lists each control once, the study controls too, and draws with every icon', () => {
+    const controls = [...CONTROL_ICONS, ...STUDY_CONTROLS];
+    const ids = controls.map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(CONTROL_ICONS.map((c) => c.icon))).toEqual(new Set(Object.keys(ICON_PATHS)));
+    expect(new Set(controls.map((c) => c.icon))).toEqual(new Set(Object.keys(ICON_PATHS)));
+    for (const { id, caption, label } of STUDY_CONTROLS) if (caption === '') expect(label, id).toBeTruthy();
   });
 });
 

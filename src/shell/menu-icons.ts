@@ -36,6 +36,13 @@ export const ICON_PATHS = {
   retry: 'M5.07 8A8 8 0 1 0 8 5.07M10.83 2.24L8 5.07L11.28 7.37',
   next: 'M4 12h15M13 6l6 6l-6 6',
   close: 'M5 5l14 14M19 5L5 19',
+  review: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4 3.5V8h4.5M10.5 9v6l4.5-3z',
+  first: 'M6 5v14M17 5l-7 7l7 7',
+  back: 'M15 5l-7 7l7 7',
+  forward: 'M9 5l7 7l-7 7',
+  last: 'M18 5v14M7 5l7 7l-7 7',
+  analyse: `${circle(10.5, 10.5, 6.5)}M15.3 15.3L21 21M7.5 12l2-2.5l2 1.5l2-3`,
+  hint: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z',
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -127,9 +134,9 @@ export const setMark = (control: HTMLElement, mark: Element): void => {
   tidy(control, control.textContent ?? '');
 };
 
-/** Gives every control of the table that the page has its icon, name and clean caption. */
-export const decorateControls = (doc: Document): void => {
-  for (const { id, icon, label } of CONTROL_ICONS) {
+/** Gives every control of the table and of `more` that the page has its icon, name and clean caption. */
+export const decorateControls = (doc: Document, more: readonly ControlIcon[] = []): void => {
+  for (const { id, icon, label } of [...CONTROL_ICONS, ...more]) {
     const control = doc.getElementById(id);
     if (!control) continue;
     control.classList.add('icon-ctl');

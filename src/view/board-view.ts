@@ -6,6 +6,7 @@ import { type PieceMeshes, type PieceModel, createPieceMeshes } from '../sets/pi
 import { armyLoaded, loadArmy } from '../sets/registry.ts';
 import { silhouetteTints } from '../sets/silhouette-tints.ts';
 import { applyTheme as applySetTheme } from '../sets/theme-switch.ts';
+import { BestMoveArrow } from './best-move-arrow.ts';
 import { Board } from './board.ts';
 import { ColumnGuide } from './column-guides.ts';
 import type { CameraRig } from './camera.ts';
@@ -43,6 +44,7 @@ export class SceneBoardView {
   readonly guides: { selection: ColumnGuide; hover: ColumnGuide };
   private hovered: Square | null = null;
   private selected: Square | null = null;
+  private readonly arrow: BestMoveArrow;
   private readonly silhouettes: PieceSilhouettes;
   private readonly batches: PieceBatches;
   /** The piece models and their silhouettes, held back while a new army's shaders are made. */
@@ -94,6 +96,11 @@ export class SceneBoardView {
       scene,
       () => this.rules,
       () => MAT,
+      (level) => level < slider.value(),
+    );
+    this.arrow = new BestMoveArrow(
+      scene,
+      () => this.rules,
       (level) => level < slider.value(),
     );
     this.silhouettes = new PieceSilhouettes(this.army, () => this.onChange());
@@ -205,6 +212,7 @@ export class SceneBoardView {
     this.highlights.show(picture.markers);
     this.selected = picture.markers.selection?.from ?? null;
     this.showGuides();
+    this.arrow.show(picture.markers.best);
     this.onChange();
   }
 
@@ -278,6 +286,7 @@ export class SceneBoardView {
     for (const model of this.pieces.pieceMeshes) this.showLevelOf(model);
     this.highlights.applyLevelVisibility();
     this.showGuides();
+    this.arrow.applyLevelVisibility();
     this.onChange();
   }
 

@@ -16,6 +16,8 @@ export interface MarkerView {
   lastMove: SquarePair | null;
   /** The computer's last move, for a while after it lands. */
   aiPreview: SquarePair | null;
+  /** MASTER's best line for the side to move, its first move first. */
+  best: readonly SquarePair[];
 }
 
 export const NO_MARKERS: MarkerView = {
@@ -24,4 +26,5 @@ export const NO_MARKERS: MarkerView = {
   check: null,
   lastMove: null,
   aiPreview: null,
+  best: [],
 };

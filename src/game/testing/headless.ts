@@ -17,8 +17,11 @@ import {
 } from '../../view/board-picture.ts';
 import type { HudView } from '../hud-view.ts';
 import { type MarkerView, NO_MARKERS } from '../../view/marker-view.ts';
+import { inProcessSearcher } from '../../rules/ai/client.ts';
+import { searchingAnalyst } from '../computer.ts';
 import type {
   Account,
+  Analyst,
   BoardView,
   Clipboard,
   ComputerPlayer,
@@ -275,7 +278,14 @@ export interface HeadlessPorts extends GamePorts {
   online: OfflineMatch;
 }
 
-export const headlessPorts = (themes: ThemeInfo, computer: ComputerPlayer): HeadlessPorts => ({
+/** How deep the headless ports' MASTER studies a position: enough for a line, quick on every board. */
+export const HEADLESS_STUDY_DEPTH = 2;
+
+export const headlessPorts = (
+  themes: ThemeInfo,
+  computer: ComputerPlayer,
+  analyst: Analyst = searchingAnalyst(inProcessSearcher(), HEADLESS_STUDY_DEPTH),
+): HeadlessPorts => ({
   view: new HeadlessView(),
   hud: new HeadlessHud(),
   sound: new SoundLog(),
@@ -286,5 +296,6 @@ export const headlessPorts = (themes: ThemeInfo, computer: ComputerPlayer): Head
   account: new ReportLog(),
   online: new OfflineMatch(),
   computer,
+  analyst,
   themes,
 });

@@ -5,7 +5,7 @@ import { startGame } from '../controls.ts';
 import { type Game, createGame } from '../game.ts';
 import { vsComputer } from '../mode.ts';
 import type { GameMove } from '../../rules/index.ts';
-import type { ComputerPlayer, ThemeInfo } from '../ports.ts';
+import type { Analyst, ComputerPlayer, ThemeInfo } from '../ports.ts';
 import { PROFILES, type PageId } from '../profile.ts';
 import { type GameSnapshot, restoreGame } from '../saves.ts';
 import { handleClick } from '../selection.ts';
@@ -41,10 +41,10 @@ export interface TestGame {
 
 export const testGame = (
   page: PageId = 'main',
-  start: { vsAI?: boolean; levels?: LevelCount } = {},
+  start: { vsAI?: boolean; levels?: LevelCount; analyst?: Analyst } = {},
 ): TestGame => {
   const computer = new ScriptedComputer();
-  const ports = headlessPorts(TEST_THEMES, computer);
+  const ports = headlessPorts(TEST_THEMES, computer, start.analyst);
   const game = createGame(PROFILES[page], ports);
   setupPage(game);
   startGame(game, { theme: 'trooper', vsAI: start.vsAI ?? false, aiDepth: 2, levels: start.levels ?? 15 });

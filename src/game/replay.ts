@@ -1,0 +1,159 @@
+// Replay and study: a finished game on the board, stepped through move by move, MASTER's analysis of each
+// position on request. `openReplay` is the way in for a finished game from anywhere; REVIEW replays the
+// game that has just ended on the board.
+import { InputError, type MoveRecord, type PromotionPiece, RULE_SETS } from '../rules/index.ts';
+import { refreshContinue } from './autosave.ts';
+import { fitBoardSize } from './controls.ts';
+import { command, setSt, updateUI } from './display.ts';
+import { outcomeStatus } from './execute.ts';
+import type { Game } from './game.ts';
+import { type FinishedGame, type ReplayStep, buildReplay, endsGame } from './replay-steps.ts';
+import { leaveOnline, leavePuzzleMode, placePosition, setUpPosition } from './session.ts';
+import { type GameState, sideName } from './state.ts';
+import { askStudy, dropStudy } from './study.ts';
+import { reviewReady } from './study-ready.ts';
+
+export type { FinishedGame };
+
+/** With the analysis on, MASTER starts on a position shown this long, so that quick steps cost nothing. */
+export const STUDY_DELAY_MS = 250;
+
+/** The step controls, each from the step shown and the last step to the step wanted. */
+export const REPLAY_STEPS = {
+  first: () => 0,
+  back: (step: number) => step - 1,
+  forward: (step: number) => step + 1,
+  last: (_step: number, last: number) => last,
+} as const satisfies Record<string, (step: number, last: number) => number>;
+
+export type ReplayStepKey = keyof typeof REPLAY_STEPS;
+
+const replayMode = (state: GameState) => (state.mode.kind === 'replay' ? state.mode : null);
+
+const stepStatus = ({ mover, outcome, turn }: ReplayStep): string =>
+  (mover && outcomeStatus(outcome, mover)) ?? `${sideName(turn)}'S TURN`;
+
+/** MASTER studies the position shown once it has stayed on the board a moment. */
+const studySoon = (game: Game): void => {
+  const asked = game.studies;
+  game.ports.timers.setTimeout(() => {
+    if (game.studies === asked && replayMode(game.state)?.analysing) askStudy(game);
+  }, STUDY_DELAY_MS);
+};
+
+/** Shows the board after `step` moves, with its log, captures, markers and status line. */
+const showStep = (game: Game, step: number): void => {
+  const { state } = game;
+  const mode = replayMode(state)!;
+  const shown = mode.replay.steps[step];
+  dropStudy(game);
+  placePosition(game, shown.pieces);
+  Object.assign(state, {
+    mode: { ...mode, step },
+    turn: shown.turn,
+    moveNum: step + 1,
+    enPassantTarget: shown.enPassantTarget,
+    historyLog: mode.replay.log.slice(0, step),
+    capW: [...shown.capW],
+    capB: [...shown.capB],
+    lastMoveFrom: shown.lastMove?.from ?? null,
+    lastMoveTo: shown.lastMove?.to ?? null,
+    checkRing: shown.check,
+    selPiece: null,
+    hlMoves: [],
+    gameOver: endsGame(shown.outcome),
+  });
+  updateUI(game);
+  setSt(game, stepStatus(shown));
+  if (mode.analysing && !state.gameOver) studySoon(game);
+};
+
+/**
+ * Puts a finished game on the board for a replay at `step` (0: the start position). A game whose moves
+ * do not fit, or whose board this page does not play, throws an InputError with nothing changed.
+ */
+const startReplay = (game: Game, finished: FinishedGame, step = 0): void => {
+  const { state, profile, ports } = game;
+  if (!profile.variants.includes(finished.variant))
+    throw new InputError(`this page does not play the ${finished.variant} board`);
+  const replay = buildReplay(finished);
+  leaveOnline(game);
+  leavePuzzleMode(game);
+  const back = replayMode(state)?.back ?? state.mode;
+  fitBoardSize(game, RULE_SETS[finished.variant].LEVELS);
+  setUpPosition(game, [], {
+    mode: { kind: 'replay', replay, step, analysing: false, back },
+    started: true,
+    clockRunning: false,
+  });
+  ports.hud.showStartScreen(false);
+  showStep(game, Math.min(Math.max(0, step), replay.steps.length - 1));
+};
+
+export const openReplay = command(startReplay);
+
+/** Which piece a promotion made, by the letter the log gives the move (knight and king share "K"). */
+const PROMOTED: Readonly<Record<string, PromotionPiece>> = {
+  Q: 'queen',
+  R: 'rook',
+  B: 'bishop',
+  K: 'knight',
+};
+
+/** The game on the board as a finished game: its moves from the undo records, as a match sends them. */
+export const finishedGameOf = (state: GameState): FinishedGame => ({
+  variant: state.rules.variant,
+  moves: state.undoStack.map(({ from, to, promoted }, i): MoveRecord => ({
+    ply: i + 1,
+    from,
+    to,
+    promo: promoted && state.rules.promotionChoice ? (PROMOTED[state.historyLog[i]?.note[0]] ?? 'queen') : '',
+    end: i === state.undoStack.length - 1 ? state.lastEnd : null,
+  })),
+});
+
+/** REVIEW: the game that has just ended, shown at its last move. */
+export const reviewGame = command((game: Game): void => {
+  if (!reviewReady(game.state)) return;
+  const finished = finishedGameOf(game.state);
+  try {
+    startReplay(game, finished, finished.moves.length);
+  } catch (error) {
+    if (!(error instanceof InputError)) throw error;
+    console.warn('the game cannot be replayed:', error.message);
+    setSt(game, 'THIS GAME CANNOT BE REPLAYED');
+  }
+});
+
+/** FIRST, BACK, FORWARD and LAST of a replay (Home, ←, →, End). */
+export const stepReplay = command((game: Game, key: ReplayStepKey): void => {
+  const mode = replayMode(game.state);
+  if (!mode) return;
+  const last = mode.replay.steps.length - 1;
+  const step = Math.min(last, Math.max(0, REPLAY_STEPS[key](mode.step, last)));
+  if (step !== mode.step) showStep(game, step);
+});
+
+/** ANALYSE: MASTER's best line and score for every position shown, until pressed again. */
+export const toggleAnalysis = command((game: Game): void => {
+  const { state } = game;
+  const mode = replayMode(state);
+  if (!mode) return;
+  const analysing = !mode.analysing;
+  state.mode = { ...mode, analysing };
+  if (analysing && !state.gameOver) askStudy(game);
+  else dropStudy(game);
+  updateUI(game);
+});
+
+/** Leaves the replay for the start screen; the next game is played in the mode the replay goes back to. */
+export const exitReplay = command((game: Game): void => {
+  const { state, ports } = game;
+  const mode = replayMode(state);
+  if (!mode) return;
+  dropStudy(game);
+  Object.assign(state, { mode: mode.back, started: false, gameOver: false });
+  updateUI(game);
+  ports.hud.showStartScreen(true);
+  refreshContinue(game);
+});
