@@ -122,6 +122,21 @@ describe('engine requests', () => {
     });
   });
 
+  it("analyses the side to move's position: MASTER's line, the score in pawns from white's side, the mate", async () => {
+    const mate = [
+      piece(0, 0, 0, 'king', 'black'),
+      piece(1, 0, 6, 'rook', 'white'),
+      piece(1, 1, 6, 'rook', 'white'),
+    ];
+    const board = [...mate, piece(4, 0, 7, 'rook', 'white'), piece(7, 0, 4, 'king', 'white')];
+    expect(await ask({ cmd: 'analyse', position: position(board), depth: 2 })).toEqual({
+      line: [{ from: { l: 4, x: 0, z: 7 }, to: { l: 0, x: 0, z: 7 } }],
+      pawns: expect.any(Number),
+      mate: 1,
+      depth: 2,
+    });
+  });
+
   it.each([
     ['not JSON', '{"cmd":', /^malformed JSON/],
     ['not an object', '[1,2]', /must be a JSON object/],
@@ -191,6 +206,7 @@ describe('engine requests', () => {
       /order must be null or a permutation .* \(2 pieces\)/,
     ],
     ['order missing', { cmd: 'bestmove', position: position([]), depth: 1 }, /order must be/],
+    ['analysis depth 0', { cmd: 'analyse', position: position([]), depth: 0 }, /depth must be/],
     [
       'two kings of one colour',
       {

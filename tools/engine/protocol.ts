@@ -1,4 +1,12 @@
-import { type AiDepth, answerSearch, isPermutation, searchRequest } from '../../src/rules/ai/index.ts';
+import {
+  type AiDepth,
+  MAX_ANALYSIS_DEPTH,
+  analysisRequest,
+  answerAnalysis,
+  answerSearch,
+  isPermutation,
+  searchRequest,
+} from '../../src/rules/ai/index.ts';
 import {
   anyMoves,
   findKing,
@@ -55,6 +63,12 @@ export const COMMANDS: Record<string, Command> = {
     const order = readOrder(request.order, pieceSquares(pos, 'black').length);
     const answer = answerSearch(searchRequest(pos, depth, order));
     return answer ? { ...answer } : { from: null, move: null, score: null };
+  },
+  analyse: (request) => {
+    const { pos, turn } = readPosition(request.position);
+    const depth =
+      request.depth === null ? null : requireInteger(request.depth, 'depth', 1, MAX_ANALYSIS_DEPTH);
+    return { ...answerAnalysis(analysisRequest(pos, turn, { depth })) };
   },
 };
 
