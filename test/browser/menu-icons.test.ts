@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { gameSnapshot } from '../../src/game/snapshot.ts';
+import { play, testGame } from '../../src/game/testing/test-game.ts';
 import { THEMES, TKEYS } from '../../src/sets/registry.ts';
 import { CONTROL_ICONS, cleanCaption } from '../../src/shell/menu-icons.ts';
 import {
@@ -323,14 +325,36 @@ describe('on a touch screen', () => {
       init: NO_WEBGL,
     });
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+    const shownSizes = () =>
+      page.$$eval('.icon-only', (controls) =>
+        controls
+          .filter((c) => c.checkVisibility())
+          .map((c) => {
+            const { width, height } = c.getBoundingClientRect();
+            return { id: c.id, width, height };
+          }),
+      );
     await startGame(page);
-    const sizes = await page.$$eval('.icon-only', (controls) =>
-      controls.map((c) => {
-        const { width, height } = c.getBoundingClientRect();
-        return { id: c.id, width, height };
-      }),
-    );
-    expect(sizes.map((s) => s.id)).toEqual(['b-save', 'b-load', 'b-export']);
-    for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    const inGame = await shownSizes();
+    expect(inGame.map((s) => s.id)).toEqual(['b-save', 'b-load', 'b-export']);
+    // A replay's step controls: a game of one move, resigned and reviewed.
+    const { game } = testGame('main');
+    play(game, '7.1.3', '7.3.3');
+    await loadPosition(page, gameSnapshot(game.state));
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.click('#b-resign');
+    await page.click('#b-review');
+    const inReplay = await shownSizes();
+    expect(inReplay.map((s) => s.id)).toEqual([
+      'b-first',
+      'b-back',
+      'b-forward',
+      'b-last',
+      'b-exit-replay',
+      'b-save',
+      'b-load',
+      'b-export',
+    ]);
+    for (const { width, height } of inReplay) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
   });
 });
