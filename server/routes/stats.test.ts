@@ -35,7 +35,7 @@ describe('game reports and statistics', () => {
       report('k2j4h5g6lq2x1b', 1, 'win', 95),
       report('k2j4h5g6lq2x1c', 2, 'loss', 300),
       report('k2j4h5g6lq2x1d', 3, 'draw', 40),
-      report('k2j4h5g6lq2x1e', 4, 'win', 200),
+      { ...report('k2j4h5g6lq2x1e', 4, 'win', 200), hints: 2 },
     ])
       expect((await send(r)).json()).toEqual({ ok: true });
     expect((await send(report('k2j4h5g6lq2x1a', 3, 'loss', 1))).json()).toEqual({ ok: true });
@@ -99,6 +99,7 @@ describe('game reports and statistics', () => {
     ['an unknown result', { result: 'won' }],
     ['negative moves', { moves: -1 }],
     ['fractional seconds', { seconds: 12.5 }],
+    ['negative hints', { hints: -1 }],
     ['an empty id', { id: '' }],
     ['an id with a space', { id: 'ab cd' }],
     ['no id', { id: undefined }],
