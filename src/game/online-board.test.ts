@@ -5,6 +5,7 @@ import { type OnlinePage, createOnlineBoard } from './online-board.ts';
 import { completePromotion } from './player-move.ts';
 import type { PageId } from './profile.ts';
 import { openPuzzles } from './puzzles.ts';
+import { CANNOT_REPLAY } from './replay.ts';
 import { continueGame } from './saves.ts';
 import { play, setPosition, square, testGame } from './testing/test-game.ts';
 
@@ -241,6 +242,33 @@ describe('leaving a match', () => {
       1,
       true,
       before,
+    ]);
+  });
+});
+
+describe('a finished game replayed through the host', () => {
+  it('leaves the match that ended and shows the game at the step asked for', () => {
+    const { game, ports, board } = onlineGame('black', 'main', OPENING);
+    board.end({ result: 'black', reason: 'resign' });
+    expect(board.replay({ variant: 'x15', moves: OPENING }, 2)).toBe(true);
+    expect(game.state.mode).toMatchObject({ kind: 'replay', step: 2, back: { kind: 'local' } });
+    expect([ports.online.stopped, game.state.historyLog.length, ports.hud.view?.moveNumber]).toEqual([
+      1,
+      2,
+      'MOVE 2/3',
+    ]);
+  });
+
+  it.each([
+    ['a board this page does not play', { variant: 'e7', moves: [] }],
+    ['a move out of turn', { variant: 'x15', moves: [OPENING[1]] }],
+  ] as const)('answers false for %s, the game on the board kept', (_name, finished) => {
+    const { game, ports, board } = onlineGame('white', 'main', OPENING);
+    expect(board.replay(finished)).toBe(false);
+    expect([game.state.mode.kind, game.state.historyLog.length, ports.hud.status]).toEqual([
+      'online',
+      3,
+      CANNOT_REPLAY,
     ]);
   });
 });

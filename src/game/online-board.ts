@@ -1,5 +1,6 @@
 // The board's side of an online match: setting a match up and replaying it, the opponent's moves, the
-// server's end of the match, and leaving online mode. The online module drives it as its host.
+// server's end of the match, and leaving online mode; and a finished game opened for a replay. The online
+// module drives it as its host.
 import {
   type Color,
   type GameMove,
@@ -22,6 +23,7 @@ import { handOver } from './hand-over.ts';
 import { onlineTurnText } from './hud-view.ts';
 import { PROFILES, rulesFor } from './profile.ts';
 import { updateRecord } from './record.ts';
+import { type FinishedGame, replayGame } from './replay.ts';
 import { clearOnline, leavePuzzleMode } from './session.ts';
 import { sideName } from './state.ts';
 
@@ -55,6 +57,11 @@ export interface OnlineBoard {
   apply(move: MoveRecord): boolean;
   end(view: MatchEnd): void;
   stop(): void;
+  /**
+   * A finished game stepped through on the board (see replay.ts), `step` moves shown first; false when its
+   * moves do not fit or this page does not play its board.
+   */
+  replay(finished: FinishedGame, step?: number): boolean;
 }
 
 const POV: Readonly<Record<Color, 'wpov' | 'bpov'>> = { white: 'wpov', black: 'bpov' };
@@ -174,4 +181,5 @@ export const createOnlineBoard = (game: Game, page: OnlinePage): OnlineBoard => 
   apply: (move) => HOST_COMMANDS.apply(game, move),
   end: (view) => HOST_COMMANDS.end(game, view),
   stop: () => HOST_COMMANDS.stop(game),
+  replay: (finished, step) => replayGame(game, finished, step),
 });

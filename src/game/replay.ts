@@ -1,7 +1,15 @@
 // Replay and study: a finished game on the board, stepped through move by move, MASTER's analysis of each
-// position on request. `openReplay` is the way in for a finished game from anywhere; REVIEW replays the
-// game that has just ended on the board.
-import { InputError, type MoveRecord, type PromotionPiece, RULE_SETS } from '../rules/index.ts';
+// position on request.
+//
+// The way in for a finished game from anywhere (a list of games, a finished match's link):
+//   openReplay(game, { variant, moves }, step?)   throws an InputError naming the first move that does not fit
+//   replayGame(game, { variant, moves }, step?)   false instead, the status line saying so
+// and the online module reaches the second through its host, `createOnlineBoard(…).replay`. `variant` is the
+// board ("x15", "x7", "e7"; the page must play it), `moves` the match protocol's move records from ply 1
+// (`{ply, from, to, promo, end}`, as `state` answers them and saved games hold them), `step` the number of
+// moves shown first (0, the start position, by default; past the end: the last). REVIEW replays the game
+// that has just ended on the board.
+import { InputError, type MoveRecord, type PromotionPiece, RULE_SETS, show } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { fitBoardSize } from './controls.ts';
 import { command, setSt, updateUI } from './display.ts';
@@ -74,6 +82,7 @@ const showStep = (game: Game, step: number): void => {
  */
 const startReplay = (game: Game, finished: FinishedGame, step = 0): void => {
   const { state, profile, ports } = game;
+  if (!Number.isInteger(step)) throw new InputError(`the step must be a whole number, not ${show(step)}`);
   if (!profile.variants.includes(finished.variant))
     throw new InputError(`this page does not play the ${finished.variant} board`);
   const replay = buildReplay(finished);
@@ -112,17 +121,28 @@ export const finishedGameOf = (state: GameState): FinishedGame => ({
   })),
 });
 
+export const CANNOT_REPLAY = 'THIS GAME CANNOT BE REPLAYED';
+
+/** Opens a finished game like `openReplay`; false when it cannot, the game on the board kept and told so. */
+const replayIfFits = (game: Game, finished: FinishedGame, step = 0): boolean => {
+  try {
+    startReplay(game, finished, step);
+    return true;
+  } catch (error) {
+    if (!(error instanceof InputError)) throw error;
+    console.warn('the game cannot be replayed:', error.message);
+    setSt(game, CANNOT_REPLAY);
+    return false;
+  }
+};
+
+export const replayGame = command(replayIfFits);
+
 /** REVIEW: the game that has just ended, shown at its last move. */
 export const reviewGame = command((game: Game): void => {
   if (!reviewReady(game.state)) return;
   const finished = finishedGameOf(game.state);
-  try {
-    startReplay(game, finished, finished.moves.length);
-  } catch (error) {
-    if (!(error instanceof InputError)) throw error;
-    console.warn('the game cannot be replayed:', error.message);
-    setSt(game, 'THIS GAME CANNOT BE REPLAYED');
-  }
+  replayIfFits(game, finished, finished.moves.length);
 });
 
 /** FIRST, BACK, FORWARD and LAST of a replay (Home, ←, →, End). */
