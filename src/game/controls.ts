@@ -7,6 +7,7 @@ import type { Game } from './game.ts';
 import { modeOf, playerSide, vsComputer } from './mode.ts';
 import { boardSizes, hasBoardSizeSwitch } from './profile.ts';
 import { updateRecord } from './record.ts';
+import type { MatchEnd } from './replay-steps.ts';
 import {
   dropComputerMove,
   leaveOnline,
@@ -117,6 +118,22 @@ export const winsText = (winner: Color): string => `${sideName(winner)} WINS!`;
 export const resignedText = (loser: Color): string => `${sideName(loser)} RESIGNED`;
 /** The status line that closes a game with a result. */
 export const resultLine = (text: string): string => `☆ ${text} ☆`;
+
+export const isColor = (value: string): value is Color => value === 'white' || value === 'black';
+
+/** The status line of a match the server gave to a colour, by the reason it gave. */
+const WIN_LINES: Readonly<Record<string, (winner: Color) => string>> = {
+  resign: (winner) => resignedText(opponent(winner)),
+  abandoned: (winner) => `${sideName(opponent(winner))} LEFT THE MATCH`,
+};
+const otherWin = (winner: Color): string => `${sideName(winner)} WINS`;
+
+/** The status line that closes a match as the server ended it. */
+export const matchEndLine = ({ result, reason }: MatchEnd): string => {
+  if (result === 'draw') return resultLine('DRAW AGREED');
+  if (!isColor(result)) return 'MATCH CLOSED';
+  return resultLine((Object.hasOwn(WIN_LINES, reason) ? WIN_LINES[reason] : otherWin)(result));
+};
 
 export const resign = command((game: Game): void => {
   const { state, ports } = game;

@@ -5,7 +5,7 @@ import { type OnlinePage, createOnlineBoard } from './online-board.ts';
 import { completePromotion } from './player-move.ts';
 import type { PageId } from './profile.ts';
 import { openPuzzles } from './puzzles.ts';
-import { CANNOT_REPLAY } from './replay.ts';
+import { CANNOT_REPLAY, stepReplay } from './replay.ts';
 import { continueGame } from './saves.ts';
 import { play, setPosition, square, testGame } from './testing/test-game.ts';
 
@@ -250,13 +250,17 @@ describe('a finished game replayed through the host', () => {
   it('leaves the match that ended and shows the game at the step asked for', () => {
     const { game, ports, board } = onlineGame('black', 'main', OPENING);
     board.end({ result: 'black', reason: 'resign' });
-    expect(board.replay({ variant: 'x15', moves: OPENING }, 2)).toBe(true);
+    const ending = { result: 'black', reason: 'resign' };
+    expect(board.replay({ variant: 'x15', moves: OPENING, ending }, 2)).toBe(true);
     expect(game.state.mode).toMatchObject({ kind: 'replay', step: 2, back: { kind: 'local' } });
     expect([ports.online.stopped, game.state.historyLog.length, ports.hud.view?.moveNumber]).toEqual([
       1,
       2,
       'MOVE 2/3',
     ]);
+    expect(ports.hud.status).toBe("WHITE'S TURN");
+    stepReplay(game, 'last');
+    expect(ports.hud.status).toBe('☆ WHITE RESIGNED ☆');
   });
 
   it.each([

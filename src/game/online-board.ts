@@ -15,7 +15,7 @@ import {
   plyColor,
   sameSquare,
 } from '../rules/index.ts';
-import { beginFreshGame, chooseArmy, fitBoardSize, resignedText, resultLine, winsText } from './controls.ts';
+import { beginFreshGame, chooseArmy, fitBoardSize, isColor, matchEndLine, winsText } from './controls.ts';
 import { command, setSt, showMsg, updateUI } from './display.ts';
 import { doMove, stopGame, winLetter } from './execute.ts';
 import type { Game } from './game.ts';
@@ -24,19 +24,13 @@ import { onlineTurnText } from './hud-view.ts';
 import { PROFILES, rulesFor } from './profile.ts';
 import { updateRecord } from './record.ts';
 import { type FinishedGame, replayGame } from './replay.ts';
+import type { MatchEnd } from './replay-steps.ts';
 import { clearOnline, leavePuzzleMode } from './session.ts';
-import { sideName } from './state.ts';
 
 /** What the board reads of a match the server answers with. */
 export interface MatchOnBoard {
   you: Color;
   variant: Variant;
-}
-
-/** How the server ended a match: the winning colour or "draw", "" for a match closed without result. */
-export interface MatchEnd {
-  result: string;
-  reason: string;
 }
 
 /** What the page around the board knows: the start screen, the camera, where the page was loaded from. */
@@ -65,17 +59,6 @@ export interface OnlineBoard {
 }
 
 const POV: Readonly<Record<Color, 'wpov' | 'bpov'>> = { white: 'wpov', black: 'bpov' };
-
-/** The status line of a match the server gave to a colour, by the reason it gave. */
-const WIN_LINES: Readonly<Record<string, (winner: Color) => string>> = {
-  resign: (winner) => resignedText(opponent(winner)),
-  abandoned: (winner) => `${sideName(opponent(winner))} LEFT THE MATCH`,
-};
-const otherWin = (winner: Color): string => `${sideName(winner)} WINS`;
-const winLine = (winner: Color, reason: string): string =>
-  resultLine((Object.hasOwn(WIN_LINES, reason) ? WIN_LINES[reason] : otherWin)(winner));
-
-const isColor = (value: string): value is Color => value === 'white' || value === 'black';
 
 /**
  * The move a match record names, when it is a legal move of a piece of `mover`, the side to move; on pages
@@ -142,18 +125,14 @@ const endMatch = (game: Game, view: MatchEnd): void => {
     ports.dialogs.hidePromotion();
   }
   stopGame(game);
-  const { result, reason } = view;
+  const { result } = view;
+  setSt(game, matchEndLine(view));
   if (result === 'draw') {
     showMsg(game, 'DRAW');
-    setSt(game, resultLine('DRAW AGREED'));
     return updateRecord(game, 'd');
   }
-  if (!isColor(result)) {
-    setSt(game, 'MATCH CLOSED');
-    return updateUI(game);
-  }
+  if (!isColor(result)) return updateUI(game);
   showMsg(game, winsText(result));
-  setSt(game, winLine(result, reason));
   updateRecord(game, winLetter(result));
 };
 

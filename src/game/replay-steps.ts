@@ -25,11 +25,19 @@ import {
 } from '../rules/index.ts';
 import { type LogEntry, moveNote } from './notation.ts';
 
+/** How the server ended a match: the winning colour or "draw", "" for a match closed without result. */
+export interface MatchEnd {
+  result: string;
+  reason: string;
+}
+
 /** A finished game: its board and its moves, as the match protocol and the saved games hold them. */
 export interface FinishedGame {
   variant: Variant;
   /** Every move from the start position, plies 1, 2, 3 … in order. */
   moves: readonly MoveRecord[];
+  /** How the game ended when its last move does not show it: a resignation, time, a draw agreed. */
+  ending?: MatchEnd;
 }
 
 /** The board after some of the game's moves. */
@@ -55,6 +63,7 @@ export interface Replay {
   log: LogEntry[];
   /** Step n is the board after n moves: step 0 the start position, the last step the end of the game. */
   steps: ReplayStep[];
+  ending: MatchEnd | null;
 }
 
 /** The outcomes after which no move follows. */
@@ -78,7 +87,7 @@ const stepOf = (
  * hold: a legal one, or where the computer may leave its own king attacked, any move the pieces make.
  * A move that does not fit throws an InputError naming it.
  */
-export const buildReplay = ({ variant, moves }: FinishedGame): Replay => {
+export const buildReplay = ({ variant, moves, ending }: FinishedGame): Replay => {
   const rules = RULE_SETS[variant];
   const movesOf = rules.searchLegalOnly ? getLegalMoves : getMoves;
   const pos = startPosition(rules);
@@ -116,5 +125,5 @@ export const buildReplay = ({ variant, moves }: FinishedGame): Replay => {
     };
     steps.push(stepOf(pos, fields, capW, capB));
   });
-  return { variant, log, steps };
+  return { variant, log, steps, ending: ending ?? null };
 };

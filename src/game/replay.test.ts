@@ -146,6 +146,9 @@ describe('REVIEW', () => {
     expect(game.state.mode).toMatchObject({ kind: 'replay', step: 2, back: AGAINST_COMPUTER });
     expect(ports.hud.view).toMatchObject({ turnText: 'REPLAY', moveNumber: 'MOVE 2/2', aiPressed: true });
     expect(ports.view.lastMove).toEqual([sq('3.6.4'), sq('3.4.4')]);
+    expect(ports.hud.status).toBe('☆ WHITE RESIGNED ☆');
+    stepReplay(game, 'back');
+    expect(ports.hud.status).toBe("BLACK'S TURN");
     newGame(game);
     expect(game.state.mode).toEqual(AGAINST_COMPUTER);
     expect(game.state.historyLog).toEqual([]);

@@ -2,20 +2,30 @@
 // position on request.
 //
 // The way in for a finished game from anywhere (a list of games, a finished match's link):
-//   openReplay(game, { variant, moves }, step?)   throws an InputError naming the first move that does not fit
-//   replayGame(game, { variant, moves }, step?)   false instead, the status line saying so
-// and the online module reaches the second through its host, `createOnlineBoard(…).replay`. `variant` is the
-// board ("x15", "x7", "e7"; the page must play it), `moves` the match protocol's move records from ply 1
-// (`{ply, from, to, promo, end}`, as `state` answers them and saved games hold them), `step` the number of
-// moves shown first (0, the start position, by default; past the end: the last). REVIEW replays the game
-// that has just ended on the board.
-import { InputError, type MoveRecord, type PromotionPiece, RULE_SETS, show } from '../rules/index.ts';
+//   openReplay(game, { variant, moves, ending? }, step?)  throws an InputError naming what does not fit
+//   replayGame(game, { variant, moves, ending? }, step?)  answers false instead, the status line saying so
+// and the online module reaches the second through its host, `createOnlineBoard(…).replay(finished, step?)`.
+// - `variant`: the board, "x15", "x7" or "e7"; the page must play it (the main page x15 and x7, the easier e7);
+// - `moves`: the match protocol's move records from ply 1, `{ply, from, to, promo, end}`, as a match's
+//   `state` answers them and saved games hold them;
+// - `ending`: how the game ended when its last move does not show it, the server's `{result, reason}` of the
+//   match (e.g. `{result: 'black', reason: 'resign'}`), shown at the last step; optional;
+// - `step`: the moves shown first, 0 (the start position) by default; past the end, the last step.
+// REVIEW replays the game that has just ended on the board.
+import {
+  InputError,
+  type MoveRecord,
+  type PromotionPiece,
+  RULE_SETS,
+  opponent,
+  show,
+} from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
-import { fitBoardSize } from './controls.ts';
+import { fitBoardSize, matchEndLine } from './controls.ts';
 import { command, setSt, updateUI } from './display.ts';
 import { outcomeStatus } from './execute.ts';
 import type { Game } from './game.ts';
-import { type FinishedGame, type ReplayStep, buildReplay, endsGame } from './replay-steps.ts';
+import { type FinishedGame, type MatchEnd, type ReplayStep, buildReplay, endsGame } from './replay-steps.ts';
 import { leaveOnline, leavePuzzleMode, placePosition, setUpPosition } from './session.ts';
 import { type GameState, sideName } from './state.ts';
 import { askStudy, dropStudy } from './study.ts';
@@ -38,8 +48,12 @@ export type ReplayStepKey = keyof typeof REPLAY_STEPS;
 
 const replayMode = (state: GameState) => (state.mode.kind === 'replay' ? state.mode : null);
 
-const stepStatus = ({ mover, outcome, turn }: ReplayStep): string =>
-  (mover && outcomeStatus(outcome, mover)) ?? `${sideName(turn)}'S TURN`;
+/** The status line of a step: how its move left the game, or how the game ended at its last step. */
+const stepStatus = ({ mover, outcome, turn }: ReplayStep, ending: MatchEnd | null): string => {
+  const status = mover && outcomeStatus(outcome, mover);
+  if (endsGame(outcome) || !ending) return status ?? `${sideName(turn)}'S TURN`;
+  return matchEndLine(ending);
+};
 
 /** MASTER studies the position shown once it has stayed on the board a moment. */
 const studySoon = (game: Game): void => {
@@ -72,7 +86,7 @@ const showStep = (game: Game, step: number): void => {
     gameOver: endsGame(shown.outcome),
   });
   updateUI(game);
-  setSt(game, stepStatus(shown));
+  setSt(game, stepStatus(shown, step === mode.replay.log.length ? mode.replay.ending : null));
   if (mode.analysing && !state.gameOver) studySoon(game);
 };
 
@@ -109,9 +123,13 @@ const PROMOTED: Readonly<Record<string, PromotionPiece>> = {
   K: 'knight',
 };
 
-/** The game on the board as a finished game: its moves from the undo records, as a match sends them. */
+/**
+ * The game on the board as a finished game: its moves from the undo records, as a match sends them. A game
+ * at this device that ends off the board ends by a resignation, after which the loser is to move.
+ */
 export const finishedGameOf = (state: GameState): FinishedGame => ({
   variant: state.rules.variant,
+  ...(state.lastEnd ? {} : { ending: { result: opponent(state.turn), reason: 'resign' } }),
   moves: state.undoStack.map(({ from, to, promoted }, i): MoveRecord => ({
     ply: i + 1,
     from,
