@@ -104,9 +104,9 @@ export interface ThemeLabel {
 const moveNumber = ({ mode, moveNum }: GameState): string =>
   mode.kind === 'replay' ? `MOVE ${mode.step}/${mode.replay.log.length}` : `MOVE ${moveNum}`;
 
-/** The score from white's side in pawns, or the mate it sees: "+1.4", "-0.3", "WHITE MATES IN 3". */
-export const scoreText = ({ pawns, mate }: Analysis): string => {
-  if (mate !== null) return `${mate > 0 ? 'WHITE' : 'BLACK'} MATES IN ${Math.abs(mate)}`;
+/** The score from white's side in pawns, or the end it sees: "+1.4", "-0.3", "WHITE WINS IN 3". */
+export const scoreText = ({ pawns, winIn }: Analysis): string => {
+  if (winIn !== null) return `${winIn > 0 ? 'WHITE' : 'BLACK'} WINS IN ${Math.abs(winIn)}`;
   const tenths = Math.round(pawns * 10);
   return `${tenths < 0 ? '-' : '+'}${(Math.abs(tenths) / 10).toFixed(1)}`;
 };

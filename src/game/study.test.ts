@@ -27,7 +27,7 @@ const PAWN_LINE = line(['3.1.3', '3.3.3'], ['3.6.4', '3.4.4']);
 const answer = (moves = PAWN_LINE): Analysis => ({
   line: moves,
   pawns: 0.4,
-  mate: null,
+  winIn: null,
   depth: moves.length,
 });
 const settle = async () => {
@@ -119,9 +119,9 @@ describe('the score as the player reads it', () => {
     [-0.34, null, '-0.3'],
     [-0.04, null, '+0.0'],
     [12.25, null, '+12.3'],
-    [9999, 3, 'WHITE MATES IN 3'],
-    [-9999, -2, 'BLACK MATES IN 2'],
-  ])('%d pawns, mate %s: %s', (pawns, mate, text) => {
-    expect(scoreText({ line: [], pawns, mate, depth: 1 })).toBe(text);
+    [9999, 3, 'WHITE WINS IN 3'],
+    [-9999, -2, 'BLACK WINS IN 2'],
+  ])('%d pawns, the end in %s: %s', (pawns, winIn, text) => {
+    expect(scoreText({ line: [], pawns, winIn, depth: 1 })).toBe(text);
   });
 });

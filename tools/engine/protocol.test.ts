@@ -122,7 +122,7 @@ describe('engine requests', () => {
     });
   });
 
-  it("analyses the side to move's position: MASTER's line, the score in pawns from white's side, the mate", async () => {
+  it("analyses the side to move's position: MASTER's line, the score in pawns from white's side, the end", async () => {
     const mate = [
       piece(0, 0, 0, 'king', 'black'),
       piece(1, 0, 6, 'rook', 'white'),
@@ -132,7 +132,7 @@ describe('engine requests', () => {
     expect(await ask({ cmd: 'analyse', position: position(board), depth: 2 })).toEqual({
       line: [{ from: { l: 4, x: 0, z: 7 }, to: { l: 0, x: 0, z: 7 } }],
       pawns: expect.any(Number),
-      mate: 1,
+      winIn: 1,
       depth: 2,
     });
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS } from '../geometry.ts';
 import { getLegalMoves } from '../legality.ts';
+import { decideOutcome } from '../outcome.ts';
 import { playMove } from '../play.ts';
 import { type Position, pieceAt, startPosition } from '../position.ts';
 import { position } from '../test-positions.ts';
@@ -39,28 +40,41 @@ describe('analysis of a position', () => {
   it.each(['white', 'black'] as const)('scores from white’s side, in pawns, with %s to move', (side) => {
     // White is a rook up and nothing can be taken at once.
     const pos = position('x15', ['wK 7.0.0', 'wR 7.1.7', 'bK 7.7.4', 'wP 7.1.0', 'bP 7.6.1']);
-    const { pawns, mate } = analyse(pos, side);
-    expect(mate).toBeNull();
+    const { pawns, winIn } = analyse(pos, side);
+    expect(winIn).toBeNull();
     expect(pawns).toBeGreaterThan(4);
     expect(pawns).toBeLessThan(8);
   });
 
   it.each([
-    ['white', ['bK 0.0.0', 'wR 1.0.6', 'wR 1.1.6', 'wR 4.0.7', 'wK 7.0.4'], 1],
-    ['black', ['wK 0.0.0', 'bR 5.0.7', 'bR 1.0.6', 'bR 1.1.7', 'wP 5.0.3'], -1],
-  ] as const)('sees the mate %s gives, signed by who mates', (side, pieces, mate) => {
-    const result = analyse(position('x15', [...pieces]), side, 3);
-    expect([result.mate, result.line.length]).toEqual([mate, 1]);
+    ['white', 'x15', ['bK 0.0.0', 'wR 1.0.6', 'wR 1.1.6', 'wR 4.0.7', 'wK 7.0.4'], 1],
+    ['black', 'x15', ['wK 0.0.0', 'bR 5.0.7', 'bR 1.0.6', 'bR 1.1.7', 'wP 5.0.3'], -1],
+    ['white', 'e7', ['bK 3.7.0', 'wR 3.5.1', 'wR 3.4.7', 'wK 3.0.4'], 1],
+  ] as const)('sees the mate %s gives on %s, signed by who mates', (side, variant, pieces, winIn) => {
+    const pos = position(variant, [...pieces]);
+    const result = analyse(pos, side, 3);
+    expect([result.winIn, result.line.length]).toEqual([winIn, 1]);
+    const [{ from, to }] = result.line;
+    playMove(
+      pos,
+      from,
+      getLegalMoves(pos, from.l, from.x, from.z).find((m) => sameSquare(m, to))!,
+      'queen',
+    );
+    expect(decideOutcome(pos, side, false)).toEqual({ kind: 'checkmate', winner: side });
   });
 
   it('ends the line with a king taken, where a king stands attacked', () => {
     const pos = position('e7', ['bK 3.7.4', 'wR 3.0.4', 'wK 0.0.0', 'bP 3.6.0']);
-    expect(analyse(pos, 'white', 3).line).toEqual([{ from: { l: 3, x: 0, z: 4 }, to: { l: 3, x: 7, z: 4 } }]);
+    expect(analyse(pos, 'white', 3)).toMatchObject({
+      line: [{ from: { l: 3, x: 0, z: 4 }, to: { l: 3, x: 7, z: 4 } }],
+      winIn: 1,
+    });
   });
 
   it('is empty for a side without a legal move', () => {
     const stalemate = CORPUS.find((c) => c.name === 'a stalemated black king' && c.variant === 'x7')!;
-    expect(analyse(stalemate.position(), 'black')).toEqual({ line: [], pawns: 0, mate: null, depth: 0 });
+    expect(analyse(stalemate.position(), 'black')).toEqual({ line: [], pawns: 0, winIn: null, depth: 0 });
   });
 
   it('is due MASTER’s time after it is asked when no depth is given', () => {

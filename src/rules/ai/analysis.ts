@@ -3,6 +3,7 @@
 import { RULE_SETS, type Variant } from '../geometry.ts';
 import { type GameMove, gameMove } from '../game-move.ts';
 import { getMoves } from '../moves.ts';
+import { decideOutcome } from '../outcome.ts';
 import { kingTaken, playMove } from '../play.ts';
 import {
   type PlacedPiece,
@@ -32,13 +33,16 @@ export interface AnalysisRequest {
 export interface Analysis {
   /**
    * The line both sides are expected to play, the side to move first, each move one the rules allow there;
-   * it ends where the game would (a king taken). Empty when the side has no legal move.
+   * it ends where the game would (a mate, a king taken, a stalemate). Empty when the side has no legal move.
    */
   line: GameMove[];
   /** The score from white's side, in pawns. */
   pawns: number;
-  /** Single moves to a mate that the search sees: above 0 when white mates, below 0 when black does. */
-  mate: number | null;
+  /**
+   * Single moves to the end of the game that the search sees, a mate or a king taken: above 0 when white
+   * wins, below 0 when black does.
+   */
+  winIn: number | null;
   /** The depth searched to the end, in single moves. */
   depth: number;
 }
@@ -65,9 +69,14 @@ export const analysisRequest = (
 
 /**
  * The search's line as the rules play it out on the position: each move must be a move of the piece of the
- * side to move there, and a move that takes a king ends it. A move that does not fit ends it too.
+ * side to move there, and it ends where the game would (a mate, a king taken, a stalemate), with the winner.
+ * A move that does not fit ends it too.
  */
-const playable = (pos: Position, side: Color, line: readonly LineMove[]): GameMove[] => {
+const playable = (
+  pos: Position,
+  side: Color,
+  line: readonly LineMove[],
+): { played: GameMove[]; winner: Color | null } => {
   const played: GameMove[] = [];
   let mover = side;
   for (const { from, move } of line) {
@@ -76,10 +85,12 @@ const playable = (pos: Position, side: Color, line: readonly LineMove[]): GameMo
       piece?.color === mover && getMoves(pos, from.l, from.x, from.z).find((m) => sameSquare(m, move));
     if (!mv) break;
     played.push(gameMove(from, mv));
-    if (kingTaken(playMove(pos, from, mv, 'queen'))) break;
+    const outcome = decideOutcome(pos, mover, kingTaken(playMove(pos, from, mv, 'queen')));
+    if (outcome.kind === 'stalemate') break;
+    if (outcome.kind === 'king' || outcome.kind === 'checkmate') return { played, winner: outcome.winner };
     mover = opponent(mover);
   }
-  return played;
+  return { played, winner: null };
 };
 
 const readDepth = (depth: number | null): number | undefined => {
@@ -100,13 +111,16 @@ export const answerAnalysis = (request: AnalysisRequest): Analysis => {
   const { side } = request;
   const order = pieceSquares(pos, side).map((_, i) => i);
   const result = masterSearch(pos, order, { deadline: request.deadline ?? undefined, depth }, side);
-  if (result.line.length === 0) return { line: [], pawns: 0, mate: null, depth: 0 };
+  if (result.line.length === 0) return { line: [], pawns: 0, winIn: null, depth: 0 };
   // The search scores from black's side.
   const white = -result.choice!.score;
+  // A king left attacked is taken in the line, which the search scores as material: the end is read off
+  // the line first.
+  const { played, winner } = playable(pos, side, result.line);
   return {
-    line: playable(pos, side, result.line),
+    line: played,
     pawns: white / TENTHS_PER_PAWN,
-    mate: mateDistance(white),
+    winIn: (winner && (winner === 'white' ? played.length : -played.length)) ?? mateDistance(white),
     depth: result.depth,
   };
 };
