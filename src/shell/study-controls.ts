@@ -115,10 +115,14 @@ export const showStudy = (study: StudyView): void => {
   if (line.textContent !== (study.line ?? '')) line.textContent = study.line ?? '';
 };
 
-/** Keys that belong to something else: typing, a range slider, the start screen, an open dialog. */
+/**
+ * Keys that belong to something else: taken already (the level map steps its focus by arrows), typing, a
+ * range slider, the start screen, an open dialog.
+ */
 const keyTaken = (event: KeyboardEvent): boolean => {
   const target = event.target as HTMLElement | null;
   return (
+    event.defaultPrevented ||
     event.altKey ||
     event.ctrlKey ||
     event.metaKey ||
