@@ -76,6 +76,10 @@ export const STUDY_CONTROLS: readonly StudyControl[] = [
   { id: 'b-hint', caption: 'HINT', icon: 'hint', group: 'hint', act: hint, disabled: (s) => !s.hintReady },
 ];
 
+/** What HOW TO PLAY says of the study controls. */
+export const STUDY_HELP =
+  'After a game, REVIEW steps through it by its buttons or Home, ←, → and End; ANALYSE shows MASTER’s best move and score for each position shown, and HINT your best move against the computer.';
+
 /** The keys that step a replay. */
 export const REPLAY_KEYS: Readonly<Record<string, ReplayStepKey>> = {
   Home: 'first',

@@ -1,5 +1,6 @@
 import type { RuleSet } from '../rules/index.ts';
 import { SHORTCUTS } from './keyboard.ts';
+import { STUDY_HELP } from './study-controls.ts';
 
 const PAWN_RULES: Readonly<Record<RuleSet['pawnLevelSteps'], string>> = {
   both: 'PAWNS — FORWARD ALONG THE LEVEL, OR ONE LEVEL UP OR DOWN IN PLACE',
@@ -51,6 +52,7 @@ export const tutorialSections = (rules: RuleSet): TutorialSection[] => {
         'The level slider hides the upper levels.',
         'By keyboard: Tab into the level map, the arrows across a level, Page Up and Page Down between levels, Enter to select and move, Escape to let go.',
         `Keys: ${SHORTCUTS.map(({ key, caption }) => `${key} for ${caption}`).join(', ')}.`,
+        STUDY_HELP,
       ],
     },
     {
