@@ -51,6 +51,7 @@ describe("a player's history", () => {
         id: code,
         variant: 'x15',
         speed: 'untimed',
+        clock: null,
         color: 'black',
         opponent: 'Ann',
         difficulty: null,

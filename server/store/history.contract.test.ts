@@ -150,6 +150,12 @@ describe.each(engines())('ratings and finished games on $name', (engine) => {
     expect(await standing(w.id)).toEqual([
       { variant: 'x7', speed, games: 1, rating: expect.closeTo(decided('black').white.rating, 6) },
     ]);
+    expect((await store.gamesOf(b.id, 0, 1))[0]).toMatchObject({
+      speed,
+      clock,
+      reason: 'time',
+      result: 'win',
+    });
   });
 
   run('counts a match of fewer than two moves and a withdrawn invitation for nobody', async () => {

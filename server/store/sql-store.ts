@@ -3,6 +3,7 @@
 import { startClocks } from '../../src/protocol/clock.ts';
 import {
   type MatchRow,
+  controlOf,
   type MoveRow,
   type PlayerRow,
   type SeekRow,
@@ -68,7 +69,7 @@ const matchGames = (playerId: number, seat: 'white' | 'black') => {
       ? [sql`m.white_id`, sql`m.black_id`, sql`m.white_change`]
       : [sql`m.black_id`, sql`m.white_id`, sql`m.black_change`];
   return sql`
-    SELECT 'online' AS kind, m.code AS id, m.variant, m.speed, ${seat} AS color,
+    SELECT 'online' AS kind, m.code AS id, m.variant, m.speed, m.time_control, ${seat} AS color,
            COALESCE(o.name, '') AS opponent, CAST(NULL AS INTEGER) AS difficulty,
            CASE WHEN m.result = 'draw' THEN 'draw' WHEN m.result = ${seat} THEN 'win' ELSE 'loss' END AS result,
            m.reason, m.move_count AS moves, m.updated_at AS finished_at, ${change} AS rating_change
@@ -81,6 +82,7 @@ interface PlayedRow {
   id: string;
   variant: PlayedGame['variant'];
   speed: PlayedGame['speed'];
+  time_control: string | null;
   color: PlayedGame['color'];
   opponent: string;
   difficulty: number | null;
@@ -91,8 +93,9 @@ interface PlayedRow {
   rating_change: number | null;
 }
 
-const toPlayed = ({ finished_at, rating_change, ...row }: PlayedRow): PlayedGame => ({
+const toPlayed = ({ finished_at, rating_change, time_control, ...row }: PlayedRow): PlayedGame => ({
   ...row,
+  clock: controlOf(time_control),
   finishedAt: finished_at,
   ratingChange: rating_change,
 });
@@ -396,7 +399,8 @@ export const sqlStore = (db: Db): Store => {
                 ${matchGames(playerId, 'white')}
                 UNION ALL ${matchGames(playerId, 'black')}
                 UNION ALL
-                SELECT 'ai' AS kind, report_id AS id, variant, 'untimed' AS speed, 'white' AS color,
+                SELECT 'ai' AS kind, report_id AS id, variant, 'untimed' AS speed,
+                       CAST(NULL AS TEXT) AS time_control, 'white' AS color,
                        '' AS opponent, difficulty, result, '' AS reason, moves, created_at AS finished_at,
                        CAST(NULL AS REAL) AS rating_change
                 FROM reports WHERE player_id = ${playerId}

@@ -157,6 +157,8 @@ export interface PlayedGame {
   id: string;
   variant: Variant;
   speed: Speed;
+  /** The match's time control; null for an untimed match and a game against the computer. */
+  clock: TimeControl | null;
   color: Color;
   /** The opponent's name ('' for the computer, or a deleted player). */
   opponent: string;

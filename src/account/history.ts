@@ -11,7 +11,7 @@ import {
   type Variant,
   readMoveRecord,
 } from '../rules/index.ts';
-import { readOrFail } from './match.ts';
+import { readOrFail, readTimeControl } from './match.ts';
 import type { Body, Call } from './request.ts';
 
 export type { GamePage, Leaderboard, Place, PlayedGame, Rating };
@@ -62,6 +62,7 @@ const PLAYED = {
   id: isText,
   variant: isOneOf(VARIANTS),
   speed: isOneOf(SPEEDS),
+  clock: (value: unknown) => value === null || readTimeControl(value) !== null,
   color: isOneOf(COLORS),
   opponent: isText,
   difficulty: orNull(isInteger),

@@ -2,7 +2,7 @@
 import Type, { type Static } from 'typebox';
 import { COLORS, VARIANTS } from '../rules/index.ts';
 import { choice, named, ref, whole } from './fields.ts';
-import { MoveRecord } from './matches.ts';
+import { MoveRecord, TimeControl } from './matches.ts';
 import {
   GAMES_PER_PAGE,
   GAME_KINDS,
@@ -56,6 +56,9 @@ export const PlayedGame = named(
     id: Type.String({ description: 'the match code, or the report id' }),
     variant: choice(VARIANTS),
     speed: choice(SPEEDS),
+    clock: Type.Union([Type.Null(), ref(TimeControl)], {
+      description: "the match's time control; null untimed and against the computer",
+    }),
     color: choice(COLORS, { description: "the player's side" }),
     opponent: Type.String({ description: "the opponent's name; '' for the computer or a deleted player" }),
     difficulty: Type.Union([Type.Null(), whole(1, 4)], { description: "the computer's strength" }),

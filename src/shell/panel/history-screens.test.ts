@@ -7,6 +7,7 @@ const game = (over: Partial<PlayedGame>): PlayedGame => ({
   id: 'AB12C9',
   variant: 'x15',
   speed: 'untimed',
+  clock: null,
   color: 'white',
   opponent: 'Bo',
   difficulty: null,
@@ -27,6 +28,15 @@ describe('the history screens', () => {
     [{ kind: 'ai', opponent: '', difficulty: 4, rating_change: null }, 'VS COMPUTER (MASTER) · WON'],
   ] as const)('lists %j as %s', (over, line) => {
     expect(gameLines(game(over), () => '2 JAN 2027')).toEqual([line, '15 LEVELS · UNTIMED · 2 JAN 2027']);
+  });
+
+  it.each([
+    [{ initial: 180, increment: 2 }, '15 LEVELS · 3+2 · 2 JAN 2027'],
+    [{ initial: 90, increment: 0 }, '15 LEVELS · 90S+0 · 2 JAN 2027'],
+    [{ days: 1 }, '15 LEVELS · 1 DAY A MOVE · 2 JAN 2027'],
+    [{ days: 3 }, '15 LEVELS · 3 DAYS A MOVE · 2 JAN 2027'],
+  ] as const)('names the clock %j in %s', (clock, line) => {
+    expect(gameLines(game({ clock }), () => '2 JAN 2027')[1]).toBe(line);
   });
 
   it('names the board, the speed and the games of a rating', () => {
