@@ -3,7 +3,6 @@
 import { startClocks } from '../../src/protocol/clock.ts';
 import {
   type MatchRow,
-  controlOf,
   type MoveRow,
   type PlayerRow,
   type SeekRow,

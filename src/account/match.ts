@@ -68,6 +68,8 @@ export interface MatchCalls {
   seek(variant: Variant, clock: TimeControl | null): Promise<SeekAnswer>;
   seekState(id: string): Promise<SeekAnswer>;
   cancelSeek(id: string): Promise<void>;
+  /** A running or finished match as a watcher sees it, with the moves after `since`. */
+  watch(code: string, since?: number): Promise<MatchAnswer>;
 }
 
 /** A typed code as it is sent: upper case, letters and digits only; null unless exactly 6 remain. */
@@ -209,6 +211,8 @@ export const createMatchCalls = (call: Call): MatchCalls => {
       view(post('match', { variant, color, ...(clock ? { clock } : {}) })),
     join: (code) => answer(post('match/join', { code })),
     state: (code, since = 0) => answer(call(`${at(code)}?since=${Math.max(0, Math.floor(since))}`)),
+    watch: (code, since = 0) =>
+      answer(call(`watch/${encodeURIComponent(code)}?since=${Math.max(0, Math.floor(since))}`)),
     move: (code, move) => view(post(`${at(code)}/move`, writeMoveRecord(move))),
     resign: (code) => view(post(`${at(code)}/resign`)),
     draw: (code, action) => view(post(`${at(code)}/draw`, { action })),

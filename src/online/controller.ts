@@ -20,6 +20,7 @@ import {
 import {
   ENTER_CODE,
   FINDING,
+  type HudActions,
   type HudLines,
   LINK_COPIED,
   LOW_TIME_MS,
@@ -30,6 +31,7 @@ import {
   SEND_LOST,
   SHARE_TITLE,
   clockFaces,
+  WATCH_LINK_COPIED,
   codeInAddress,
   friendlyError,
   hudLines,
@@ -39,10 +41,14 @@ import {
   shareText,
   unavailableNote,
   waitingNote,
+  watchCodeInAddress,
+  watchLink,
 } from './texts.ts';
+import { type Watching, createWatching } from './watch.ts';
 import type { MatchStream } from './stream.ts';
 
 export type { MatchView } from '../account/match.ts';
+export type { HudActions };
 
 export const POLL_THEIRS = 2000;
 export const POLL_MINE = 4000;
@@ -71,6 +77,8 @@ export interface OnlineHost {
   end(view: MatchView): void;
   stop(): void;
   signedIn?(session: Session | null): void;
+  /** Shows a watched match's moves on the board, read-only; false when this page cannot show it. */
+  watch?(game: { variant: Variant; moves: readonly MoveRecord[] }): boolean;
 }
 
 export interface QvOnline {
@@ -130,15 +138,6 @@ export interface ReturnActions {
   resume(): void;
   all(): void;
   notNow(): void;
-}
-
-export interface HudActions {
-  close(): void;
-  offer(): void;
-  accept(): void;
-  decline(): void;
-  rematch(): void;
-  declineRematch(): void;
 }
 
 /** The panel's screens and the match strip, as the controller drives them. */
@@ -270,6 +269,7 @@ interface Controller {
   choices: LobbyChoices;
   seek: WaitingSeek | null;
   live: LiveStream | null;
+  readonly watching: Watching;
   /** Whether the stream brought something while a move was being sent, which a poll then fetches. */
   missed: boolean;
   readonly timers: { poll: SingleTimer; push: SingleTimer; stream: SingleTimer; clock: SingleTimer };
@@ -315,6 +315,11 @@ const refresh = (c: Controller, note?: string) => {
     decline: () => draw(c, 'decline'),
     rematch: () => rematch(c, 'offer'),
     declineRematch: () => rematch(c, 'decline'),
+    watchLink: () => {
+      if (!match) return;
+      const link = watchLink(c.env.siteAddress, match.view.variant, match.code);
+      void copyLink(c, link, (text) => refresh(c, text === LINK_COPIED ? WATCH_LINK_COPIED : text));
+    },
   };
   const faces = (m: MatchInHand) => () => clockFaces(m.view, serverTime(c, m)) ?? [];
   c.screens.hud(
@@ -752,8 +757,17 @@ const showReturn = (c: Controller, active: readonly MatchView[]) => {
   });
 };
 
-/** Once the board is there: a match link in the address is joined, else a running match is offered. */
+/**
+ * Once the board is there: a watch link in the address is watched, a match link joined, else a running
+ * match is offered.
+ */
 const startUp = (c: Controller) => {
+  const watched = watchCodeInAddress(c.env.search());
+  if (watched !== null) {
+    c.env.dropQuery();
+    c.env.after(LINK_DELAY, () => c.watching.start(watched));
+    return;
+  }
   const code = codeInAddress(c.env.search());
   if (code !== null) {
     c.env.dropQuery();
@@ -849,6 +863,7 @@ export const createOnline = (account: OnlineAccount, env: OnlineEnv, screens: On
     choices: { color: 'random', clock: null },
     seek: null,
     live: null,
+    watching: createWatching({ account, env, screens, board: () => c.host }),
     missed: false,
     timers: {
       poll: singleTimer(env),

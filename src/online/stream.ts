@@ -11,10 +11,13 @@ export interface StreamHandlers<A = MatchAnswer> {
   closed(error?: unknown): void;
 }
 
+/** A player's stream of their match, or a watcher's. */
+export type StreamKind = 'match' | 'watch';
+
 /** The controller's port; each opening answers its close. */
 export interface MatchStream {
-  /** The match's stream, for the moves after `since`. */
-  open(code: string, since: number, token: string, handlers: StreamHandlers): () => void;
+  /** The match's stream (a player's, or a watcher's), for the moves after `since`. */
+  open(code: string, since: number, token: string, handlers: StreamHandlers, kind?: StreamKind): () => void;
   /** A waiting seek's stream, until it is paired. */
   seek(id: string, token: string, handlers: StreamHandlers<SeekAnswer>): () => void;
 }
@@ -117,9 +120,9 @@ export const createFetchStream = (base: string, fetch: Fetch): MatchStream => {
     };
   };
   return {
-    open: (code, since, token, handlers) =>
+    open: (code, since, token, handlers, kind = 'match') =>
       follow(
-        `${base}match/${encodeURIComponent(code)}/events?since=${Math.max(0, Math.floor(since))}`,
+        `${base}${kind}/${encodeURIComponent(code)}/events?since=${Math.max(0, Math.floor(since))}`,
         token,
         readMatchAnswer,
         handlers,

@@ -15,7 +15,7 @@ import type {
   ReturnActions,
   WaitingActions,
 } from './controller.ts';
-import type { MatchStream, StreamHandlers } from './stream.ts';
+import type { MatchStream, StreamHandlers, StreamKind } from './stream.ts';
 import type { HudLines } from './texts.ts';
 
 export const CODE = 'AB12C9';
@@ -221,6 +221,12 @@ export class FakeMatchServer implements MatchCalls {
   private seekAnswer(variant: Variant, clock: TimeControl | null) {
     return this.paired ? { match: this.view } : { seek: { id: SEEK_ID, variant, clock } };
   }
+  watch(code: string, since = 0) {
+    return this.answer('watch', [code, since], () => ({
+      ...this.withMoves(since),
+      match: { ...this.view, you: 'white' as const, watching: true },
+    }));
+  }
 
   /** The calls of one kind, with their arguments. */
   made(name: keyof MatchCalls): ServerCall[] {
@@ -253,6 +259,11 @@ export class FakeHost implements OnlineHost {
   }
   stop(): void {
     this.stops++;
+  }
+  watched: { variant: Variant; moves: MoveRecord[] }[] = [];
+  watch({ variant, moves }: { variant: Variant; moves: readonly MoveRecord[] }): boolean {
+    this.watched.push({ variant, moves: [...moves] });
+    return this.accept;
   }
 }
 
@@ -415,6 +426,7 @@ export interface OpenedStream {
   code: string;
   since: number;
   token: string;
+  kind: StreamKind;
   closed: boolean;
   /** The server sends an event. */
   send(answer: MatchAnswer): void;
@@ -426,11 +438,18 @@ export interface OpenedStream {
 export class FakeStream implements MatchStream {
   opened: OpenedStream[] = [];
 
-  open(code: string, since: number, token: string, { event, closed }: StreamHandlers): () => void {
+  open(
+    code: string,
+    since: number,
+    token: string,
+    { event, closed }: StreamHandlers,
+    kind: StreamKind = 'match',
+  ): () => void {
     const stream: OpenedStream = {
       code,
       since,
       token,
+      kind,
       closed: false,
       send: (answer) => {
         if (!stream.closed) event(answer);

@@ -11,6 +11,8 @@ import {
   resultText,
   statusLine,
   unavailableNote,
+  watchCodeInAddress,
+  watchLink,
 } from './texts.ts';
 
 describe('the away line', () => {
@@ -112,6 +114,7 @@ describe('names and lines', () => {
       { label: 'YOU', left: 9_000, text: '9.0', running: true, low: true },
     ]);
     expect(clockFaces(matchView(), 1500)).toBeNull();
+    expect(clockFaces({ ...view, watching: true }, 1500)?.map((face) => face.label)).toEqual(['BO', 'ANN']);
   });
 });
 
@@ -127,6 +130,12 @@ describe('ratings in the strip and the lobby', () => {
     expect(statusLine({ ...rated, you: 'black', black_change: -8 }, true)).toBe('YOU LOSE · -8');
   });
 
+  it('tells the players how many watch', () => {
+    expect(hudLines(matchView({ watchers: 2 }), false).title).toBe(
+      '🌐 ONLINE · AB12C9 · YOU: WHITE · VS BO · 👁 2',
+    );
+  });
+
   it('says nothing of ratings before a rated game', () => {
     expect(statusLine(matchView({ status: 'finished', result: 'white' }), true)).toBe('YOU WIN');
   });
@@ -139,6 +148,16 @@ describe('addresses', () => {
     ['e7', 'https://game.example/', 'https://game.example/play/easier.html?online=AB12C9'],
   ] as const)('invites to a %s match on %s with %s', (variant, site, link) => {
     expect(inviteLink(site, variant, 'AB12C9')).toBe(link);
+    expect(watchLink(site, variant, 'AB12C9')).toBe(link.replace('online=', 'watch='));
+  });
+
+  it.each([
+    ['?watch=ab12C9', 'AB12C9'],
+    ['?x=1&watch=AB12C9', 'AB12C9'],
+    ['?watch=AB12C', null],
+    ['?online=AB12C9', null],
+  ])('finds the code to watch in %j: %s', (search, code) => {
+    expect(watchCodeInAddress(search)).toBe(code);
   });
 
   it.each([

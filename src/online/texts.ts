@@ -126,6 +126,18 @@ export interface ClockFace {
   low: boolean;
 }
 
+/** What the strip's buttons do. */
+export interface HudActions {
+  close(): void;
+  offer(): void;
+  accept(): void;
+  decline(): void;
+  rematch(): void;
+  declineRematch(): void;
+  /** Copies the link that lets friends watch the match. */
+  watchLink(): void;
+}
+
 export interface HudLines {
   title: string;
   status: string;
@@ -167,7 +179,9 @@ export const clockFaces = (view: MatchView, serverNow: number): readonly ClockFa
       low: !isDays(clock) && left < LOW_TIME_MS,
     };
   };
-  return [face(opponent(view.you), opponentName(view)), face(view.you, YOU)];
+  // A watcher sees white's side, both clocks named by their players.
+  const own = view.watching ? view[view.you].toUpperCase() || view.you.toUpperCase() : YOU;
+  return [face(opponent(view.you), opponentName(view)), face(view.you, own)];
 };
 
 /** What a finished match offers: a return game while both players are there. */
@@ -194,7 +208,7 @@ export const hudLines = (
         ? { kind: 'offered', line: DRAW_OFFERED }
         : { kind: 'offer' };
   return {
-    title: `🌐 ONLINE · ${view.code} · YOU: ${view.you.toUpperCase()}${ratingOf(view, view.you)} · VS ${ratedOpponent(view)}`,
+    title: `🌐 ONLINE · ${view.code} · YOU: ${view.you.toUpperCase()}${ratingOf(view, view.you)} · VS ${ratedOpponent(view)}${watchersNote(view)}`,
     status: statusLine(view, finished, note),
     controls,
     clocks,
@@ -227,9 +241,19 @@ export const seekNote = (variant: Variant, control: TimeControl | null): string 
 /** The easier page's file under "play/", which plays the "e7" matches. */
 export const EASIER_PAGE = 'easier.html';
 
+/** A link to the page that plays the board, with a query. */
+const pageLink = (siteAddress: string, variant: Variant, query: string): string =>
+  `${siteAddress.endsWith('/') ? siteAddress : `${siteAddress}/`}play/${variant === 'e7' ? EASIER_PAGE : ''}?${query}`;
+
 /** The link that opens a match on the page that plays it. */
 export const inviteLink = (siteAddress: string, variant: Variant, code: string): string =>
-  `${siteAddress.endsWith('/') ? siteAddress : `${siteAddress}/`}play/${variant === 'e7' ? EASIER_PAGE : ''}?online=${code}`;
+  pageLink(siteAddress, variant, `online=${code}`);
+
+/** The link that lets anyone signed in watch the match. */
+export const watchLink = (siteAddress: string, variant: Variant, code: string): string =>
+  pageLink(siteAddress, variant, `watch=${code}`);
+
+export const WATCH_LINK_COPIED = 'WATCH LINK COPIED';
 
 export const shareText = (code: string): string => `Play me online — code ${code}`;
 
@@ -244,3 +268,33 @@ export const unavailableNote = (variant: Variant, siteAddress: string): string =
 /** The match code an address's query carries as "online=" and 6 letters or digits, or null. */
 export const codeInAddress = (search: string): string | null =>
   /(?:^\?|&)online=([A-Za-z0-9]{6})/.exec(search)?.[1] ?? null;
+
+/** The code of a match to watch, as "watch=" carries it, or null. */
+export const watchCodeInAddress = (search: string): string | null =>
+  /(?:^\?|&)watch=([A-Za-z0-9]{6})/.exec(search)?.[1]?.toUpperCase() ?? null;
+
+/** " · 👁 2" while anyone watches. */
+const watchersNote = (view: MatchView): string => (view.watchers ? ` · 👁 ${view.watchers}` : '');
+
+const sideWithRating = (view: MatchView, color: Color): string =>
+  `${view[color].toUpperCase() || color.toUpperCase()}${ratingOf(view, color)}`;
+
+/** How the watched match stands: who is to move, or how it ended, for both sides alike. */
+const watchedStatus = (view: MatchView): string => {
+  if (view.status !== 'finished')
+    return `${view[view.turn].toUpperCase() || view.turn.toUpperCase()} TO MOVE`;
+  if (view.result === 'draw') return view.reason === 'agreed' ? 'DRAW AGREED' : 'DRAW — STALEMATE';
+  if (view.result === '') return 'MATCH CLOSED';
+  return `${view[view.result].toUpperCase() || view.result.toUpperCase()} WINS`;
+};
+
+/**
+ * The strip of a watcher: both players with their ratings, how the match stands, how many watch, and the
+ * clocks of a timed match.
+ */
+export const watchLines = (view: MatchView, clocks: HudLines['clocks'] = null): HudLines => ({
+  title: `👁 WATCHING · ${view.code} · ${sideWithRating(view, 'white')} VS ${sideWithRating(view, 'black')}`,
+  status: `${watchedStatus(view)}${view.watchers ? ` · ${view.watchers} WATCHING` : ''}`,
+  controls: { kind: 'close', rematch: null },
+  clocks,
+});

@@ -10,6 +10,7 @@ describe('the Android redirect', () => {
     ['android', '?theme=jade', 'easier.html'],
     ['android', '?xonline=ABC123', 'easier.html'],
     ['android', '?online=ABC123', null],
+    ['android', '?watch=ABC123', null],
     ['android', '?theme=jade&online=AB', null],
     ['android', '?online=', null],
     ['ios', '', null],

@@ -27,14 +27,14 @@ describe('the history screens', () => {
     [{ opponent: '' }, 'VS A DELETED PLAYER · WON · +8'],
     [{ kind: 'ai', opponent: '', difficulty: 4, rating_change: null }, 'VS COMPUTER (MASTER) · WON'],
   ] as const)('lists %j as %s', (over, line) => {
-    expect(gameLines(game(over), () => '2 JAN 2027')).toEqual([line, '15 LEVELS · UNTIMED · 2 JAN 2027']);
+    expect(gameLines(game(over), () => '2 JAN 2027')).toEqual([line, '15 LEVELS · NO CLOCK · 2 JAN 2027']);
   });
 
   it.each([
     [{ initial: 180, increment: 2 }, '15 LEVELS · 3+2 · 2 JAN 2027'],
     [{ initial: 90, increment: 0 }, '15 LEVELS · 90S+0 · 2 JAN 2027'],
-    [{ days: 1 }, '15 LEVELS · 1 DAY A MOVE · 2 JAN 2027'],
-    [{ days: 3 }, '15 LEVELS · 3 DAYS A MOVE · 2 JAN 2027'],
+    [{ days: 1 }, '15 LEVELS · 1 DAY · 2 JAN 2027'],
+    [{ days: 3 }, '15 LEVELS · 3 DAYS · 2 JAN 2027'],
   ] as const)('names the clock %j in %s', (clock, line) => {
     expect(gameLines(game({ clock }), () => '2 JAN 2027')[1]).toBe(line);
   });

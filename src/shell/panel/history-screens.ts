@@ -4,8 +4,7 @@ import type { QvAccount } from '../../account/account.ts';
 import type { GameMoves, Leaderboard, PlayedGame, Rating } from '../../account/history.ts';
 import type { GamePage } from '../../account/history.ts';
 import { DIFFICULTY_NAMES } from '../../game/index.ts';
-import { ratingChangeText } from '../../online/texts.ts';
-import { type TimeControl, isDays } from '../../protocol/clock.ts';
+import { controlText, ratingChangeText } from '../../online/texts.ts';
 import { SPEEDS, type Speed } from '../../protocol/values.ts';
 import { InputError, VARIANTS, type Variant } from '../../rules/index.ts';
 import { el } from '../dom.ts';
@@ -45,13 +44,6 @@ const NO_MOVES = 'THIS GAME WAS KEPT WITHOUT ITS MOVES';
 export const boardLine = (variant: Variant, speed: Speed): string =>
   `${VARIANT_NAMES[variant]} · ${SPEED_NAMES[speed]}`;
 
-/** A time control as players write it: "3+2" (minutes and seconds), "90S+0", "3 DAYS A MOVE". */
-export const clockText = (clock: TimeControl): string => {
-  if (isDays(clock)) return `${clock.days} ${clock.days === 1 ? 'DAY' : 'DAYS'} A MOVE`;
-  const { initial, increment } = clock;
-  return `${initial % 60 === 0 ? initial / 60 : `${initial}S`}+${increment}`;
-};
-
 /** "15 LEVELS · UNTIMED: 1512 · 3 GAMES". */
 export const ratingLine = ({ variant, speed, rating, games }: Rating): string =>
   `${boardLine(variant, speed)}: ${rating} · ${games} ${games === 1 ? 'GAME' : 'GAMES'}`;
@@ -62,12 +54,12 @@ const opponentOf = ({ kind, opponent, difficulty }: PlayedGame): string =>
     ? `COMPUTER${difficulty && DIFFICULTY_NAMES[difficulty - 1] ? ` (${DIFFICULTY_NAMES[difficulty - 1]})` : ''}`
     : opponent.toUpperCase() || 'A DELETED PLAYER';
 
-/** A listed game's two lines: "VS BOB · WON · +8" and "15 LEVELS · 3+2 · 2 JAN 2027" (or "· UNTIMED ·"). */
+/** A listed game's two lines: "VS BOB · WON · +8" and "15 LEVELS · 3+2 · 2 JAN 2027". */
 export const gameLines = (game: PlayedGame, date: (ms: number) => string): [string, string] => [
   `VS ${opponentOf(game)} · ${RESULT_WORDS[game.result]}${
     game.rating_change === null ? '' : ` · ${ratingChangeText(game.rating_change)}`
   }`,
-  `${VARIANT_NAMES[game.variant]} · ${game.clock ? clockText(game.clock) : SPEED_NAMES[game.speed]} · ${date(game.finished_at)}`,
+  `${VARIANT_NAMES[game.variant]} · ${controlText(game.clock)} · ${date(game.finished_at)}`,
 ];
 
 const localDate = (ms: number): string =>

@@ -80,7 +80,7 @@ const createMatchStrip = () => {
       case 'offered':
         return [el('span', { className: 'oh-line', text: c.line })];
       case 'offer':
-        return [button('½ OFFER DRAW', actions.offer)];
+        return [button('½ OFFER DRAW', actions.offer), button('👁 WATCH LINK', actions.watchLink)];
     }
   };
   return (lines: HudLines | null, actions: HudActions) => {
