@@ -44,7 +44,9 @@ import {
   watchCodeInAddress,
   watchLink,
 } from './texts.ts';
-import { type Watching, createWatching } from './watch.ts';
+import { type ShownGame, type Watching, createWatching } from './watch.ts';
+
+export type { ShownGame };
 import type { MatchStream } from './stream.ts';
 
 export type { MatchView } from '../account/match.ts';
@@ -77,8 +79,11 @@ export interface OnlineHost {
   end(view: MatchView): void;
   stop(): void;
   signedIn?(session: Session | null): void;
-  /** Shows a watched match's moves on the board, read-only; false when this page cannot show it. */
-  watch?(game: { variant: Variant; moves: readonly MoveRecord[] }): boolean;
+  /**
+   * Shows a game's moves on the board as a replay, read-only, at its last move: a finished game, or a
+   * watched match as far as it has come. False when this page cannot show it.
+   */
+  replay?(game: ShownGame): boolean;
 }
 
 export interface QvOnline {

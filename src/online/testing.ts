@@ -260,9 +260,9 @@ export class FakeHost implements OnlineHost {
   stop(): void {
     this.stops++;
   }
-  watched: { variant: Variant; moves: MoveRecord[] }[] = [];
-  watch({ variant, moves }: { variant: Variant; moves: readonly MoveRecord[] }): boolean {
-    this.watched.push({ variant, moves: [...moves] });
+  replayed: { variant: Variant; moves: MoveRecord[] }[] = [];
+  replay({ variant, moves }: { variant: Variant; moves: readonly MoveRecord[] }): boolean {
+    this.replayed.push({ variant, moves: [...moves] });
     return this.accept;
   }
 }

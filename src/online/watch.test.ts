@@ -37,7 +37,7 @@ const watching = async ({ streams = false, signedIn = true } = {}) => {
   return { server, host, screens, page, stream };
 };
 
-const plies = (host: FakeHost) => host.watched.map(({ moves }) => moves.length);
+const plies = (host: FakeHost) => host.replayed.map(({ moves }) => moves.length);
 
 describe('watching a match from its link', () => {
   it('shows the moves read-only as the stream brings them, with both players and the watchers', async () => {

@@ -15,6 +15,12 @@ import {
   watchLines,
 } from './texts.ts';
 
+/** A game to show on the board: its board and its moves from the start. */
+export interface ShownGame {
+  variant: Variant;
+  moves: readonly MoveRecord[];
+}
+
 /** What watching needs of the page: the online module's ports, as far as it uses them. */
 export interface WatchPorts {
   account: Pick<QvAccount, 'session' | 'match'>;
@@ -31,7 +37,7 @@ export interface WatchPorts {
     hud(lines: HudLines | null, actions: HudActions): void;
   };
   /** The board, once the page has one. */
-  board(): { watch?(game: { variant: Variant; moves: readonly MoveRecord[] }): boolean } | null;
+  board(): { replay?(game: ShownGame): boolean } | null;
 }
 
 /** Polls of a watched match while it has no stream. */
@@ -77,7 +83,7 @@ export const createWatching = ({ account, env, screens, board: host }: WatchPort
       const fresh = moves.filter((move) => move.ply > here.moves.length);
       here.moves.push(...fresh);
       const board = host();
-      if (!board?.watch?.({ variant: view.variant, moves: here.moves })) {
+      if (!board?.replay?.({ variant: view.variant, moves: here.moves })) {
         stop();
         return screens.unavailable(unavailableNote(view.variant, env.siteAddress), () => screens.hide());
       }

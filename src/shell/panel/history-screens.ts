@@ -6,7 +6,7 @@ import type { GamePage } from '../../account/history.ts';
 import { DIFFICULTY_NAMES } from '../../game/index.ts';
 import { controlText, ratingChangeText } from '../../online/texts.ts';
 import { SPEEDS, type Speed } from '../../protocol/values.ts';
-import { InputError, VARIANTS, type Variant } from '../../rules/index.ts';
+import { VARIANTS, type Variant } from '../../rules/index.ts';
 import { el } from '../dom.ts';
 import {
   type PanelFrame,
@@ -69,8 +69,8 @@ const localDate = (ms: number): string =>
 
 /** What the panel needs of the page for its history screens. */
 export interface HistoryHooks {
-  /** Opens a finished game on the board for a replay; throws an InputError when this page cannot. */
-  replay?: (game: GameMoves) => void;
+  /** Opens a finished game on the board for a replay; false when this page cannot. */
+  replay?: (game: GameMoves) => boolean;
 }
 
 const group = (label: string, buttons: HTMLElement[]) =>
@@ -100,12 +100,7 @@ export const createHistoryScreens = (
       return;
     }
     if (moves.moves.length === 0) return error.set(NO_MOVES);
-    try {
-      hooks.replay?.(moves);
-    } catch (failure) {
-      if (!(failure instanceof InputError)) throw failure;
-      return error.set(NOT_HERE);
-    }
+    if (!hooks.replay?.(moves)) return error.set(NOT_HERE);
     frame.hide();
   };
 
