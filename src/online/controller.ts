@@ -80,10 +80,10 @@ export interface OnlineHost {
   stop(): void;
   signedIn?(session: Session | null): void;
   /**
-   * Shows a game's moves on the board as a replay, read-only, at its last move: a finished game, or a
+   * Shows a game's moves on the board as a replay, read-only, after `step` of them: a finished game, or a
    * watched match as far as it has come. False when this page cannot show it.
    */
-  replay?(game: ShownGame): boolean;
+  replay?(game: ShownGame, step?: number): boolean;
 }
 
 export interface QvOnline {

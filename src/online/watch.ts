@@ -37,7 +37,7 @@ export interface WatchPorts {
     hud(lines: HudLines | null, actions: HudActions): void;
   };
   /** The board, once the page has one. */
-  board(): { replay?(game: ShownGame): boolean } | null;
+  board(): { replay?(game: ShownGame, step?: number): boolean } | null;
 }
 
 /** Polls of a watched match while it has no stream. */
@@ -83,7 +83,7 @@ export const createWatching = ({ account, env, screens, board: host }: WatchPort
       const fresh = moves.filter((move) => move.ply > here.moves.length);
       here.moves.push(...fresh);
       const board = host();
-      if (!board?.replay?.({ variant: view.variant, moves: here.moves })) {
+      if (!board?.replay?.({ variant: view.variant, moves: here.moves }, here.moves.length)) {
         stop();
         return screens.unavailable(unavailableNote(view.variant, env.siteAddress), () => screens.hide());
       }

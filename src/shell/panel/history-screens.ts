@@ -69,7 +69,7 @@ const localDate = (ms: number): string =>
 
 /** What the panel needs of the page for its history screens. */
 export interface HistoryHooks {
-  /** Opens a finished game on the board for a replay; false when this page cannot. */
+  /** Opens a finished game on the board for a replay at its last move; false when this page cannot. */
   replay?: (game: GameMoves) => boolean;
 }
 

@@ -16,7 +16,7 @@ export const createPageOnline = (account: QvAccount, env: OnlineEnv): QvOnline =
       signedIn: (session) => host?.signedIn?.(session),
       leaveOnline: () => online.stop(),
       lobby: () => online.open(),
-      replay: (game) => host?.replay?.(game) ?? false,
+      replay: (game) => host?.replay?.(game, game.moves.length) ?? false,
     },
     frame,
   );
