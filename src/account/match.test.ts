@@ -51,6 +51,7 @@ describe('the match calls', () => {
     await match.resign('AB12C9');
     await match.draw('AB12C9', 'decline');
     await match.mine();
+    await match.watch('AB12C9', 2);
     expect(page.requests.map(({ method, path, body }) => [method, path, body])).toEqual([
       ['POST', 'match', { variant: 'e7', color: 'random' }],
       ['POST', 'match', { variant: 'x7', color: 'black' }],
@@ -65,6 +66,7 @@ describe('the match calls', () => {
       ['POST', 'match/AB12C9/resign', undefined],
       ['POST', 'match/AB12C9/draw', { action: 'decline' }],
       ['GET', 'matches', undefined],
+      ['GET', 'watch/AB12C9?since=2', undefined],
     ]);
     expect(page.requests.every((r) => r.headers['X-QV-Token'] === 'a'.repeat(43))).toBe(true);
   });
@@ -86,6 +88,16 @@ describe('the match calls', () => {
   ])('fail on an answer with %s, as the server fault it is', async (_name, body) => {
     const { match } = signedInClient(() => json(body));
     await expect(match.state('AB12C9')).rejects.toMatchObject({ status: 200, code: UNREADABLE });
+  });
+
+  it('keep the whole ratings, changes and watchers of a view, and whether the caller watches', async () => {
+    const figures = { white_rating: 1512, black_rating: null, white_change: 8, watchers: 2, watching: true };
+    const { match } = signedInClient(() =>
+      json({ match: { ...VIEW, ...figures, black_change: 1.5 }, moves: [] }),
+    );
+    const { match: view } = await match.watch('AB12C9');
+    expect(view).toMatchObject({ white_rating: 1512, white_change: 8, watchers: 2, watching: true });
+    expect(['black_rating', 'black_change'].filter((key) => key in view)).toEqual([]);
   });
 
   it('list the readable matches and skip the others', async () => {

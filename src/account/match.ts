@@ -148,13 +148,18 @@ export const readMatchView = (value: unknown): MatchView => {
   };
 };
 
-const RATING_FIGURES = ['white_rating', 'black_rating', 'white_change', 'black_change'] as const;
+const COUNTED = ['white_rating', 'black_rating', 'white_change', 'black_change', 'watchers'] as const;
 
-/** The ratings and changes the answer gives as whole numbers; servers before ratings give none. */
-const ratingFigures = (raw: Record<string, unknown>): Pick<MatchView, (typeof RATING_FIGURES)[number]> =>
-  Object.fromEntries(
-    RATING_FIGURES.filter((key) => Number.isInteger(raw[key])).map((key) => [key, raw[key]]),
-  );
+/**
+ * The ratings, their changes and the watchers the answer gives as whole numbers, and whether the caller
+ * watches; servers before ratings and watching give none.
+ */
+const ratingFigures = (
+  raw: Record<string, unknown>,
+): Pick<MatchView, (typeof COUNTED)[number] | 'watching'> => ({
+  ...Object.fromEntries(COUNTED.filter((key) => Number.isInteger(raw[key])).map((key) => [key, raw[key]])),
+  ...(raw.watching === true ? { watching: true } : {}),
+});
 
 /** An answer with the match view and its moves, read strictly. */
 export const readMatchAnswer = (body: Body): MatchAnswer => {
