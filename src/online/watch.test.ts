@@ -74,10 +74,16 @@ describe('watching a match from its link', () => {
     expect(plies(host)).toEqual([2, 3, 3]);
   });
 
-  it('signs in first, then watches', async () => {
+  it('signs in first, then closes the panel and watches', async () => {
     const { screens, server } = await watching({ signedIn: false });
     expect(screens.shown).toBe('sign-in');
     expect(server.made('watch')).toEqual([]);
+    screens.signIns[0]();
+    await wait();
+    expect([screens.shown, server.made('watch')]).toEqual([
+      null,
+      [expect.objectContaining({ args: [CODE, 0] })],
+    ]);
   });
 
   it.each([

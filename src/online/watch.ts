@@ -139,7 +139,11 @@ export const createWatching = ({ account, env, screens, board: host }: WatchPort
       stop();
       screens.hide();
       if (account.session()?.token) follow(code);
-      else screens.signIn(() => follow(code));
+      else
+        screens.signIn(() => {
+          screens.hide();
+          follow(code);
+        });
     },
     stop,
   };
