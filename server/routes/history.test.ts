@@ -86,6 +86,7 @@ describe("a player's history", () => {
     expect((await api.call('GET', `games/online/${code}`, { token: bob })).json()).toEqual({
       variant: 'x15',
       moves: [1, 2, 3].map(knightMove),
+      ending: { result: 'white', reason: 'resign' },
     });
     const carol = await api.signUp('Carol');
     for (const [path, token] of [

@@ -87,6 +87,7 @@ export const createHistory = (store: Store, now: () => number) => ({
     return {
       variant: match.variant,
       moves: (await store.movesSince(match, 0)).map(writeMoveRecord),
+      ending: { result: match.result, reason: match.reason },
     };
   },
 });

@@ -92,9 +92,13 @@ export const createHistoryCalls = (call: Call): HistoryCalls => ({
       const variant = isOneOf(VARIANTS)(body.variant) ? body.variant : null;
       if (!variant) throw new InputError(`a game on the board ${JSON.stringify(body.variant)}`);
       const moves = Array.isArray(body.moves) ? body.moves : [];
+      const ending = body.ending as Record<string, unknown> | undefined;
       return {
         variant,
         moves: moves.map((move, i) => readMoveRecord(RULE_SETS[variant], move, `moves[${i}]`)),
+        ...(typeof ending?.result === 'string' && typeof ending.reason === 'string'
+          ? { ending: { result: ending.result, reason: ending.reason } }
+          : {}),
       };
     });
   },

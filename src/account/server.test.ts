@@ -167,7 +167,11 @@ describe('a match on the game server', () => {
       ],
       false,
     ]);
-    expect(await ann.history.moves(games[1])).toEqual({ variant: 'x15', moves });
+    expect(await ann.history.moves(games[1])).toEqual({
+      variant: 'x15',
+      moves,
+      ending: { result: 'white', reason: 'resign' },
+    });
     expect((await bo.history.leaderboard('x15')).you).toEqual({ rank: 2, name: '', rating: 1338, games: 1 });
   });
 });

@@ -16,6 +16,7 @@ import type {
   WaitingActions,
 } from './controller.ts';
 import type { MatchStream, StreamHandlers, StreamKind } from './stream.ts';
+import type { ShownGame } from './watch.ts';
 import type { HudLines } from './texts.ts';
 
 export const CODE = 'AB12C9';
@@ -260,9 +261,9 @@ export class FakeHost implements OnlineHost {
   stop(): void {
     this.stops++;
   }
-  replayed: { variant: Variant; moves: MoveRecord[] }[] = [];
-  replay({ variant, moves }: { variant: Variant; moves: readonly MoveRecord[] }): boolean {
-    this.replayed.push({ variant, moves: [...moves] });
+  replayed: (ShownGame & { moves: MoveRecord[] })[] = [];
+  replay(game: ShownGame): boolean {
+    this.replayed.push({ ...game, moves: [...game.moves] });
     return this.accept;
   }
 }

@@ -57,6 +57,7 @@ describe('watching a match from its link', () => {
     server.view = { ...server.view, status: 'finished', result: 'white', reason: 'resign' };
     stream.latest().send(server.snapshot(3));
     expect(screens.lines?.status).toBe('ANN WINS · 1 WATCHING');
+    expect(host.replayed.at(-1)?.ending).toEqual({ result: 'white', reason: 'resign' });
     expect(stream.live()).toEqual([]);
     expect(server.made('watch')).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // stream (or by polls where there is none), the strip names both players, how the game stands and how many
 // watch. A finished match is shown once, as it ended; from there the board's replay steps through it.
 import type { QvAccount } from '../account/account.ts';
-import type { MatchAnswer } from '../account/match.ts';
+import type { MatchAnswer, MatchView } from '../account/match.ts';
 import { statusOf } from '../account/request.ts';
 import type { MoveRecord, Variant } from '../rules/index.ts';
 import type { MatchStream } from './stream.ts';
@@ -15,11 +15,16 @@ import {
   watchLines,
 } from './texts.ts';
 
-/** A game to show on the board: its board and its moves from the start. */
+/** A game to show on the board: its board, its moves from the start, and how a finished match ended. */
 export interface ShownGame {
   variant: Variant;
   moves: readonly MoveRecord[];
+  ending?: { result: string; reason: string };
 }
+
+/** How a finished match ended, as the replay takes it; nothing while it runs or for a closed invitation. */
+export const endingOf = ({ status, result, reason }: MatchView): Pick<ShownGame, 'ending'> =>
+  status === 'finished' && result !== '' ? { ending: { result, reason } } : {};
 
 /** What watching needs of the page: the online module's ports, as far as it uses them. */
 export interface WatchPorts {
@@ -83,7 +88,8 @@ export const createWatching = ({ account, env, screens, board: host }: WatchPort
       const fresh = moves.filter((move) => move.ply > here.moves.length);
       here.moves.push(...fresh);
       const board = host();
-      if (!board?.replay?.({ variant: view.variant, moves: here.moves }, here.moves.length)) {
+      const game = { variant: view.variant, moves: here.moves, ...endingOf(view) };
+      if (!board?.replay?.(game, here.moves.length)) {
         stop();
         return screens.unavailable(unavailableNote(view.variant, env.siteAddress), () => screens.hide());
       }

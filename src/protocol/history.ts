@@ -8,6 +8,7 @@ import {
   GAME_KINDS,
   LEADERBOARD_PLACES,
   MATCH_REASONS,
+  MATCH_RESULTS,
   REPORT_RESULTS,
   SPEEDS,
 } from './values.ts';
@@ -87,6 +88,15 @@ export const GameParams = Type.Object({
   kind: choice(GAME_KINDS),
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' }),
 });
-/** A finished game's board and its moves from the start, plies 1, 2, 3 … */
-export const GameMoves = Type.Object({ variant: choice(VARIANTS), moves: Type.Array(ref(MoveRecord)) });
+/** A finished game's board and its moves from the start, plies 1, 2, 3 …, and how a match ended. */
+export const GameMoves = Type.Object({
+  variant: choice(VARIANTS),
+  moves: Type.Array(ref(MoveRecord)),
+  ending: Type.Optional(
+    Type.Object(
+      { result: choice(MATCH_RESULTS), reason: choice(MATCH_REASONS) },
+      { description: "a match's result and why it ended, as the match view gives them" },
+    ),
+  ),
+});
 export type GameMoves = Static<typeof GameMoves>;
