@@ -75,7 +75,9 @@ export const startGame = command((game: Game, choices: StartChoices): void => {
 export const newGame = command((game: Game): void => {
   const { state, ports } = game;
   if (onlineBlocked(game)) return;
-  const inProgress = state.started && !state.gameOver && state.moveNum > CONFIRM_AFTER_MOVE;
+  // A replay loses nothing by giving way.
+  const inProgress =
+    state.started && !state.gameOver && state.mode.kind !== 'replay' && state.moveNum > CONFIRM_AFTER_MOVE;
   if (inProgress && !ports.dialogs.confirm(NEW_GAME_QUESTION)) return;
   resetGame(game);
   ports.sound.play('sel');

@@ -80,6 +80,9 @@ describe('a replay of a finished game', () => {
     expect([game.state.capW, game.state.capB]).toEqual([answer.capW, answer.capB]);
     const last = finished.moves[59];
     expect(ports.view.lastMove).toEqual([last.from, last.to]);
+    // NEW leaves the replay for a game in the mode it came from, without asking.
+    newGame(game);
+    expect([ports.dialogs.questions, game.state.mode.kind, game.state.historyLog]).toEqual([[], 'local', []]);
   });
 
   it('steps no further than the start and the end, and moves nothing by taps', () => {
