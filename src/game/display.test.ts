@@ -214,7 +214,7 @@ describe('the record', () => {
     expect(ports.hud.view?.record).toBe('W:4 L:2 D:0');
   });
 
-  it('an online player with black gets white’s result turned round; only games against the computer are reported', () => {
+  it('an online player with black gets white’s result turned round; only games against the computer are reported, every counted one tallied', () => {
     const { game, ports } = testGame('main');
     game.state.mode = { kind: 'online', you: 'black' };
     updateRecord(game, 'w');
@@ -228,6 +228,11 @@ describe('the record', () => {
     updateRecord(game, 'd');
     expect(ports.account.reports).toEqual([
       { mode: 'ai', variant: 'x15', difficulty: 2, result: 'draw', moves: 1, seconds: 16 },
+    ]);
+    expect(ports.tally.games).toEqual([
+      { result: 'l', mode: 'online', aiDepth: 2 },
+      { result: 'w', mode: 'computer', aiDepth: 2 },
+      { result: 'd', mode: 'computer', aiDepth: 2 },
     ]);
   });
 });

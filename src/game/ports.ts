@@ -6,6 +6,7 @@ import type { Color, GameEnd, GameMove, Move, Piece, Position, Square } from '..
 import type { Analysis } from '../rules/ai/analysis.ts';
 import type { AiDepth } from '../rules/ai/request.ts';
 import type { HudView } from './hud-view.ts';
+import type { GameMode } from './mode.ts';
 import type { BoardPicture } from './picture.ts';
 
 /** The board as the game sees it: it shows one picture at a time, the latest it was given. */
@@ -64,6 +65,20 @@ export interface Account {
   reportGame(report: GameReport): void;
 }
 
+/** A result counted in the record: from the player's side, with the kind of game and the strength set. */
+export interface CountedGame {
+  result: 'w' | 'l' | 'd';
+  mode: GameMode['kind'];
+  aiDepth: AiDepth;
+}
+
+/** Told of what the player's record and solved puzzles gain, for figures kept outside the device. */
+export interface Tally {
+  gameCounted(game: CountedGame): void;
+  /** A puzzle that the player had not solved on this device is solved. */
+  puzzleSolved(): void;
+}
+
 /** The online match module, for a match on the board. */
 export interface Online {
   /** Leaves online mode; the module then clears the board's online flag through the host. */
@@ -117,6 +132,7 @@ export interface GamePorts {
   dialogs: Dialogs;
   clipboard: Clipboard;
   account: Account;
+  tally: Tally;
   online: Online;
   computer: ComputerPlayer;
   analyst: Analyst;

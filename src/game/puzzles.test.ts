@@ -86,6 +86,14 @@ describe('puzzle mode', () => {
     expect(ports.hud.puzzleResult).toBeNull();
     ports.timers.advance(1);
     expect(ports.hud.puzzleResult).toEqual({ title: '✓  CHECKMATE!', sub: 'PUZZLE 1 SOLVED' });
+    // Solving it again is no new puzzle solved.
+    expect(ports.tally.puzzles).toBe(1);
+    puzzleRetry(game);
+    play(game, ...SOLVE);
+    expect([game.state.mode.kind === 'puzzle' && game.state.mode.solved, ports.tally.puzzles]).toEqual([
+      true,
+      1,
+    ]);
   });
 
   it('a wrong move is refused and taken back 700 ms later; progress is untouched', () => {

@@ -87,7 +87,9 @@ export const afterPuzzleMove = (game: Game, move: GameMove): void => {
   const step = record.solution[0];
   const attempt = game.puzzleAttempt;
   if (sameSquare(step.from, move.from) && sameSquare(step.to, move.to)) {
+    const solvedBefore = _isPuzSolved(game, record.id);
     _savePuzSolved(game, record.id);
+    if (!solvedBefore) ports.tally.puzzleSolved();
     state.mode = { ...mode, solved: true };
     state.gameOver = true;
     ports.sound.play('over');

@@ -62,5 +62,6 @@ export const updateRecord = (game: Game, result: ResultLetter): void => {
     playerSide(state.mode) === 'black' && result !== 'd' ? (result === 'w' ? 'l' : 'w') : result;
   state.record[own] += 1;
   writeKey(ports.storage, profile.keys.recordWrite(state.uid), JSON.stringify(state.record));
+  ports.tally.gameCounted({ result: own, mode: state.mode.kind, aiDepth: state.aiDepth });
   updateUI(game);
 };

@@ -25,6 +25,7 @@ import type {
   BoardView,
   Clipboard,
   ComputerPlayer,
+  CountedGame,
   Dialogs,
   GameReport,
   GamePorts,
@@ -33,6 +34,7 @@ import type {
   Online,
   SfxName,
   Sound,
+  Tally,
   ThemeInfo,
   Timers,
 } from '../ports.ts';
@@ -246,6 +248,17 @@ export class ReportLog implements Account {
   }
 }
 
+export class TallyLog implements Tally {
+  games: CountedGame[] = [];
+  puzzles = 0;
+  gameCounted(game: CountedGame): void {
+    this.games.push(game);
+  }
+  puzzleSolved(): void {
+    this.puzzles++;
+  }
+}
+
 /** No online match is ever on a headless board unless a test puts one there. */
 export class OfflineMatch implements Online {
   sent: { move: GameMove; end: GameEnd | null }[] = [];
@@ -275,6 +288,7 @@ export interface HeadlessPorts extends GamePorts {
   dialogs: HeadlessDialogs;
   clipboard: HeadlessClipboard;
   account: ReportLog;
+  tally: TallyLog;
   online: OfflineMatch;
 }
 
@@ -294,6 +308,7 @@ export const headlessPorts = (
   dialogs: new HeadlessDialogs(),
   clipboard: new HeadlessClipboard(),
   account: new ReportLog(),
+  tally: new TallyLog(),
   online: new OfflineMatch(),
   computer,
   analyst,
