@@ -1,6 +1,7 @@
 // Which platform the page runs on: the native shell's answer where there is one, else the page's address.
 
-export type Platform = 'android' | 'ios' | 'web';
+export const PLATFORMS = ['android', 'ios', 'web'] as const;
+export type Platform = (typeof PLATFORMS)[number];
 
 /** The native app shell around the page, as the page asks it. */
 export interface NativeShell {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeHosted, createFakeHosted } from './fake.ts';
-import { SERVER_TIME } from './service.ts';
+import { SERVER_TIME, increment } from './service.ts';
 
 const ANN = { uid: 'ann', email: 'ann@example.org', password: 'secret1' };
 const BOB = { uid: 'bob', email: 'bob@example.org', password: 'secret2' };
@@ -20,6 +20,8 @@ const codeOf = (promise: Promise<unknown>) =>
     (error: { code: string }) => error.code,
   );
 
+const writeAnn = (fields: Record<string, unknown>) => (s: FakeHosted) => s.writeUser('ann', fields);
+
 describe('the in-memory hosted service', () => {
   it.each([
     ['a user its own document', ANN, (s: FakeHosted) => s.readUser('ann'), 'ok'],
@@ -34,6 +36,10 @@ describe('the in-memory hosted service', () => {
       (s: FakeHosted) => s.writeUser('ann', { admin: true }),
       'permission-denied',
     ],
+    ['a platform it does not know', ANN, writeAnn({ platform: 'desktop' }), 'permission-denied'],
+    ['a record with another count', ANN, writeAnn({ games: { w: 1, wins: 1 } }), 'permission-denied'],
+    ['a count below zero', ANN, writeAnn({ games: { l: -1 } }), 'permission-denied'],
+    ['a difficulty it does not know', ANN, writeAnn({ aiDifficulty: 'brutal' }), 'permission-denied'],
     [
       'an email other than the account',
       ANN,
@@ -54,6 +60,21 @@ describe('the in-memory hosted service', () => {
       name: 'Ann',
       created: { seconds: 1_700_000_000, nanoseconds: 250_000_000 },
       puzzlesSolved: 2,
+    });
+  });
+
+  it('adds increments to the stored counts, merging a record field by field', async () => {
+    const hosted = service();
+    await hosted.signIn(ANN.email, ANN.password);
+    await hosted.writeUser('ann', { games: { w: 2, d: 1 } });
+    await hosted.writeUser('ann', {
+      games: { w: increment(1), l: increment(1) },
+      puzzlesSolved: increment(3),
+    });
+    expect(await hosted.readUser('ann')).toEqual({
+      name: 'Ann',
+      games: { w: 3, l: 1, d: 1 },
+      puzzlesSolved: 3,
     });
   });
 

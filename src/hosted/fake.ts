@@ -5,8 +5,11 @@ import {
   HostedError,
   type HostedService,
   type HostedUser,
+  Increment,
   SERVER_TIME,
 } from './service.ts';
+import { PLATFORMS } from '../account/platform.ts';
+import { DIFFICULTIES, RECORD_KEYS } from './user-document.ts';
 
 export interface FakeAccount {
   uid?: string;
@@ -38,18 +41,26 @@ export interface FakeHosted extends HostedService {
   current(): HostedUser | null;
 }
 
-/** The fields the rules let a user document hold. */
-const USER_FIELDS = new Set([
-  'name',
-  'displayName',
-  'email',
-  'created',
-  'puzzlesSolved',
-  'games',
-  'record',
-  'platform',
-  'aiDifficulty',
-]);
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isGameRecord = (value: unknown) =>
+  isRecord(value) &&
+  Object.entries(value).every(([key, n]) => RECORD_KEYS.some((k) => k === key) && isCount(n));
+const oneOf = (names: readonly string[]) => (value: unknown) => names.some((name) => name === value);
+
+/** The fields the rules let a user document hold, each with the form they check; the email is the account's. */
+const USER_FIELDS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  name: (value) => typeof value === 'string' && value.length <= 60,
+  displayName: () => true,
+  email: () => true,
+  created: () => true,
+  puzzlesSolved: isCount,
+  games: isGameRecord,
+  record: isGameRecord,
+  platform: oneOf(PLATFORMS),
+  aiDifficulty: oneOf(DIFFICULTIES),
+};
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MIN_PASSWORD = 6;
 /** Wrong passwords in a row after which an email is refused for a while. */
@@ -116,8 +127,16 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
     if (!EMAIL.test(email)) throw new HostedError('auth/invalid-email');
   };
 
-  const storedValue = (value: unknown): unknown =>
-    value === SERVER_TIME ? { seconds: Math.floor(now() / 1000), nanoseconds: (now() % 1000) * 1e6 } : value;
+  /** A field's new value over the stored one: the time, an increment applied, a record merged. */
+  const merged = (value: unknown, stored: unknown): unknown => {
+    if (value === SERVER_TIME)
+      return { seconds: Math.floor(now() / 1000), nanoseconds: (now() % 1000) * 1e6 };
+    if (value instanceof Increment) return (typeof stored === 'number' ? stored : 0) + value.by;
+    if (!isRecord(value)) return value;
+    const into: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
+    for (const [key, field] of Object.entries(value)) into[key] = merged(field, into[key]);
+    return into;
+  };
 
   const fake: FakeHosted = {
     name: 'Fake hosted service',
@@ -175,13 +194,12 @@ export const createFakeHosted = (options: FakeHostedOptions = {}): FakeHosted =>
     writeUser: (uid, fields) =>
       call('writeUser', () => {
         if (signedIn?.uid !== uid) throw denied();
-        const merged = { ...users.get(uid) };
-        for (const [key, value] of Object.entries(fields)) {
-          if (!USER_FIELDS.has(key)) throw denied();
-          merged[key] = storedValue(value);
-        }
-        if ('email' in merged && merged.email !== signedIn.email) throw denied();
-        users.set(uid, structuredClone(merged));
+        const next = merged(fields, users.get(uid)) as Record<string, unknown>;
+        const allowed = Object.entries(next).every(
+          ([key, value]) => Object.hasOwn(USER_FIELDS, key) && USER_FIELDS[key](value),
+        );
+        if (!allowed || ('email' in next && next.email !== signedIn.email)) throw denied();
+        users.set(uid, structuredClone(next));
       }),
 
     readUser: (uid) =>

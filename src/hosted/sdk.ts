@@ -19,10 +19,11 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  increment,
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore/lite';
-import { HostedError, type HostedService, type HostedUser, SERVER_TIME } from './service.ts';
+import { HostedError, type HostedService, type HostedUser, Increment, SERVER_TIME } from './service.ts';
 import type { HostedSettings } from '../common/hosted-settings.ts';
 
 const USERS = 'users';
@@ -46,6 +47,9 @@ const refused = (error: unknown): never => {
   );
 };
 
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
 const guarded = <T>(run: () => Promise<T>): Promise<T> => run().catch(refused);
 
 /** Starts the SDK with the settings; throws when they are unusable. */
@@ -53,10 +57,13 @@ export const createSdkHosted = (settings: HostedSettings): HostedService => {
   const app = initializeApp(settings);
   const auth = getAuth(app);
   const db = getFirestore(app);
-  const toStored = (fields: Record<string, unknown>) =>
-    Object.fromEntries(
-      Object.entries(fields).map(([key, value]) => [key, value === SERVER_TIME ? serverTimestamp() : value]),
-    );
+  const storedValue = (value: unknown): unknown => {
+    if (value === SERVER_TIME) return serverTimestamp();
+    if (value instanceof Increment) return increment(value.by);
+    return isPlainRecord(value) ? toStored(value) : value;
+  };
+  const toStored = (fields: Record<string, unknown>): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, storedValue(value)]));
 
   return {
     name: 'Firebase',

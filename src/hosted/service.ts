@@ -24,7 +24,11 @@ export interface HostedService {
   signOut(): Promise<void>;
   /** Calls `listener` with the signed-in user now and at every change; returns the unsubscribe. */
   onUserChange(listener: (user: HostedUser | null) => void): () => void;
-  /** Merges the fields into the user's document "users/uid"; `SERVER_TIME` stands for the service's clock. */
+  /**
+   * Merges the fields into the user's document "users/uid", the fields of a nested record one by one;
+   * `SERVER_TIME` stands for the service's clock and `increment(n)` adds n to the stored number (to 0 when
+   * there is none).
+   */
   writeUser(uid: string, fields: Record<string, unknown>): Promise<void>;
   /** The user's document, or null when there is none. */
   readUser(uid: string): Promise<Record<string, unknown> | null>;
@@ -34,6 +38,13 @@ export interface HostedService {
 
 /** A field value the service replaces by its own time stamp when it stores the document. */
 export const SERVER_TIME: unique symbol = Symbol('server time');
+
+/** A field value that the service adds to the number stored. */
+export class Increment {
+  constructor(readonly by: number) {}
+}
+
+export const increment = (by: number): Increment => new Increment(by);
 
 /** A refusal of the service: `code` as the service names it, such as "auth/wrong-password". */
 export class HostedError extends Error {

@@ -4,12 +4,20 @@ import type { Sfx } from '../audio/sfx.ts';
 import { type QvAccount, createAccount } from '../account/account.ts';
 import { pageAccountEnv } from '../account/browser.ts';
 import type { Session } from '../account/session.ts';
-import { type Game, type OnlinePage, type PageId, createOnlineBoard, setPlayer } from '../game/index.ts';
+import {
+  type Game,
+  type OnlinePage,
+  type PageId,
+  type Tally,
+  createOnlineBoard,
+  setPlayer,
+} from '../game/index.ts';
 import { pageOnlineEnv } from '../online/browser.ts';
 import type { QvOnline } from '../online/controller.ts';
 import { createPageOnline } from './panel/page-online.ts';
 import { startPageHosted } from '../hosted/load.ts';
 import { chooseSignInPath } from './auth/hosted-path.ts';
+import { NO_TALLY } from './auth/paths.ts';
 import type { CurrentUser } from './auth/rules.ts';
 import { createStartSignIn } from './auth/start-sign-in.ts';
 import { byId } from './dom.ts';
@@ -41,6 +49,19 @@ export const pageAccount = (game: () => Game): QvAccount =>
     }, pageNativeShell()),
   );
 
+/**
+ * The game's tally, made with its ports: it passes on to the start screen's sign-in path, which is made at
+ * the end of the page's set-up, before any game can end.
+ */
+export const pageTally = (): Tally & { attach(sink: Tally): void } => {
+  let sink = NO_TALLY;
+  return {
+    gameCounted: (game) => sink.gameCounted(game),
+    puzzleSolved: () => sink.puzzleSolved(),
+    attach: (given) => void (sink = given),
+  };
+};
+
 /** The online module, created after the client and before the game, which reaches it through its port. */
 export const pageOnline = (account: QvAccount, sound: Pick<Sfx, 'play'>): QvOnline =>
   createPageOnline(
@@ -52,8 +73,13 @@ export const pageOnline = (account: QvAccount, sound: Pick<Sfx, 'play'>): QvOnli
  * At the end of the page's set-up: the board becomes the online module's host, and STATS and ACCOUNT
  * open their screens. The main page's start screen gets its sign-in dialog and user badge.
  */
-export const wireAccounts = (game: Game, account: QvAccount, online: QvOnline, page: OnlinePage): void => {
-  const signedIn = START_SIGN_IN[game.profile.id] ? wireStartSignIn(game, account, online) : null;
+export const wireAccounts = (
+  game: Game,
+  services: { account: QvAccount; online: QvOnline; tally: ReturnType<typeof pageTally> },
+  page: OnlinePage,
+): void => {
+  const { account, online, tally } = services;
+  const signedIn = START_SIGN_IN[game.profile.id] ? wireStartSignIn(game, account, online, tally) : null;
   online.host({ ...createOnlineBoard(game, page), ...(signedIn ? { signedIn } : {}) });
   document.getElementById('ss-stats')?.addEventListener('click', online.stats);
   document.getElementById('ss-account')?.addEventListener('click', online.account);
@@ -63,8 +89,14 @@ export const wireAccounts = (game: Game, account: QvAccount, online: QvOnline, p
  * The dialog and badge, over the hosted service when the build configures one, else over the server,
  * whose stored session is the first current user.
  */
-const wireStartSignIn = (game: Game, account: QvAccount, online: QvOnline) => {
+const wireStartSignIn = (
+  game: Game,
+  account: QvAccount,
+  online: QvOnline,
+  tally: ReturnType<typeof pageTally>,
+) => {
   const path = chooseSignInPath(account, startPageHosted());
+  tally.attach(path.tally);
   const dialog = createStartSignIn(byId('start'), {
     path,
     userChanged: (user) => current(user),

@@ -77,7 +77,7 @@ import { PHONE_QUERY, wirePhonePanel } from './phone-panel.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
-import { pageAccount, pageOnline, wireAccounts } from './accounts.ts';
+import { pageAccount, pageOnline, pageTally, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
 import { wireStudy } from './study-controls.ts';
@@ -534,7 +534,7 @@ interface LateParts {
 /** The game's ports on the page. */
 const pagePorts = (
   late: LateParts,
-  services: Pick<GamePorts, 'sound' | 'storage' | 'computer' | 'analyst'> & {
+  services: Pick<GamePorts, 'sound' | 'storage' | 'computer' | 'analyst' | 'tally'> & {
     account: QvAccount;
     online: QvOnline;
   },
@@ -597,10 +597,11 @@ const setUpPage = async (
   const account = pageAccount(() => game);
   const online = pageOnline(account, sound);
   const levelMap = new LevelMap(byId('level-map'));
+  const tally = pageTally();
   const late = { game: () => game, view: () => view, levelMap, start: () => start, decor: () => decor };
   const computer = searchingComputer(searcher);
   const analyst = searchingAnalyst(searcher);
-  const ports = pagePorts(late, { sound, storage, account, online, computer, analyst });
+  const ports = pagePorts(late, { sound, storage, account, online, computer, analyst, tally });
   const game = createGame(profile, ports, puzzles);
   const view = new SceneBoardView(
     world.scene,
@@ -652,11 +653,15 @@ const setUpPage = async (
   wireResize(parts);
 
   setupPage(game);
-  wireAccounts(game, account, online, {
-    choices: () => start.choices(),
-    snapCamera: (preset) => rig.snapCamera(preset),
-    standalone: singleFile || location.protocol === 'file:',
-  });
+  wireAccounts(
+    game,
+    { account, online, tally },
+    {
+      choices: () => start.choices(),
+      snapCamera: (preset) => rig.snapCamera(preset),
+      standalone: singleFile || location.protocol === 'file:',
+    },
+  );
   await nextTask();
   await view.prepareShaders();
   leaveLoadingState();

@@ -5,6 +5,7 @@ import { fakePage, json, settle } from '../../account/testing.ts';
 import { testGame } from '../../game/testing/test-game.ts';
 import { type FakeHostedOptions, createFakeHosted } from '../../hosted/fake.ts';
 import { followUser } from '../accounts.ts';
+import { difficultyOf } from '../../hosted/user-document.ts';
 import { chooseSignInPath, hostedPath } from './hosted-path.ts';
 import { type SignInPath, googleWith, signInWith } from './paths.ts';
 import { type CurrentUser, GOOGLE_NEEDS_HOSTED } from './rules.ts';
@@ -22,7 +23,7 @@ const NOW = Date.UTC(2026, 0, 2);
 const hostedSetUp = (options: FakeHostedOptions = {}) => {
   const hosted = createFakeHosted({ accounts: [ANN], google: GOOGLE, now: () => NOW, ...options });
   const page = fakePage();
-  const path = hostedPath(hosted, createAccount(page.env));
+  const path = hostedPath(hosted, createAccount({ ...page.env, platform: 'ios' }));
   const seen: ({ uid: string; name: string } | null)[] = [];
   path.follow((user) => seen.push(user && { uid: user.uid, name: user.displayName }));
   return { hosted, path, page, seen };
@@ -73,6 +74,8 @@ describe('signing in through the hosted service', () => {
       email: 'cy@example.org',
       created: { seconds: NOW / 1000, nanoseconds: 0 },
       puzzlesSolved: 0,
+      games: { w: 0, l: 0, d: 0 },
+      platform: 'ios',
     });
     // The service reports the new account before its name is set; the dialog's user carries the name.
     expect(seen).toEqual([null, { uid, name: '' }]);
@@ -142,6 +145,75 @@ describe('signing in through the hosted service', () => {
     expect(page.requests.map((r) => r.path)).toEqual(['logout']);
     await settle();
     expect(seen.at(-1)).toBeNull();
+  });
+});
+
+describe("the signed-in user's document", () => {
+  const EARLIER = { seconds: 1_700_000_000, nanoseconds: 0 };
+  const logIn = (path: SignInPath) =>
+    signInWith(path, 'login', { email: ANN.email, password: ANN.password, name: '' });
+
+  it('gets the platform at a sign-in; an account without one gets its document then', async () => {
+    const { hosted, path } = hostedSetUp({
+      users: { 'h-ann': { name: 'Ann Lee', created: EARLIER, puzzlesSolved: 2, platform: 'web' } },
+    });
+    await logIn(path);
+    await settle();
+    expect(hosted.users.get('h-ann')).toEqual({
+      name: 'Ann Lee',
+      created: EARLIER,
+      puzzlesSolved: 2,
+      platform: 'ios',
+    });
+
+    const fresh = hostedSetUp();
+    await logIn(fresh.path);
+    await settle();
+    expect(fresh.hosted.users.get('h-ann')).toMatchObject({
+      name: 'Ann Lee',
+      created: { seconds: NOW / 1000 },
+      games: { w: 0, l: 0, d: 0 },
+      platform: 'ios',
+    });
+  });
+
+  it('adds up the games counted and the puzzles newly solved, while the user is signed in', async () => {
+    const { hosted, path } = hostedSetUp({
+      users: { 'h-ann': { name: 'Ann Lee', created: EARLIER, games: { w: 4 }, puzzlesSolved: 2 } },
+    });
+    path.tally.gameCounted({ result: 'w', mode: 'computer', aiDepth: 1 });
+    await logIn(path);
+    await settle();
+    const counted = [
+      { result: 'w', mode: 'computer', aiDepth: 4 },
+      { result: 'l', mode: 'local', aiDepth: 4 },
+      { result: 'd', mode: 'online', aiDepth: 3 },
+      { result: 'w', mode: 'computer', aiDepth: 3 },
+    ] as const;
+    for (const game of counted) path.tally.gameCounted(game);
+    path.tally.puzzleSolved();
+    await settle();
+    expect(hosted.users.get('h-ann')).toMatchObject({
+      games: { w: 6, l: 1, d: 1 },
+      aiDifficulty: 'hard',
+      puzzlesSolved: 3,
+    });
+    const after = structuredClone(hosted.users.get('h-ann'));
+    await path.signOut();
+    await settle();
+    path.tally.puzzleSolved();
+    await settle();
+    expect(hosted.users.get('h-ann')).toEqual(after);
+  });
+
+  it.each([
+    ['EASY', { mode: 'computer', aiDepth: 1 }, 'easy'],
+    ['MASTER', { mode: 'computer', aiDepth: 4 }, 'master'],
+    ['two players', { mode: 'local', aiDepth: 2 }, '2p'],
+    ['an online match', { mode: 'online', aiDepth: 2 }, null],
+    ['a puzzle', { mode: 'puzzle', aiDepth: 2 }, null],
+  ] as const)('names the difficulty of %s', (_case, game, difficulty) => {
+    expect(difficultyOf(game)).toBe(difficulty);
   });
 });
 

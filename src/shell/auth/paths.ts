@@ -1,5 +1,6 @@
 // The ways the start screen's dialog signs a player in: the game's web server, or a hosted service.
 import type { QvAccount } from '../../account/account.ts';
+import type { Tally } from '../../game/ports.ts';
 import {
   type AuthFields,
   type AuthTab,
@@ -19,7 +20,12 @@ export interface SignInPath {
   signOut(): Promise<void>;
   /** Tells `current` the path's user now and whenever the path itself changes it. */
   follow(current: UserListener): void;
+  /** Where the player's games and puzzles are added up beside the device, if anywhere. */
+  tally: Tally;
 }
+
+/** The game's web server hears of games through the reports of the account client, so it needs no tally. */
+export const NO_TALLY: Tally = { gameCounted: () => {}, puzzleSolved: () => {} };
 
 const rethrowAsServerFailure = (error: unknown): never => {
   throw serverFailure(error);
@@ -38,6 +44,7 @@ export const serverPath = (account: QvAccount): SignInPath => ({
     current(account.session());
     account.onExpired(() => current(null));
   },
+  tally: NO_TALLY,
 });
 
 /** A path that is still being made: every call waits for it. */
@@ -47,6 +54,10 @@ export const pendingPath = (path: Promise<SignInPath>): SignInPath => ({
   google: () => path.then((p) => p.google()),
   signOut: () => path.then((p) => p.signOut()),
   follow: (current) => void path.then((p) => p.follow(current)),
+  tally: {
+    gameCounted: (game) => void path.then((p) => p.tally.gameCounted(game)),
+    puzzleSolved: () => void path.then((p) => p.tally.puzzleSolved()),
+  },
 });
 
 export type SignInOutcome = { user: CurrentUser } | { error: string };
