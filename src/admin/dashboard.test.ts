@@ -79,26 +79,32 @@ describe('the figures over the users', () => {
   });
 
   it.each([
-    { name: 'no users: the demonstration split', docs: [], split: [20, 50, 20, 10] },
-    { name: 'one user without a difficulty: medium', docs: [{}], split: [0, 100, 0, 0] },
+    { name: 'no users: none', docs: [], split: [null, null, null, null, null] },
+    { name: 'one user without a difficulty: medium', docs: [{}], split: [0, 100, 0, 0, 0] },
     {
       name: 'counted users only, as whole percentages',
       docs: [
         { aiDifficulty: 'easy' },
         { aiDifficulty: '2p' },
-        { aiDifficulty: 'hard' },
+        { aiDifficulty: 'master' },
         { aiDifficulty: 'x' },
       ],
-      split: [33, 0, 33, 33],
+      split: [33, 0, 0, 33, 33],
     },
     {
-      name: 'nobody counted: the demonstration split',
-      docs: [{ aiDifficulty: 'master' }],
-      split: [20, 50, 20, 10],
+      name: 'nobody counted: none',
+      docs: [{ aiDifficulty: 'grandmaster' }],
+      split: [null, null, null, null, null],
     },
   ])('difficulty bars, $name', ({ docs, split }) => {
-    const [easy, medium, hard, two] = split;
-    expect(bars(dashboardOf(docs))).toEqual({ EASY: easy, MEDIUM: medium, HARD: hard, '2 PLAYER': two });
+    const [easy, medium, hard, master, two] = split;
+    expect(bars(dashboardOf(docs))).toEqual({
+      EASY: easy,
+      MEDIUM: medium,
+      HARD: hard,
+      MASTER: master,
+      '2 PLAYER': two,
+    });
   });
 
   it('gives the platform and puzzle rows', () => {
@@ -111,8 +117,8 @@ describe('the figures over the users', () => {
     expect(dashboard.puzzles).toEqual([
       { label: 'Total puzzle attempts', value: '4' },
       { label: 'Correct on 1st try', value: '—' },
-      { label: 'Most solved puzzle', value: 'Puzzle #1' },
-      { label: 'Least solved puzzle', value: 'Puzzle #60' },
+      { label: 'Most solved puzzle', value: '—' },
+      { label: 'Least solved puzzle', value: '—' },
     ]);
   });
 

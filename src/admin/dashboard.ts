@@ -1,7 +1,8 @@
 // The dashboard's figures and texts, from the users' documents or from the device's records: plain data
 // that the page then shows.
 import { type ActivityKind, activityItems, ageText } from './activity.ts';
-import { DIFFICULTIES, type Difficulty, type UserView, type Wld, initials } from './users.ts';
+import { DIFFICULTIES, type Difficulty } from '../hosted/user-document.ts';
+import { type UserView, type Wld, initials } from './users.ts';
 
 export interface Card {
   label: string;
@@ -17,7 +18,8 @@ export interface Row {
 
 export interface Share {
   label: string;
-  percent: number;
+  /** Null when nothing is counted. */
+  percent: number | null;
 }
 
 export interface UserRow {
@@ -61,19 +63,18 @@ const DIFFICULTY_LABELS: Record<Difficulty, string> = {
   easy: 'EASY',
   medium: 'MEDIUM',
   hard: 'HARD',
+  master: 'MASTER',
   '2p': '2 PLAYER',
 };
-/** Shown while no user's difficulty is counted. */
-const DEMONSTRATION_SPLIT: Record<Difficulty, number> = { easy: 20, medium: 50, hard: 20, '2p': 10 };
 
+/** Each difficulty's share of the users counted, as a whole percentage; none while nobody is counted. */
 const difficultyShares = (users: readonly UserView[]): Share[] => {
   const counts = Object.fromEntries(DIFFICULTIES.map((level) => [level, 0])) as Record<Difficulty, number>;
   for (const { aiDifficulty } of users) if (aiDifficulty) counts[aiDifficulty]++;
-  const counted = users.some(({ aiDifficulty }) => aiDifficulty) ? counts : DEMONSTRATION_SPLIT;
-  const total = DIFFICULTIES.reduce((sum, level) => sum + counted[level], 0);
+  const total = DIFFICULTIES.reduce((sum, level) => sum + counts[level], 0);
   return DIFFICULTIES.map((level) => ({
     label: DIFFICULTY_LABELS[level],
-    percent: Math.round((counted[level] / total) * 100),
+    percent: total ? Math.round((counts[level] / total) * 100) : null,
   }));
 };
 
@@ -121,8 +122,9 @@ const platformRows = ({ desktop, android }: Figures): Row[] => [
 const puzzleRows = ({ puzzles }: Figures): Row[] => [
   { label: 'Total puzzle attempts', value: orDash(puzzles) },
   { label: 'Correct on 1st try', value: DASH },
-  { label: 'Most solved puzzle', value: 'Puzzle #1' },
-  { label: 'Least solved puzzle', value: 'Puzzle #60' },
+  // Nothing records which puzzle each player solved.
+  { label: 'Most solved puzzle', value: DASH },
+  { label: 'Least solved puzzle', value: DASH },
 ];
 
 export type DateText = (time: number) => string;

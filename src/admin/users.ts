@@ -1,14 +1,12 @@
 // A "users" document as the dashboard reads it. Players write their own documents, so every field is
 // checked for its form here, and a field of the wrong form counts as missing.
+import { DIFFICULTIES, type Difficulty } from '../hosted/user-document.ts';
 
 export interface Wld {
   w: number;
   l: number;
   d: number;
 }
-
-export const DIFFICULTIES = ['easy', 'medium', 'hard', '2p'] as const;
-export type Difficulty = (typeof DIFFICULTIES)[number];
 
 export interface UserView {
   id: string;

@@ -31,11 +31,11 @@ const legendItems = (record: Wld) =>
 
 const shareElement = ({ label, percent }: Share) => {
   const fill = el('div', { className: 'bar-fill' });
-  fill.style.width = `${percent}%`;
+  fill.style.width = `${percent ?? 0}%`;
   return el('div', { className: 'bar' }, [
     el('span', { className: 'bar-label', text: label }),
     el('div', { className: 'bar-track' }, [fill]),
-    el('span', { className: 'bar-value', text: `${percent}%` }),
+    el('span', { className: 'bar-value', text: percent === null ? '—' : `${percent}%` }),
   ]);
 };
 
