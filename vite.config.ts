@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { adminSettingsFromEnv } from './src/admin/settings.ts';
+import { adminSettingsFromEnv, passHashWarning } from './src/admin/settings.ts';
 import { hostedSettingsFromEnv } from './src/common/hosted-settings.ts';
 import { inlineScriptText, scriptDigest } from './src/common/inline-scripts.ts';
 import { APP_PAGES, INSTALL_FILES, installable } from './tools/build/installable.ts';
@@ -54,6 +54,10 @@ const precompress = (): Plugin => {
 };
 
 const CHARSET = '<meta charset="utf-8" />';
+
+const adminSettings = adminSettingsFromEnv(process.env);
+const adminWarning = passHashWarning(adminSettings);
+if (adminWarning) console.warn(`warning: ${adminWarning}`);
 
 const policySettings = policySettingsFromEnv(process.env, process.env.VITE_SITE_URL || null);
 // The main page's hosted sign-in, from the same variables as its policy's hosts; none while not configured.
@@ -152,7 +156,7 @@ export default defineConfig({
   define: {
     [HOSTED_DEFINE]: hosted,
     // The operator page's settings, from the deployment.
-    'import.meta.env.ADMIN_SETTINGS': JSON.stringify(adminSettingsFromEnv(process.env)),
+    'import.meta.env.ADMIN_SETTINGS': JSON.stringify(adminSettings),
   },
   build: {
     sourcemap: true,

@@ -1,7 +1,7 @@
 import '../src/admin/admin.css';
 import { createAdmin, realTimers } from '../src/admin/controller.ts';
 import { readDeviceRecords } from '../src/admin/device-records.ts';
-import { sha256Hex } from '../src/admin/digest.ts';
+import { passwordMatches } from '../src/admin/digest.ts';
 import { startStars } from '../src/admin/stars.ts';
 import { createAdminView } from '../src/admin/view.ts';
 import { startPageHosted } from '../src/hosted/load.ts';
@@ -11,8 +11,9 @@ const admin = createAdmin({
   settings: import.meta.env.ADMIN_SETTINGS,
   view: createAdminView(),
   startHosted: startPageHosted,
-  sha256Hex,
-  deviceRecords: () => readDeviceRecords(localStorage),
+  passwordMatches,
+  deviceRecords: () =>
+    readDeviceRecords({ getItem: (key) => localStorage.getItem(key), keys: () => Object.keys(localStorage) }),
   timers: realTimers,
   activity: document,
   dateText: (time) => new Date(time).toLocaleDateString(),

@@ -3,13 +3,15 @@ import { type FakeHosted, createFakeHosted } from '../hosted/fake.ts';
 import type { HostedService } from '../hosted/service.ts';
 import { type AdminPorts, type AdminView, LOCAL_LABEL, createAdmin, realTimers } from './controller.ts';
 import type { Dashboard } from './dashboard.ts';
-import { sha256Hex } from './digest.ts';
+import { makePassDigest, passwordMatches, sha256Hex } from './digest.ts';
 import { type AdminSettings, adminSettingsFromEnv } from './settings.ts';
 
 const MINUTE = 60_000;
 const PASSWORD = 'correct horse';
 const OPERATOR = { uid: 'op-1', email: 'op@chess.example', password: 'op-secret' };
 const PLAYER = { uid: 'pl-1', email: 'pl@chess.example', password: 'pl-secret' };
+/** Salted, with the fewest iterations the setting takes, so that the tests stay quick. */
+const DIGEST = await makePassDigest(PASSWORD, 100_000);
 
 /** The page as the controller sees it: what each part shows. */
 const fakeView = () => {
@@ -44,7 +46,7 @@ const setUp = async (
   options: { env?: Record<string, string>; hosted?: HostedService | (() => Promise<HostedService>) } = {},
 ) => {
   const settings: AdminSettings = adminSettingsFromEnv({
-    ADMIN_PASS_HASH: await sha256Hex(PASSWORD),
+    ADMIN_PASS_HASH: DIGEST,
     ...options.env,
   });
   const { shown, view } = fakeView();
@@ -54,7 +56,7 @@ const setUp = async (
     settings,
     view,
     startHosted: typeof hosted === 'function' ? hosted : () => (hosted ? Promise.resolve(hosted) : null),
-    sha256Hex,
+    passwordMatches,
     deviceRecords: () => [
       { w: 2, l: 1, d: 0 },
       { w: 0, l: 0, d: 1 },
@@ -85,6 +87,14 @@ describe('the local sign-in', () => {
     expect(shown.source?.text).toBe('● LOCAL DATA');
     expect(shown.rendered?.record).toEqual({ w: 2, l: 1, d: 1 });
     expect(shown.notices.at(-1)?.kind).toBe('warning');
+  });
+
+  it('takes the bare SHA-256 digest of earlier deployments', async () => {
+    const { shown, login } = await setUp({ env: { ADMIN_PASS_HASH: await sha256Hex(PASSWORD) } });
+    await login('wrong');
+    expect(shown.error).toBe('Incorrect password.');
+    await login(PASSWORD);
+    expect(shown.dashboard).toBe(true);
   });
 
   it('admits nobody without a password digest', async () => {

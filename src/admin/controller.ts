@@ -8,6 +8,7 @@ import {
   localDashboard,
 } from './dashboard.ts';
 import type { HostedService } from '../hosted/service.ts';
+import type { PassDigest } from './digest.ts';
 import type { AdminSettings } from './settings.ts';
 import { type Wld, readUser } from './users.ts';
 
@@ -41,7 +42,7 @@ export interface AdminPorts {
   view: AdminView;
   /** Starts the hosted service; null when the deployment configures none. */
   startHosted(): Promise<HostedService> | null;
-  sha256Hex(text: string): Promise<string>;
+  passwordMatches(password: string, digest: PassDigest): Promise<boolean>;
   deviceRecords(): Wld[];
   timers: Timers;
   /** Where mouse movement and key presses are heard. */
@@ -193,7 +194,7 @@ export const createAdmin = (ports: AdminPorts) => {
 
   const localLogin = async (password: string) => {
     if (settings.passHash === null) return refuse(LOGIN_TEXTS.notConfigured);
-    if ((await ports.sha256Hex(password)) === settings.passHash) unlockAdmin(null);
+    if (await ports.passwordMatches(password, settings.passHash)) unlockAdmin(null);
     else refuse(LOGIN_TEXTS.incorrect);
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adminSettingsFromEnv } from './settings.ts';
+import { adminSettingsFromEnv, passHashWarning } from './settings.ts';
 
 const DIGEST = 'AB'.repeat(32);
 
@@ -25,11 +25,17 @@ describe('the operator page settings', () => {
       }),
     ).toEqual({
       adminUids: ['uid-1', 'uid-2'],
-      passHash: DIGEST.toLowerCase(),
+      passHash: { kind: 'sha256', hash: DIGEST.toLowerCase() },
       sessionTimeoutMs: 600_000,
       sessionMaxMs: 3_600_000,
       checkMs: 5000,
     });
+  });
+
+  it('warns of a digest without salt only', () => {
+    const salted = `pbkdf2-sha256:600000:${'0f'.repeat(16)}:${'ab'.repeat(32)}`;
+    expect(passHashWarning(adminSettingsFromEnv({ ADMIN_PASS_HASH: salted }))).toBeNull();
+    expect(passHashWarning(adminSettingsFromEnv({ ADMIN_PASS_HASH: DIGEST }))).toMatch(/page-password/);
   });
 
   it.each([

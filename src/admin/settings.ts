@@ -1,11 +1,12 @@
 // The operator page's settings, read by the build from the deployment's environment and compiled into the
 // page. A bad value stops the build with its name.
+import { type PassDigest, parsePassDigest } from './digest.ts';
 
 export interface AdminSettings {
   /** Hosted-service user ids admitted on the hosted path; empty admits nobody. */
   adminUids: string[];
-  /** Lowercase hex SHA-256 of the operator password for the local sign-in; null admits nobody. */
-  passHash: string | null;
+  /** The operator password's digest for the local sign-in; null admits nobody. */
+  passHash: PassDigest | null;
   /** Sign-out after this long without mouse movement or key press. */
   sessionTimeoutMs: number;
   /** Sign-out this long after sign-in, whatever the activity. */
@@ -24,8 +25,6 @@ const DURATIONS = [
   ['checkMs', 'SESSION_CHECK_MS', MINUTE],
 ] as const;
 
-const SHA256_HEX = /^[0-9a-f]{64}$/;
-
 const duration = (env: Env, name: string, fallback: number): number => {
   const text = env[name]?.trim();
   if (!text) return fallback;
@@ -35,12 +34,23 @@ const duration = (env: Env, name: string, fallback: number): number => {
   return value;
 };
 
-const passHash = (env: Env): string | null => {
-  const text = env.ADMIN_PASS_HASH?.trim().toLowerCase();
+const passHash = (env: Env): PassDigest | null => {
+  const text = env.ADMIN_PASS_HASH?.trim();
   if (!text) return null;
-  if (!SHA256_HEX.test(text)) throw new Error('ADMIN_PASS_HASH must be a SHA-256 digest in 64 hex digits');
-  return text;
+  const digest = parsePassDigest(text);
+  if (!digest)
+    throw new Error(
+      'ADMIN_PASS_HASH must be what `npm run -s admin -- page-password` prints (or a SHA-256 digest in 64 hex digits)',
+    );
+  return digest;
 };
+
+/** What the build says of a digest without salt, which it still takes. */
+export const passHashWarning = ({ passHash }: AdminSettings): string | null =>
+  passHash?.kind === 'sha256'
+    ? 'ADMIN_PASS_HASH is a bare SHA-256 digest, which anyone who reads the page can try passwords against ' +
+      'at full speed; make a salted one with `npm run -s admin -- page-password`.'
+    : null;
 
 export const adminSettingsFromEnv = (env: Env): AdminSettings => {
   const durations = Object.fromEntries(

@@ -1,16 +1,16 @@
 // The operator page as built with a password digest and served by the game's server: the local sign-in
 // and the device's records, under the page's content-security policy; and built for the hosted service,
 // with the in-memory one in place of its SDK: no operator allowed, then one who reads the users.
-import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makePassDigest } from '../../src/admin/digest.ts';
 import { HOSTED_TEST_ENV, fakeHostedSdk } from './deployment.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 const PASSWORD = 'operator password';
 // Read by the build, which runs before the tests.
 const shippedDigest = process.env.ADMIN_PASS_HASH;
-process.env.ADMIN_PASS_HASH = createHash('sha256').update(PASSWORD).digest('hex');
+process.env.ADMIN_PASS_HASH = await makePassDigest(PASSWORD);
 afterAll(() => {
   if (shippedDigest === undefined) delete process.env.ADMIN_PASS_HASH;
   else process.env.ADMIN_PASS_HASH = shippedDigest;
@@ -18,9 +18,13 @@ afterAll(() => {
 
 const browse = useBrowser({ width: 1280, height: 800 });
 
-/** Runs in the page first: the two device records, a stored user list the page must not show, and a log of policy violations. */
+/**
+ * Runs in the page first: the records of two players on the main page and the easier page's, a stored user
+ * list the page must not show, and a log of policy violations.
+ */
 const seed = () => {
-  localStorage.setItem('tessarin_chess_record', JSON.stringify({ w: 7, l: 3, d: 2 }));
+  localStorage.setItem('tessarin_chess_record_guest', JSON.stringify({ w: 5, l: 3, d: 2 }));
+  localStorage.setItem('tessarin_chess_record_qv_7', JSON.stringify({ w: 2 }));
   localStorage.setItem('tessarin_chess_easier_record', JSON.stringify({ w: 1, l: 4 }));
   localStorage.setItem('qv_users', JSON.stringify([{ displayName: 'Stored Somebody' }]));
   const violations: string[] = [];
@@ -61,7 +65,14 @@ describe('the operator page', () => {
       ['Games Played', '17', 'W:8 L:7 D:2'],
     ]);
     expect(await texts(page, '#legend li')).toEqual(['Wins8', 'Losses7', 'Draws2']);
-    expect(await texts(page, '#difficulty .bar-value')).toEqual(['20%', '50%', '20%', '10%']);
+    expect(await texts(page, '#difficulty .bar-label')).toEqual([
+      'EASY',
+      'MEDIUM',
+      'HARD',
+      'MASTER',
+      '2 PLAYER',
+    ]);
+    expect(await texts(page, '#difficulty .bar-value')).toEqual(['—', '—', '—', '—', '—']);
     expect(await page.textContent('#users')).toMatch(/not configured/);
     expect(await page.textContent('body')).not.toContain('Stored Somebody');
     expect(await page.textContent('#notice')).toMatch(/not configured/);
