@@ -1,6 +1,7 @@
 // Which platform the page runs on: the native shell's answer where there is one, else the page's address.
 
-export const PLATFORMS = ['android', 'ios', 'web'] as const;
+import type { PLATFORMS } from '../protocol/values.ts';
+
 export type Platform = (typeof PLATFORMS)[number];
 
 /** The native app shell around the page, as the page asks it. */

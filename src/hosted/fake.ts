@@ -8,7 +8,7 @@ import {
   Increment,
   SERVER_TIME,
 } from './service.ts';
-import { PLATFORMS } from '../account/platform.ts';
+import { PLATFORMS } from '../protocol/values.ts';
 import { DIFFICULTIES, RECORD_KEYS } from './user-document.ts';
 
 export interface FakeAccount {
