@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MatchAnswer } from '../../src/account/match.ts';
-import { type ServerEvent, createFetchStream, readEvents } from '../../src/online/stream.ts';
+import { createFetchStream } from '../../src/online/stream.ts';
 import { API_PREFIX } from '../paths.ts';
 import { type MatchSignals, SIGNALS_APPLICATION, localSignals } from '../services/match-signals.ts';
 import { type TestApi, type TestApiOptions, startApi } from '../test/api.ts';
 import { engines } from '../test/engines.ts';
+import { type Reader, endsSoon, openEvents } from '../test/events.ts';
 
 const mv = (ply: number, from: string, to: string) => {
   const [fl, fx, fz] = from.split('.').map(Number);
@@ -12,71 +13,6 @@ const mv = (ply: number, from: string, to: string) => {
   return { ply, fl, fx, fz, tl, tx, tz, promo: '', end: null };
 };
 const OPENING = [mv(1, '7.1.3', '7.3.3'), mv(2, '7.6.4', '7.4.4'), mv(3, '7.0.1', '7.2.2')];
-
-interface Reader {
-  status: number;
-  headers: Headers;
-  /** The refusal's body, for a stream that did not open. */
-  refusal: unknown;
-  /** The next event, within 3 s. */
-  next(): Promise<{ id: string | null; data: { match: Record<string, unknown>; moves: object[] } }>;
-  /** Settles when the server ends the stream. */
-  ended: Promise<void>;
-  /** Events that came and were not read yet. */
-  unread(): number;
-  close(): void;
-}
-
-const openEvents = async (
-  base: string,
-  code: string,
-  token: string | null,
-  { query = '', lastEventId, watch = false }: { query?: string; lastEventId?: string; watch?: boolean } = {},
-): Promise<Reader> => {
-  const abort = new AbortController();
-  const response = await fetch(`${base}${watch ? 'watch' : 'match'}/${code}/events${query}`, {
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(lastEventId ? { 'last-event-id': lastEventId } : {}),
-    },
-    signal: abort.signal,
-  });
-  const queue: ServerEvent[] = [];
-  let wake = () => {};
-  const ended =
-    response.status === 200 && response.body
-      ? readEvents(response.body, (event) => {
-          queue.push(event);
-          wake();
-        }).catch(() => {})
-      : Promise.resolve();
-  const refusal = response.status === 200 ? null : await response.json();
-  return {
-    status: response.status,
-    headers: response.headers,
-    refusal,
-    async next() {
-      const deadline = Date.now() + 3000;
-      while (queue.length === 0) {
-        if (Date.now() > deadline) throw new Error('no event came');
-        await Promise.race([new Promise<void>((r) => (wake = r)), new Promise((r) => setTimeout(r, 50))]);
-      }
-      const event = queue.shift()!;
-      expect(event.event).toBe('state');
-      return { id: event.id, data: JSON.parse(event.data) };
-    },
-    ended,
-    unread: () => queue.length,
-    close: () => abort.abort(),
-  };
-};
-
-/** Settles when the stream ends, failing when that takes longer than a signal would. */
-const endsSoon = (reader: Reader) =>
-  Promise.race([
-    reader.ended,
-    new Promise((_, reject) => setTimeout(() => reject(new Error('the stream went on')), 3000)),
-  ]);
 
 const readers: Reader[] = [];
 const apis: TestApi[] = [];

@@ -31,6 +31,8 @@ const USED_EVERY_MS = 60_000;
 export interface Caller {
   player: Player;
   sessionId: number;
+  /** When the session signed in. */
+  signedInAt: number;
   /** The stored form of the caller's token. */
   tokenHash: string;
 }
@@ -56,6 +58,11 @@ export const publicPlayer = ({ id, name, email, role }: Player): PublicPlayer =>
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 const WRONG_LOGIN = new ApiError(403, 'wrong_login', 'Wrong email or password.');
+const SUSPENDED = new ApiError(
+  403,
+  'suspended',
+  'This account is suspended. Write to the operators of this site if you think that is a mistake.',
+);
 
 export const createAccounts = ({ store, settings, mailer, now, log, signals }: AccountDeps) => {
   const limiter = createLimiter(store, settings.rateLimits.windowSeconds, now);
@@ -130,6 +137,8 @@ export const createAccounts = ({ store, settings, mailer, now, log, signals }: A
         await limiter.record(failures);
         throw WRONG_LOGIN;
       }
+      // Told only to whoever knows the password.
+      if (player.suspended) throw SUSPENDED;
       return signIn(player, platform);
     },
 
@@ -141,7 +150,7 @@ export const createAccounts = ({ store, settings, mailer, now, log, signals }: A
       const found = await session(tokenHash);
       if (at - found.lastSeen >= SEEN_EVERY_MS) await store.seePlayer(found.player.id, at);
       if (at - found.lastUsed >= USED_EVERY_MS) await store.touchSession(found.sessionId, at);
-      return { player: found.player, sessionId: found.sessionId, tokenHash };
+      return { player: found.player, sessionId: found.sessionId, signedInAt: found.signedInAt, tokenHash };
     },
 
     /** A 401 once the caller's session has ended (signed out, reset, deleted, expired). */

@@ -1,5 +1,5 @@
-// Game reports against the computer, and the statistics of a player: online figures from finished
-// matches, the computer's from reports.
+// Game reports (against the computer, of two players at one device, puzzles solved), and the statistics
+// of a player: online figures from finished matches, the computer's from its reports.
 import type { PlayerStats, ReportedGame, StatBlock } from '../../src/protocol/stats.ts';
 import { InputError } from '../../src/rules/index.ts';
 import type { ResultTotals, Store } from '../store/store.ts';
@@ -40,7 +40,10 @@ export const createStats = (store: Store, now: () => number) => ({
       if (error instanceof InputError) throw new ApiError(400, 'bad_request', error.message);
       throw error;
     }
-    await store.addReport(playerId, report, now());
+    const computer = report.mode === 'ai';
+    if (computer && report.difficulty === 0)
+      throw new ApiError(400, 'bad_request', 'A game against the computer has a strength of 1 to 4.');
+    await store.addReport(playerId, computer ? report : { ...report, difficulty: 0 }, now());
   },
 
   of: async (playerId: number): Promise<PlayerStats> => {

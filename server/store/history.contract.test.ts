@@ -240,6 +240,13 @@ describe.each(engines())('ratings and finished games on $name', (engine) => {
           at,
         );
     }
+    // Newer still, a game of two players at one device and a puzzle, which are not the player's games.
+    for (const mode of ['2p', 'puzzle'] as const)
+      await store.addReport(
+        me.id,
+        { id: mode, mode, variant: 'e7', difficulty: 0, result: 'win', moves: 2, seconds: 9 },
+        NOW + 200 * MINUTE,
+      );
     const pages = [];
     for (let page = 0; page < 7; page++) pages.push(await store.gamesOf(me.id, page * 20, 20));
     expect(pages.map((p) => p.length)).toEqual([20, 20, 20, 20, 20, 20, 0]);

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MoveRecord } from '../../src/rules/index.ts';
+import { figureBounds } from '../services/admin.ts';
 import { type TestDatabase, engines } from '../test/engines.ts';
 import type { Store } from './store.ts';
 
@@ -72,6 +73,7 @@ describe.each(engines())('a database of schema version 1 on $name', (engine) => 
       email: 'Ann@X.org',
       role: 'player',
       passwordHash: 'hash-ann',
+      suspended: false,
     });
     expect(await store.findSession('session-bob', 0)).toMatchObject({
       lastUsed: NOW + MINUTE,
@@ -83,6 +85,14 @@ describe.each(engines())('a database of schema version 1 on $name', (engine) => 
       { difficulty: 4, result: 'loss', games: 1, seconds: 95, fastest: 95 },
     ]);
     expect(await store.onlineTotals(1)).toEqual([{ result: 'win', games: 1, seconds: 180, fastest: 180 }]);
+    // The running totals of the operators' figures start from the rows there are.
+    const { totals } = await store.figures(figureBounds(NOW, 0), { newest: 1, audit: 1 });
+    expect(Object.fromEntries(totals)).toEqual({
+      'ai:2:win': 1,
+      'ai:4:loss': 1,
+      'match:x15': 1,
+      'match:x7': 1,
+    });
     expect((await store.countAttempt('login:ip:1.2.3.4', NOW + MINUTE, 10 * MINUTE)).count).toBe(2);
     expect((await store.matchesOf(2, 10)).map((m) => [m.code, m.status])).toEqual([
       ['OLD003', 'waiting'],

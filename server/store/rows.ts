@@ -7,7 +7,7 @@ import {
   type Variant,
   readMoveRecord,
 } from '../../src/rules/index.ts';
-import type { Match, MatchEnd, Player, Seek, SignedIn, Speed } from './store.ts';
+import type { Match, MatchEnd, Player, PlayerSummary, Seek, SignedIn, Speed } from './store.ts';
 
 export interface PlayerRow {
   id: number;
@@ -15,6 +15,7 @@ export interface PlayerRow {
   email: string;
   role: string;
   password_hash: string;
+  suspended_at: number | null;
 }
 
 export const toPlayer = (row: PlayerRow): Player => ({
@@ -23,20 +24,41 @@ export const toPlayer = (row: PlayerRow): Player => ({
   email: row.email,
   role: row.role,
   passwordHash: row.password_hash,
+  suspended: row.suspended_at !== null,
 });
 
 /** A session row joined with its player's. */
 export interface SessionRow extends PlayerRow {
   session_id: number;
+  signed_in_at: number;
   last_used: number;
   last_seen: number;
 }
 
 export const toSignedIn = (row: SessionRow): SignedIn => ({
   sessionId: row.session_id,
+  signedInAt: row.signed_in_at,
   lastUsed: row.last_used,
   player: toPlayer(row),
   lastSeen: row.last_seen,
+});
+
+/** A player row as the operators see it. */
+export interface SummaryRow extends Omit<PlayerRow, 'password_hash'> {
+  created_at: number;
+  last_seen: number;
+  platform: PlayerSummary['platform'];
+}
+
+export const toSummary = (row: SummaryRow): PlayerSummary => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  role: row.role,
+  suspended: row.suspended_at !== null,
+  createdAt: row.created_at,
+  lastSeen: row.last_seen,
+  platform: row.platform,
 });
 
 /** A match row joined with the names and last sightings of both seats. */

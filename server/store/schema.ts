@@ -155,6 +155,37 @@ const MIGRATIONS: readonly { version: number; ddl: (t: Types) => string }[] = [
       )${t.keyedTable};
     `,
   },
+  {
+    // Operators: suspension, the latest sign-in's platform, reports of every mode, the audit, the running
+    // totals of the figures (counted from the rows there are) and the indexes the figures are read by.
+    version: 5,
+    ddl: (t) => `
+      ALTER TABLE players ADD COLUMN suspended_at ${t.time};
+      ALTER TABLE players ADD COLUMN platform TEXT NOT NULL DEFAULT '';
+      ALTER TABLE reports ADD COLUMN mode TEXT NOT NULL DEFAULT 'ai';
+      CREATE INDEX players_created ON players (created_at);
+      CREATE INDEX players_beat ON players (last_beat);
+      CREATE INDEX players_platform ON players (platform);
+      CREATE INDEX players_role ON players (role);
+      CREATE INDEX reports_created ON reports (created_at, mode);
+      CREATE INDEX matches_live ON matches (status, variant);
+      CREATE INDEX matches_finished ON matches (finished_at);
+      CREATE TABLE audit (
+        id ${t.id},
+        done_at ${t.time} NOT NULL,
+        actor_id INTEGER REFERENCES players (id) ON DELETE SET NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL
+      );
+      CREATE TABLE figure_totals (name TEXT PRIMARY KEY, count ${t.time} NOT NULL)${t.keyedTable};
+      INSERT INTO figure_totals (name, count)
+        SELECT 'ai:' || CAST(difficulty AS TEXT) || ':' || result, COUNT(*) FROM reports
+        GROUP BY difficulty, result;
+      INSERT INTO figure_totals (name, count)
+        SELECT 'match:' || variant, COUNT(*) FROM matches WHERE started_at IS NOT NULL GROUP BY variant;
+    `,
+  },
 ];
 
 /** The table of applied versions. */

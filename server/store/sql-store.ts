@@ -21,6 +21,7 @@ import {
 import { GLICKO2, type Glicko } from '../ratings/glicko2.ts';
 import { RATED_FROM_MOVES, type RatedResult, rateMatch } from '../ratings/match-rating.ts';
 import { speedOf } from '../ratings/speed.ts';
+import { countTotal, matchTotal, operatorStatements, reportTotal } from './operator-statements.ts';
 import {
   type Db,
   FOR_UPDATE,
@@ -154,7 +155,7 @@ const rateEnded = async (tx: Queries, matchId: number, now: number): Promise<voi
   );
 };
 
-const PLAYER_COLUMNS = sql`id, name, email, role, password_hash`;
+const PLAYER_COLUMNS = sql`id, name, email, role, password_hash, suspended_at`;
 
 const SEEK_SELECT = sql`
   SELECT s.id, s.player_id, s.variant, s.time_control, s.seen_at, m.code AS match_code
@@ -211,7 +212,8 @@ const againOnDeadlock = async <T>(work: () => Promise<T>): Promise<T> => {
   }
 };
 
-/** Starts a match with both seats taken; answers its id, or null when the code is taken. */
+/** Starts a match with both seats taken, counted among the matches started; answers its id, or null when
+ * the code is taken. */
 const insertStarted = async (
   tx: Queries,
   { code, variant, whiteId, blackId, clock }: StartedMatch,
@@ -227,6 +229,7 @@ const insertStarted = async (
         ON CONFLICT (code) DO NOTHING
         RETURNING id`,
   );
+  if (row) await countTotal(tx, matchTotal(variant));
   return row?.id ?? null;
 };
 
@@ -261,18 +264,21 @@ export const sqlStore = (db: Db): Store => {
       );
       return row ? toPlayer(row) : null;
     },
-    createSession: async (playerId, tokenHash, platform, now) => {
-      await db.run(
-        sql`INSERT INTO sessions (player_id, token_hash, platform, created_at, last_used)
-            VALUES (${playerId}, ${tokenHash}, ${platform}, ${now}, ${now})`,
-      );
-    },
+    createSession: (playerId, tokenHash, platform, now) =>
+      db.transaction(async (tx) => {
+        await tx.run(
+          sql`INSERT INTO sessions (player_id, token_hash, platform, created_at, last_used)
+              VALUES (${playerId}, ${tokenHash}, ${platform}, ${now}, ${now})`,
+        );
+        await tx.run(sql`UPDATE players SET platform = ${platform} WHERE id = ${playerId}`);
+      }),
     findSession: async (tokenHash, usedSince) => {
       const row = await first<SessionRow>(
         db,
-        sql`SELECT s.id AS session_id, s.last_used, p.id, p.name, p.email, p.role, p.password_hash, p.last_seen
+        sql`SELECT s.id AS session_id, s.created_at AS signed_in_at, s.last_used, p.id, p.name, p.email,
+                   p.role, p.password_hash, p.suspended_at, p.last_seen
             FROM sessions s JOIN players p ON p.id = s.player_id
-            WHERE s.token_hash = ${tokenHash} AND s.last_used >= ${usedSince}`,
+            WHERE s.token_hash = ${tokenHash} AND s.last_used >= ${usedSince} AND p.suspended_at IS NULL`,
       );
       return row ? toSignedIn(row) : null;
     },
@@ -361,19 +367,24 @@ export const sqlStore = (db: Db): Store => {
         await tx.run(sql`DELETE FROM seeks WHERE seen_at < ${attemptsBefore}`);
       }),
 
-    addReport: (playerId, { id, variant, difficulty, result, moves, seconds, move_list }, now) =>
-      changedOne(
-        sql`INSERT INTO reports (player_id, report_id, variant, difficulty, result, moves, seconds, created_at,
-              move_list)
-            VALUES (${playerId}, ${id}, ${variant}, ${difficulty}, ${result}, ${moves}, ${seconds}, ${now},
-              ${move_list ? JSON.stringify(move_list) : null})
-            ON CONFLICT (player_id, report_id) DO NOTHING`,
-      ),
+    addReport: (playerId, report, now) =>
+      db.transaction(async (tx) => {
+        const { id, mode, variant, difficulty, result, moves, seconds, move_list } = report;
+        const added = await tx.run(
+          sql`INSERT INTO reports (player_id, report_id, mode, variant, difficulty, result, moves, seconds,
+                created_at, move_list)
+              VALUES (${playerId}, ${id}, ${mode}, ${variant}, ${difficulty}, ${result}, ${moves}, ${seconds},
+                ${now}, ${move_list ? JSON.stringify(move_list) : null})
+              ON CONFLICT (player_id, report_id) DO NOTHING`,
+        );
+        if (added === 1) await countTotal(tx, reportTotal(report));
+        return added === 1;
+      }),
     aiTotals: (playerId) =>
       db.rows<ResultTotals & { difficulty: number }>(
         sql`SELECT difficulty, result, COUNT(*) AS games, CAST(SUM(seconds) AS BIGINT) AS seconds,
                    MIN(seconds) AS fastest
-            FROM reports WHERE player_id = ${playerId}
+            FROM reports WHERE player_id = ${playerId} AND mode = 'ai'
             GROUP BY difficulty, result ORDER BY difficulty, result`,
       ),
     onlineTotals: (playerId) =>
@@ -402,7 +413,7 @@ export const sqlStore = (db: Db): Store => {
                        CAST(NULL AS TEXT) AS time_control, 'white' AS color,
                        '' AS opponent, difficulty, result, '' AS reason, moves, created_at AS finished_at,
                        CAST(NULL AS REAL) AS rating_change
-                FROM reports WHERE player_id = ${playerId}
+                FROM reports WHERE player_id = ${playerId} AND mode = 'ai'
               ) g
               ORDER BY finished_at DESC, kind, id DESC LIMIT ${limit} OFFSET ${offset}`,
         )
@@ -503,11 +514,18 @@ export const sqlStore = (db: Db): Store => {
     seatOpponent: (matchId, color, playerId, now) => {
       const [seat, other] =
         color === 'white' ? [sql`white_id`, sql`black_id`] : [sql`black_id`, sql`white_id`];
-      return changedOne(
-        sql`UPDATE matches SET ${seat} = ${playerId}, status = 'active', started_at = ${now}, updated_at = ${now}
-            WHERE id = ${matchId} AND status = 'waiting' AND ${seat} IS NULL
-              AND COALESCE(${other}, -1) <> ${playerId}`,
-      );
+      return db.transaction(async (tx) => {
+        const started = await first<{ variant: string }>(
+          tx,
+          sql`UPDATE matches SET ${seat} = ${playerId}, status = 'active', started_at = ${now},
+                updated_at = ${now}
+              WHERE id = ${matchId} AND status = 'waiting' AND ${seat} IS NULL
+                AND COALESCE(${other}, -1) <> ${playerId}
+              RETURNING variant`,
+        );
+        if (started) await countTotal(tx, matchTotal(started.variant));
+        return started !== null;
+      });
     },
     addMove: (matchId, move, end, { position, clocks }, now) => {
       const m = moveColumns(move);
@@ -632,6 +650,8 @@ export const sqlStore = (db: Db): Store => {
           if (error instanceof CodeTaken) return 'code_taken' as const;
           throw error;
         }),
+
+    ...operatorStatements(db, { matchSelect: matchSelect(null) }),
   };
 };
 

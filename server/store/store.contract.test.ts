@@ -88,12 +88,14 @@ describe.each(engines())('the store on $name', (engine) => {
         email: 'a@x.org',
         role: 'player',
         passwordHash: 'h-a',
+        suspended: false,
       });
       expect(await store.findPlayerByEmail('nobody@x.org')).toBeNull();
 
       await store.createSession(a.id, 'hash-1', 'web', NOW);
       expect(await store.findSession('hash-1', NOW)).toEqual({
         sessionId: expect.any(Number),
+        signedInAt: NOW,
         lastUsed: NOW,
         player: a,
         lastSeen: NOW,

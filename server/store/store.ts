@@ -1,11 +1,13 @@
 // The one contract of the server's storage. SQLite and PostgreSQL implement it alike; every change that
 // another app server could race is one guarded statement or one transaction, and answers whether it applied.
+import type { AuditEntry } from '../../src/protocol/admin.ts';
 import type { Clocks, TimeControl } from '../../src/protocol/clock.ts';
 import type { ReportedGame } from '../../src/protocol/stats.ts';
 import type {
   MatchReason,
   MatchResult,
   MatchStatus,
+  PLATFORMS,
   ReportResult,
   Speed,
 } from '../../src/protocol/values.ts';
@@ -13,11 +15,13 @@ import type { Color, MoveRecord, Variant } from '../../src/rules/index.ts';
 import type { Glicko } from '../ratings/glicko2.ts';
 
 export type { MatchReason, MatchResult, MatchStatus, ReportResult, Speed };
-/** A finished game against the computer, as its device reported it. */
+/** A finished game or a puzzle solved, as its device reported it. */
 export type GameReport = ReportedGame;
 
 /** Times are milliseconds since the Unix epoch throughout. */
 export type Millis = number;
+
+type Platform = (typeof PLATFORMS)[number];
 
 export interface Player {
   id: number;
@@ -25,6 +29,16 @@ export interface Player {
   email: string;
   role: string;
   passwordHash: string;
+  /** Suspended by an operator: no sign-in, no session. */
+  suspended: boolean;
+}
+
+/** A player as the operators see one. */
+export interface PlayerSummary extends Omit<Player, 'passwordHash'> {
+  createdAt: Millis;
+  lastSeen: Millis;
+  /** The platform of the latest sign-in; '' before any. */
+  platform: '' | Platform;
 }
 
 export interface NewPlayer {
@@ -37,6 +51,8 @@ export interface NewPlayer {
 
 export interface SignedIn {
   sessionId: number;
+  /** When the session was made, at sign-in. */
+  signedInAt: Millis;
   /** When the session was last marked used. */
   lastUsed: Millis;
   player: Player;
@@ -93,6 +109,43 @@ export interface Match extends MatchEnd {
   createdAt: Millis;
   startedAt: Millis | null;
   finishedAt: Millis | null;
+}
+
+/** A report as a player's page lists it. */
+export type StoredReport = Omit<GameReport, 'id' | 'mode'> & { at: Millis };
+
+export interface AuditRecord extends AuditEntry {
+  /** The operator's account, while it exists; null for the server's command. */
+  actorId: number | null;
+}
+
+/** The dashboard's figures, each read by one query on an index. */
+export interface Figures {
+  players: { total: number; today: number; week: number; month: number };
+  activeNow: number;
+  /** Running totals by name: "ai:DIFFICULTY:RESULT", "2p", "puzzle", "match:VARIANT" (started). */
+  totals: Map<string, number>;
+  liveMatches: { status: 'active' | 'waiting'; variant: Variant; count: number }[];
+  finishedToday: number;
+  platforms: Map<string, number>;
+  /** Days numbered from the epoch in the operator's time zone. */
+  signupsByDay: { day: number; count: number }[];
+  gamesByDay: { day: number; count: number }[];
+  matchesByDay: { day: number; count: number }[];
+  newestPlayers: PlayerSummary[];
+  finishedMatches: Match[];
+  audit: AuditEntry[];
+}
+
+/** The times the figures count from: `offset` is the operator's from UTC, in milliseconds. */
+export interface FigureTimes {
+  now: Millis;
+  offset: Millis;
+  today: Millis;
+  week: Millis;
+  month: Millis;
+  activeSince: Millis;
+  firstDay: Millis;
 }
 
 export interface NewMatch {
@@ -334,4 +387,18 @@ export interface Store {
     match: StartedMatch,
     now: Millis,
   ): Promise<boolean | 'code_taken'>;
+  /** Gives the account of the email key a role; null when there is none. */
+  setRole(emailKey: string, role: string): Promise<Player | null>;
+  playersWithRole(role: string): Promise<Player[]>;
+  /** Marks the player suspended and ends every session of theirs; false when there is none to suspend. */
+  suspendPlayer(playerId: number, now: Millis): Promise<boolean>;
+  /** False when the player is not suspended. */
+  restorePlayer(playerId: number): Promise<boolean>;
+  playerSummary(playerId: number): Promise<PlayerSummary | null>;
+  /** Players whose name or email holds the text, ignoring case, newest first. */
+  searchPlayers(text: string, limit: number): Promise<PlayerSummary[]>;
+  /** The player's latest reports against the computer, newest first. */
+  playerReports(playerId: number, limit: number): Promise<StoredReport[]>;
+  addAudit(record: AuditRecord): Promise<void>;
+  figures(times: FigureTimes, lists: { newest: number; audit: number }): Promise<Figures>;
 }

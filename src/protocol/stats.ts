@@ -4,18 +4,23 @@ import Type, { type Static } from 'typebox';
 import { VARIANTS } from '../rules/index.ts';
 import { choice, named, ref, whole } from './fields.ts';
 import { MoveRecord } from './matches.ts';
-import { REPORT_RESULTS } from './values.ts';
+import { REPORT_MODES, REPORT_RESULTS } from './values.ts';
 
 /** The longest move list a report may carry. */
 export const MAX_REPORTED_MOVES = 5000;
 
 const DIFFICULTY = 'the computer strength: 1 EASY, 2 MEDIUM, 3 HARD, 4 MASTER';
 
-/** A finished game against the computer, with the id that makes a repeated report change nothing. */
+/**
+ * A finished game against the computer, or of two players at one device, or a puzzle solved, with the id
+ * that makes a repeated report change nothing. Only games against the computer make a player's figures.
+ */
 export const ReportedGame = Type.Object({
-  mode: Type.Literal('ai'),
+  mode: choice(REPORT_MODES, {
+    description: '"ai" against the computer, "2p" two players at one device, "puzzle" a puzzle solved',
+  }),
   variant: choice(VARIANTS),
-  difficulty: whole(1, 4, { description: DIFFICULTY }),
+  difficulty: whole(0, 4, { description: `${DIFFICULTY}; 0 for the other modes` }),
   result: choice(REPORT_RESULTS),
   moves: whole(0, 1_000_000),
   seconds: whole(0, 100_000_000),

@@ -30,6 +30,9 @@ export type DrawAction = (typeof DRAW_ACTIONS)[number];
 export type ColorChoice = (typeof COLOR_CHOICES)[number];
 
 export const REPORT_RESULTS = ['win', 'loss', 'draw'] as const;
+/** What a report is of: a game against the computer, two players at one device, a puzzle solved. */
+export const REPORT_MODES = ['ai', '2p', 'puzzle'] as const;
+export type ReportMode = (typeof REPORT_MODES)[number];
 export type ReportResult = (typeof REPORT_RESULTS)[number];
 
 /** The speeds players are rated at, each apart: timed under ten minutes, timed, correspondence, untimed. */
