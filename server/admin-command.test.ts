@@ -29,7 +29,7 @@ describe('the admin command line', () => {
     const deps: CommandDeps = {
       out: (line) => void lines.out.push(line),
       err: (line) => void lines.err.push(line),
-      roles: {
+      roles: async () => ({
         setRole: async (email, role) => {
           if (!roles.has(email)) return null;
           roles.set(email, role);
@@ -37,7 +37,7 @@ describe('the admin command line', () => {
         },
         admins: async () =>
           [...roles].filter(([, role]) => role === 'admin').map(([email]) => ({ name: 'Ann', email })),
-      },
+      }),
     };
     const code = await runAdminCommand(parseAdminArgs(args), deps);
     return { code, ...lines, roles: Object.fromEntries(roles) };

@@ -55,7 +55,8 @@ export interface Roles {
 export interface CommandDeps {
   out(line: string): void;
   err(line: string): void;
-  roles: Roles;
+  /** Opens the store; the usage needs none. */
+  roles(): Promise<Roles>;
 }
 
 const holder = ({ name, email }: RoleHolder) => `${name} <${email}>`;
@@ -68,7 +69,7 @@ export const runAdminCommand = async (parsed: ParsedArgs, deps: CommandDeps): Pr
       (parsed.error ? deps.err : deps.out)(USAGE);
       return parsed.error ? 2 : 0;
     case 'list': {
-      const admins = await deps.roles.admins();
+      const admins = await (await deps.roles()).admins();
       for (const admin of admins) deps.out(holder(admin));
       if (!admins.length) deps.err('No account has the operator role.');
       return 0;
@@ -76,7 +77,7 @@ export const runAdminCommand = async (parsed: ParsedArgs, deps: CommandDeps): Pr
     case 'grant':
     case 'revoke': {
       const role = parsed.kind === 'grant' ? 'admin' : 'player';
-      const changed = await deps.roles.setRole(parsed.email, role);
+      const changed = await (await deps.roles()).setRole(parsed.email, role);
       if (!changed) {
         deps.err(`No account has the email ${parsed.email}.`);
         return 1;

@@ -106,6 +106,12 @@ describe('web server', () => {
         'GET /matches',
         'GET /watch/{code}',
         'GET /watch/{code}/events',
+        'GET /admin/dashboard',
+        'GET /admin/players',
+        'GET /admin/players/{id}',
+        'POST /admin/players/{id}/suspend',
+        'POST /admin/players/{id}/restore',
+        'POST /admin/matches/{code}/end',
         'GET /healthz',
       ].sort(),
     );

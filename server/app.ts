@@ -11,6 +11,7 @@ import { harden } from './http/hardening.ts';
 import { servePages } from './http/pages.ts';
 import { API_PREFIX } from './paths.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin.ts';
 import type { Api, RouteContext } from './routes/context.ts';
 import { matchEventRoutes } from './routes/match-events.ts';
 import { matchRoutes } from './routes/matches.ts';
@@ -18,6 +19,7 @@ import { resetPage } from './routes/reset-page.ts';
 import { historyRoutes } from './routes/history.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { createAccounts } from './services/accounts.ts';
+import { createAdmin } from './services/admin.ts';
 import type { Mailer } from './services/mail.ts';
 import { type MatchSignals, localSignals } from './services/match-signals.ts';
 import type { After } from './services/match-streams.ts';
@@ -80,6 +82,13 @@ const api = async (
     history: createHistory(store, now),
     matches,
     seeks: createSeeks({ store, now, signals, matches }),
+    admin: createAdmin({
+      store,
+      signals,
+      now,
+      windowSeconds: settings.rateLimits.windowSeconds,
+      ...settings.admin,
+    }),
     signals,
     streamLimits: settings.streams,
     heartbeatMs,
@@ -101,6 +110,7 @@ const api = async (
       historyRoutes(typed, context);
       matchRoutes(typed, context);
       matchEventRoutes(typed, context);
+      adminRoutes(typed, context);
       scope.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
     },
     { prefix: API_PREFIX },

@@ -58,6 +58,9 @@ export interface ApiSettings {
   streams: StreamLimits;
   /** Invitations one player may have waiting at once. */
   waitingPerPlayer: number;
+  /** The operators' calls: how many one operator may make in a rate-limit window, and for how many
+   * seconds after its sign-in a session may make them. */
+  admin: { requestsPerWindow: number; sessionMaxSeconds: number };
   /** log2 of the scrypt work factor for password hashes. */
   passwordHashCost: number;
   mail: MailSettings;
@@ -212,6 +215,10 @@ export const configFromEnv = (env: Env = process.env): Settings => {
         perAddress: integer(env, 'STREAMS_PER_ADDRESS', 64, 1, 1_000_000),
       },
       waitingPerPlayer: integer(env, 'WAITING_MATCHES_PER_PLAYER', 10, 1, 1000),
+      admin: {
+        requestsPerWindow: integer(env, 'ADMIN_REQUESTS_PER_WINDOW', 600, 1, 1_000_000),
+        sessionMaxSeconds: integer(env, 'ADMIN_SESSION_MAX', 8 * 3600, 60, 7 * 24 * 3600),
+      },
       passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 15, 10, 20),
       mail: mail(env, site, dataDir),
     },

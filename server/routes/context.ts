@@ -9,6 +9,7 @@ import type {
 } from 'fastify';
 import type { StreamLimits } from '../config.ts';
 import type { Accounts, Caller } from '../services/accounts.ts';
+import type { Admin } from '../services/admin.ts';
 import type { MatchSignals } from '../services/match-signals.ts';
 import type { After } from '../services/match-streams.ts';
 import type { Asker, Matches } from '../services/matches.ts';
@@ -39,6 +40,7 @@ export interface RouteContext {
   history: History;
   matches: Matches;
   seeks: Seeks;
+  admin: Admin;
   signals: MatchSignals;
   streamLimits: StreamLimits;
   /** How often an open match stream gets a heartbeat; 25 s unless a test says otherwise. */

@@ -9,7 +9,7 @@ export const DIFFICULTIES = ['easy', 'medium', 'hard', 'master', '2p'] as const;
 export type Difficulty = (typeof DIFFICULTIES)[number];
 
 /** The computer's strengths 1 to 4 by name. */
-const STRENGTHS = ['easy', 'medium', 'hard', 'master'] as const satisfies readonly Difficulty[];
+export const STRENGTHS = ['easy', 'medium', 'hard', 'master'] as const satisfies readonly Difficulty[];
 
 /** The game record the document keeps: wins, losses and draws from the player's side. */
 export const RECORD_KEYS = ['w', 'l', 'd'] as const;

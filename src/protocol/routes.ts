@@ -45,6 +45,16 @@ import {
   TimeControl,
 } from './matches.ts';
 import { PlayerStats, ReportedGame, StatBlock } from './stats.ts';
+import {
+  AdminDashboard,
+  AdminMatchOnly,
+  DashboardQuery,
+  PlayerDetail,
+  PlayerList,
+  PlayerOnly,
+  PlayerParams,
+  PlayerSearch,
+} from './admin.ts';
 
 /** The named schemas, listed among the API's components. */
 export const NAMED: readonly Named[] = [
@@ -82,6 +92,8 @@ const accounts = { tags: ['accounts'] };
 const matches = { tags: ['matches'], security };
 const statistics = { tags: ['statistics'], security };
 const history = { tags: ['history'], security };
+/** Operators only: 403 to every other account; each operator's calls counted, every change audited. */
+const admin = { tags: ['admin'], security };
 
 export const ROUTES = {
   register: {
@@ -321,6 +333,65 @@ export const ROUTES = {
       params: CodeParams,
       querystring: Since,
       response: refused([401, 403, 404, 429]),
+    },
+  },
+  adminDashboard: {
+    method: 'GET',
+    url: '/admin/dashboard',
+    schema: {
+      ...admin,
+      description: 'The figures of the operator page: players, games, matches, platforms, activity.',
+      querystring: DashboardQuery,
+      response: answers(AdminDashboard, 401, 403, 429),
+    },
+  },
+  adminSearch: {
+    method: 'GET',
+    url: '/admin/players',
+    schema: {
+      ...admin,
+      description: 'Players whose name or email holds the text, newest first, at most 20.',
+      querystring: PlayerSearch,
+      response: answers(PlayerList, 401, 403, 429),
+    },
+  },
+  adminPlayer: {
+    method: 'GET',
+    url: '/admin/players/:id',
+    schema: {
+      ...admin,
+      description: 'A player with their latest games against the computer and matches.',
+      params: PlayerParams,
+      response: answers(PlayerDetail, 401, 403, 404, 429),
+    },
+  },
+  adminSuspend: {
+    method: 'POST',
+    url: '/admin/players/:id/suspend',
+    schema: {
+      ...admin,
+      description: "Ends the player's sessions and refuses their sign-ins until they are restored.",
+      params: PlayerParams,
+      response: answers(PlayerOnly, 401, 403, 404, 409, 429),
+    },
+  },
+  adminRestore: {
+    method: 'POST',
+    url: '/admin/players/:id/restore',
+    schema: {
+      ...admin,
+      params: PlayerParams,
+      response: answers(PlayerOnly, 401, 403, 404, 409, 429),
+    },
+  },
+  adminEndMatch: {
+    method: 'POST',
+    url: '/admin/matches/:code/end',
+    schema: {
+      ...admin,
+      description: 'Ends a running match as abandoned, without a result; both players are told.',
+      params: CodeParams,
+      response: answers(AdminMatchOnly, 401, 403, 404, 409, 429),
     },
   },
 } as const;

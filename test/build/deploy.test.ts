@@ -69,7 +69,7 @@ describe('the built server', () => {
     }
   }, 60_000);
 
-  it('serves the pages and the API with Node alone, backs up its data while it runs, and stops on SIGTERM', async () => {
+  it('serves the pages and the API with Node alone, backs up its data and gives the operator role while it runs, and stops on SIGTERM', async () => {
     const env = { PATH: process.env.PATH, ...SERVER_ENV };
     const server = await launchServer(process.execPath, ['dist/server.js'], { cwd: product, env });
     const at = (path: string, init?: RequestInit) => fetch(`${server.address}${path}`, init);
@@ -86,6 +86,22 @@ describe('the built server', () => {
       }),
     });
     expect(registered.status).toBe(200);
+    const { token } = await registered.json();
+    const me = async () =>
+      (await (await at(`${API_PREFIX}/me`, { headers: { authorization: `Bearer ${token}` } })).json()).player
+        .role;
+    const admin = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['dist/admin.js', ...args], { cwd: product, env });
+    expect((await admin('grant', 'Ann@Example.org')).stdout).toBe(
+      'Ann <ann@example.org> is an operator now.\n',
+    );
+    expect([await me(), (await admin('list')).stdout]).toEqual(['admin', 'Ann <ann@example.org>\n']);
+    await admin('revoke', 'ann@example.org');
+    expect(await me()).toBe('player');
+    await expect(admin('grant', 'bob@example.org')).rejects.toMatchObject({
+      code: 1,
+      stderr: 'No account has the email bob@example.org.\n',
+    });
 
     const copy = join(product, 'copy.sqlite');
     await promisify(execFile)(process.execPath, ['dist/backup.js', copy], { cwd: product, env });
