@@ -237,11 +237,13 @@ describe('start-up with a stored token', () => {
 });
 
 describe('game reports', () => {
-  it('sum up on the device while nobody is signed in', () => {
+  it('sum up on the device while nobody is signed in, games against the computer only', () => {
     const page = fakePage();
     const account = createAccount(page.env);
     for (const r of [report('win', 120), report('win', 95), report('loss', 30), report('draw', 10)])
       account.reportGame(r);
+    account.reportGame({ ...report('win', 5), mode: '2p', difficulty: 0 });
+    account.reportGame({ ...report('win', 5), mode: 'puzzle', difficulty: 0 });
     expect(account.deviceStats()).toEqual({
       played: 4,
       wins: 2,

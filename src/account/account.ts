@@ -133,7 +133,9 @@ export const createAccount = (env: AccountEnv): QvAccount => {
     reportGame(report) {
       const uid = readSession(storage)?.uid;
       if (!uid) {
-        writeKey(storage, DEVICE_KEY, JSON.stringify(addToSummary(readSummary(storage), report)));
+        // Signed out, only games against the computer are summed on the device.
+        if (report.mode === 'ai')
+          writeKey(storage, DEVICE_KEY, JSON.stringify(addToSummary(readSummary(storage), report)));
         return;
       }
       const queued = { ...report, id: reportId(env.random, env.now()) };

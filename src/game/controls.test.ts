@@ -116,7 +116,7 @@ describe('resign', () => {
     expect(t.ports.account.reports).toMatchObject([{ result: 'loss', moves: 1, mode: 'ai', variant: 'x15' }]);
   });
 
-  it('in a two-player game resigns for the side to move', () => {
+  it('in a two-player game resigns for the side to move, reported as a two-player game', () => {
     const { game, ports } = testGame('main');
     play(game, '7.1.3', '7.2.3');
     resign(game);
@@ -125,7 +125,9 @@ describe('resign', () => {
       '☆ BLACK RESIGNED ☆',
       { w: 1, l: 0, d: 0 },
     ]);
-    expect(ports.account.reports).toEqual([]);
+    expect(ports.account.reports).toEqual([
+      { mode: '2p', variant: 'x15', difficulty: 0, result: 'win', moves: 1, seconds: 0 },
+    ]);
   });
 
   it('does nothing when declined, before the start or after the end', () => {

@@ -64,7 +64,7 @@ describe('puzzle mode', () => {
     expect([ports.view.models.size, ports.view.shownLevels]).toEqual([5, 8]);
   });
 
-  it('a solving move is recorded, counted as a win but not reported, and shows the overlay a second later', () => {
+  it('a solving move is recorded, counted as a win, reported as a puzzle solved, and shows the overlay a second later', () => {
     const { game, ports, progress } = puzzleGame();
     openPuzzles(game);
     ports.sound.take();
@@ -81,7 +81,11 @@ describe('puzzle mode', () => {
       game.state.record.w,
       ports.account.reports,
       ports.storage.items.has('qv_autosave_index'),
-    ]).toEqual([1, [], false]);
+    ]).toEqual([
+      1,
+      [{ mode: 'puzzle', variant: 'x15', difficulty: 0, result: 'win', moves: 1, seconds: 0 }],
+      false,
+    ]);
     ports.timers.advance(999);
     expect(ports.hud.puzzleResult).toBeNull();
     ports.timers.advance(1);
@@ -90,10 +94,11 @@ describe('puzzle mode', () => {
     expect(ports.tally.puzzles).toBe(1);
     puzzleRetry(game);
     play(game, ...SOLVE);
-    expect([game.state.mode.kind === 'puzzle' && game.state.mode.solved, ports.tally.puzzles]).toEqual([
-      true,
-      1,
-    ]);
+    expect([
+      game.state.mode.kind === 'puzzle' && game.state.mode.solved,
+      ports.tally.puzzles,
+      ports.account.reports.length,
+    ]).toEqual([true, 1, 1]);
   });
 
   it('a wrong move is refused and taken back 700 ms later; progress is untouched', () => {

@@ -5,6 +5,7 @@ import type { Game } from './game.ts';
 import { openingRules } from './profile.ts';
 import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
 import { readJson, writeKey } from '../common/storage.ts';
+import { gameReport } from './record.ts';
 import { undoLastMove } from './undo.ts';
 
 export const TAKE_BACK_MS = 700;
@@ -89,7 +90,10 @@ export const afterPuzzleMove = (game: Game, move: GameMove): void => {
   if (sameSquare(step.from, move.from) && sameSquare(step.to, move.to)) {
     const solvedBefore = _isPuzSolved(game, record.id);
     _savePuzSolved(game, record.id);
-    if (!solvedBefore) ports.tally.puzzleSolved();
+    if (!solvedBefore) {
+      ports.tally.puzzleSolved();
+      ports.account.reportGame(gameReport(game, 'puzzle', 'w'));
+    }
     state.mode = { ...mode, solved: true };
     state.gameOver = true;
     ports.sound.play('over');

@@ -1,8 +1,10 @@
 import { updateUI } from './display.ts';
 import type { Game } from './game.ts';
-import { playerSide, vsComputer } from './mode.ts';
+import { type GameMode, playerSide } from './mode.ts';
 import type { GameRecord } from './state.ts';
+import type { GameReport } from '../common/game-report.ts';
 import { readJson, writeKey } from '../common/storage.ts';
+import type { ReportMode } from '../protocol/values.ts';
 
 export type ResultLetter = 'w' | 'l' | 'd';
 
@@ -44,22 +46,30 @@ export const setPlayer = (game: Game, uid: string | null): void => {
   }
 };
 
-/** Counts a result given from white's side, stores it and reports games against the computer. */
+/** The report of a game: against the computer, or two players at one device; other games give none. */
+const REPORTED_MODES: Partial<Record<GameMode['kind'], 'ai' | '2p'>> = { computer: 'ai', local: '2p' };
+
+/** The report of a finished game or puzzle of the player's, from the player's side. */
+export const gameReport = (game: Game, mode: ReportMode, result: ResultLetter): GameReport => {
+  const { state } = game;
+  return {
+    mode,
+    variant: state.rules.variant,
+    difficulty: mode === 'ai' ? state.aiDepth : 0,
+    result: RESULT_WORDS[result],
+    moves: state.historyLog.length,
+    seconds: Math.round(state.clockWhite + state.clockBlack),
+    ...(state.hints > 0 ? { hints: state.hints } : {}),
+  };
+};
+
+/** Counts a result given from white's side, stores it, and reports games with moves at one device. */
 export const updateRecord = (game: Game, result: ResultLetter): void => {
   const { state, profile, ports } = game;
-  if (vsComputer(state.mode) && state.historyLog.length > 0) {
-    ports.account.reportGame({
-      mode: 'ai',
-      variant: state.rules.variant,
-      difficulty: state.aiDepth,
-      result: RESULT_WORDS[result],
-      moves: state.historyLog.length,
-      seconds: Math.round(state.clockWhite + state.clockBlack),
-      ...(state.hints > 0 ? { hints: state.hints } : {}),
-    });
-  }
   const own: ResultLetter =
     playerSide(state.mode) === 'black' && result !== 'd' ? (result === 'w' ? 'l' : 'w') : result;
+  const reported = REPORTED_MODES[state.mode.kind];
+  if (reported && state.historyLog.length > 0) ports.account.reportGame(gameReport(game, reported, own));
   state.record[own] += 1;
   writeKey(ports.storage, profile.keys.recordWrite(state.uid), JSON.stringify(state.record));
   ports.tally.gameCounted({ result: own, mode: state.mode.kind, aiDepth: state.aiDepth });
