@@ -4,7 +4,12 @@ import type { HostedService } from '../hosted/service.ts';
 import { type AdminPorts, type AdminView, LOCAL_LABEL, createAdmin, realTimers } from './controller.ts';
 import type { Dashboard } from './dashboard.ts';
 import { makePassDigest, passwordMatches, sha256Hex } from './digest.ts';
+import { RequestError } from '../account/request.ts';
+import type { ServerAdmin } from './server-api.ts';
+import type { PlayerDetailView, PlayerRow, ServerDashboardView } from './server-dashboard.ts';
+import type { ServerActions, ServerView } from './server-view.ts';
 import { type AdminSettings, adminSettingsFromEnv } from './settings.ts';
+import { adminMatch, adminPlayer, fakeServerAdmin } from './testing.ts';
 
 const MINUTE = 60_000;
 const PASSWORD = 'correct horse';
@@ -13,9 +18,35 @@ const PLAYER = { uid: 'pl-1', email: 'pl@chess.example', password: 'pl-secret' }
 /** Salted, with the fewest iterations the setting takes, so that the tests stay quick. */
 const DIGEST = await makePassDigest(PASSWORD, 100_000);
 
+/** The server's part of the page: what it was last given, and the answers of its confirm step. */
+const fakeServerView = () => {
+  const shown = {
+    rendered: null as ServerDashboardView | null,
+    results: null as { rows: readonly PlayerRow[]; note: string } | null,
+    player: null as PlayerDetailView | null,
+    questions: [] as string[],
+    confirmations: [] as boolean[],
+    actions: null as ServerActions | null,
+  };
+  const view: ServerView = {
+    listen: (actions) => void (shown.actions = actions),
+    render: (rendered) => void (shown.rendered = rendered),
+    showResults: (rows, note) => void (shown.results = { rows, note }),
+    showPlayer: (player) => void (shown.player = player),
+    confirm: async (question) => {
+      shown.questions.push(question);
+      return shown.confirmations.shift() ?? false;
+    },
+    clear: () => Object.assign(shown, { results: null, player: null }),
+  };
+  return { shown, view };
+};
+
 /** The page as the controller sees it: what each part shows. */
 const fakeView = () => {
+  const server = fakeServerView();
   const shown = {
+    server: server.shown,
     email: '',
     password: '',
     emailShown: false,
@@ -35,6 +66,7 @@ const fakeView = () => {
     sourceLabel: (text, kind) => void (shown.source = { text, kind }),
     render: (dashboard) => void (shown.rendered = dashboard),
     showNotif: (text, kind) => void shown.notices.push({ text, kind }),
+    server: server.view,
   };
   return { shown, view };
 };
@@ -43,7 +75,11 @@ const totalUsers = (dashboard: Dashboard | null) =>
   dashboard?.cards.find((card) => card.label === 'Total Users')?.value;
 
 const setUp = async (
-  options: { env?: Record<string, string>; hosted?: HostedService | (() => Promise<HostedService>) } = {},
+  options: {
+    env?: Record<string, string>;
+    hosted?: HostedService | (() => Promise<HostedService>);
+    server?: ServerAdmin;
+  } = {},
 ) => {
   const settings: AdminSettings = adminSettingsFromEnv({
     ADMIN_PASS_HASH: DIGEST,
@@ -56,6 +92,8 @@ const setUp = async (
     settings,
     view,
     startHosted: typeof hosted === 'function' ? hosted : () => (hosted ? Promise.resolve(hosted) : null),
+    findServer: async () => options.server ?? null,
+    tzMinutes: () => 60,
     passwordMatches,
     deviceRecords: () => [
       { w: 2, l: 1, d: 0 },
@@ -69,7 +107,9 @@ const setUp = async (
   const login = async (password: string, email = '') => {
     Object.assign(shown, { email, password });
     await admin.doLogin();
-    await vi.waitFor(() => expect(shown.dashboard ? shown.rendered : true).toBeTruthy());
+    await vi.waitFor(() =>
+      expect(shown.dashboard ? (shown.rendered ?? shown.server.rendered) : true).toBeTruthy(),
+    );
   };
   return { admin, shown, activity, login };
 };
@@ -229,5 +269,106 @@ describe('the signed-in session', () => {
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(29 * MINUTE);
     expect(shown.dashboard).toBe(true);
+  });
+});
+
+describe('the sign-in on the game server', () => {
+  const OPS = { email: 'op@example.org', password: 'op password', role: 'admin' };
+  const ANN = { email: 'ann@example.org', password: 'ann password', role: 'player' };
+  const SUSPENDED = { email: 'sus@example.org', password: 'sus password', role: 'admin', suspended: true };
+  const detail = () => ({
+    player: adminPlayer({ id: 5, name: 'Mallory', email: 'mallory@example.org' }),
+    games: [],
+    matches: [adminMatch({ code: 'RUN123', status: 'active', result: '', reason: '', finished_at: null })],
+  });
+  const serverSetUp = async () => {
+    const fake = fakeServerAdmin([OPS, ANN, SUSPENDED], detail());
+    const { admin, shown, login } = await setUp({ server: fake.server });
+    await admin.start();
+    return { ...fake, admin, shown, login };
+  };
+
+  it('asks for the email at once, and admits only an operator', async () => {
+    const { shown, login, calls } = await serverSetUp();
+    expect(shown.emailShown).toBe(true);
+    await login(OPS.password);
+    expect(shown.error).toBe('Enter your email too.');
+    await login(ANN.password, ANN.email);
+    expect(shown).toMatchObject({ error: 'Access denied.', password: '', dashboard: false });
+    expect(calls).toEqual([`signIn ${ANN.email}`, 'signOut token-1']);
+    await login(OPS.password, ` ${OPS.email} `);
+    expect(shown).toMatchObject({
+      error: '',
+      dashboard: true,
+      source: { text: '● GAME SERVER', kind: 'server' },
+    });
+    await vi.waitFor(() => expect(shown.server.rendered?.cards[0]).toMatchObject({ value: '1,234' }));
+  });
+
+  it.each([
+    ['a wrong password', { ...OPS, password: 'nope' }, 'Invalid credentials.'],
+    ['a suspended account', SUSPENDED, 'This account is suspended.'],
+  ])('refuses %s', async (_case, who, text) => {
+    const { shown, login } = await serverSetUp();
+    await login(who.password, who.email);
+    expect(shown).toMatchObject({ error: text, password: '', dashboard: false });
+  });
+
+  it('signs out when the server ends the session, and signs out on the server with SIGN OUT', async () => {
+    const { admin, shown, login, calls, endSessions } = await serverSetUp();
+    await login(OPS.password, OPS.email);
+    endSessions();
+    await admin.loadData();
+    expect(shown).toMatchObject({ dashboard: false, error: 'Your session has ended. Please sign in again.' });
+    await login(OPS.password, OPS.email);
+    admin.doLogout();
+    expect(calls.at(-1)).toBe('signOut token-2');
+    expect(shown.server.player).toBeNull();
+  });
+
+  it('searches, opens a player, and suspends or ends a match only once confirmed', async () => {
+    const { shown, login, calls, failNext } = await serverSetUp();
+    await login(OPS.password, OPS.email);
+    const actions = shown.server.actions!;
+    actions.search('');
+    await vi.waitFor(() => expect(shown.server.results?.note).toBe('Enter a name or an email.'));
+    actions.search('Mall');
+    await vi.waitFor(() => expect(shown.server.results?.rows.map((r) => r.name)).toEqual(['Mallory']));
+    actions.openPlayer(5);
+    await vi.waitFor(() => expect(shown.server.player?.player.suspended).toBe(false));
+    const player = shown.server.player!.player;
+
+    shown.server.confirmations.push(false);
+    actions.suspend(player);
+    await vi.waitFor(() => expect(shown.server.questions).toHaveLength(1));
+    expect(calls.filter((c) => c.startsWith('suspend'))).toEqual([]);
+
+    shown.server.confirmations.push(true);
+    actions.suspend(player);
+    await vi.waitFor(() => expect(shown.server.player?.player.suspended).toBe(true));
+    expect(shown.server.questions[1]).toMatch(/^Suspend Mallory \(mallory@example.org\)\?/);
+    expect(shown.notices.at(-1)).toEqual({ text: 'Mallory is suspended.', kind: 'ok' });
+
+    shown.server.confirmations.push(true);
+    actions.endMatch(shown.server.player!.matches[0]);
+    await vi.waitFor(() => expect(shown.server.player?.matches[0].running).toBe(false));
+    expect(shown.server.questions[2]).toMatch(/^End match RUN123 \(Ann Lee vs Bo Dee\) as abandoned\?/);
+
+    failNext(new RequestError('Too many requests.', 429, 'rate_limited'));
+    actions.search('Mall');
+    await vi.waitFor(() =>
+      expect(shown.notices.at(-1)).toEqual({ text: 'Too many requests. Try again later.', kind: 'error' }),
+    );
+    expect(shown.dashboard).toBe(true);
+    expect(calls.filter((c) => !c.startsWith('dashboard'))).toEqual([
+      `signIn ${OPS.email}`,
+      'search Mall token-1',
+      'player 5 token-1',
+      'suspend 5 token-1',
+      'player 5 token-1',
+      'endMatch RUN123 token-1',
+      'player 5 token-1',
+      'search Mall token-1',
+    ]);
   });
 });

@@ -20,6 +20,8 @@ export interface Share {
   label: string;
   /** Null when nothing is counted. */
   percent: number | null;
+  /** What the share is of, where the figures give it. */
+  count?: number;
 }
 
 export interface UserRow {
@@ -53,13 +55,13 @@ export interface Dashboard {
   puzzles: Row[];
 }
 
-const DASH = '—';
+export const DASH = '—';
 const orDash = (value: number): string => (value ? String(value) : DASH);
 
 const NOT_CONFIGURED_NOTE = 'The hosted service is not configured: connect it to show users.';
 export const LOCAL_ONLY_NOTICE = 'Hosted service not configured: showing only the record of this device.';
 
-const DIFFICULTY_LABELS: Record<Difficulty, string> = {
+export const DIFFICULTY_LABELS: Readonly<Record<Difficulty, string>> = {
   easy: 'EASY',
   medium: 'MEDIUM',
   hard: 'HARD',

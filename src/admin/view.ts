@@ -4,6 +4,7 @@ import { byId, el, show } from '../shell/dom.ts';
 import { PIE_COLOURS, drawPie } from './chart.ts';
 import type { AdminView, NoticeKind, SourceKind } from './controller.ts';
 import type { ActivityRow, Card, Dashboard, Row, Share, UserRow } from './dashboard.ts';
+import { createServerView } from './server-view.ts';
 import type { Wld } from './users.ts';
 
 const NOTICE_MS = 3000;
@@ -132,7 +133,10 @@ export const createAdminView = (): AdminView => {
     sourceLabel: (text: string, kind: SourceKind) => {
       source.textContent = text;
       source.className = `source ${kind}`;
+      show(byId('document-view'), kind !== 'server');
+      show(byId('server-view'), kind === 'server');
     },
+    server: createServerView(),
     render: renderDashboard,
     showNotif: createNotice(byId('notice')),
   };

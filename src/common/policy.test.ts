@@ -87,7 +87,7 @@ describe('content-security policies', () => {
     expect(meta).not.toHaveProperty('frame-ancestors');
   });
 
-  it('keeps the operator page to its own files, the hosted service when configured, and no form posts', () => {
+  it('keeps the operator page to its own files and server, the hosted service when configured, and no form posts', () => {
     const local = directives(
       contentPolicy('admin', policySettingsFromEnv({}, 'https://site.example/'), 'header'),
     );
@@ -97,7 +97,7 @@ describe('content-security policies', () => {
       'style-src': "'self'",
       'font-src': "'none'",
       'img-src': "'self' data:",
-      'connect-src': "'none'",
+      'connect-src': "'self'",
       'frame-src': "'none'",
       'form-action': "'none'",
       'object-src': "'none'",

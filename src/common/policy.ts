@@ -100,8 +100,8 @@ const OWN_WORKERS_AND_MANIFEST: Directive[] = [
 ];
 
 /**
- * The operator page: its own script and styles, no inline style, no game server, the hosted service only
- * when configured, and its sign-in form never posted anywhere.
+ * The operator page: its own script and styles, no inline style, the hosted service when configured,
+ * else only the game server that served it (its own origin), and its sign-in form never posted anywhere.
  */
 const adminDirectives = (settings: PolicySettings): Directive[] => {
   const hosted = settings.hosted;
@@ -110,7 +110,7 @@ const adminDirectives = (settings: PolicySettings): Directive[] => {
     ['style-src', ["'self'", ...present(settings.fontStylesheets)]],
     ['font-src', fontSources(settings)],
     ['img-src', ["'self'", 'data:']],
-    ['connect-src', hosted ? HOSTED_SERVICE.connections : ["'none'"]],
+    ['connect-src', hosted ? HOSTED_SERVICE.connections : ["'self'"]],
     ['frame-src', hosted ? [hosted.authDomain] : ["'none'"]],
     ['form-action', ["'none'"]],
   ];

@@ -19,6 +19,8 @@ const EVENTS_PATH = /\/match\/[^/?]+\/events(\?|$)/;
 export interface GameServer {
   /** The website address, ending in "/". */
   site: string;
+  /** The data folder, with the SQLite file, as DATA_DIR names it. */
+  dataDir: string;
   mails: Mail[];
   /** Drops the connection of every open match event stream, as a failing network would; answers how many. */
   cutStreams(): number;
@@ -64,6 +66,7 @@ export const startGameServer = async (
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     site: `${address}/`,
+    dataDir,
     mails,
     cutStreams: streams.cut,
     async close() {

@@ -53,6 +53,11 @@ export interface PageSite {
   close(): Promise<void>;
 }
 
+/** Pages served by the game server of this tree, with its data folder. */
+export interface ServedSite extends PageSite {
+  dataDir: string;
+}
+
 /**
  * Builds the pages into a fresh directory and serves them with the game's API, as the game's server does;
  * `env` holds deployment variables for the build and the server alike, `plugins` more build plugins.
@@ -60,11 +65,12 @@ export interface PageSite {
 export const servePages = async (
   env: Record<string, string> = {},
   plugins: PluginOption[] = [],
-): Promise<PageSite> => {
+): Promise<ServedSite> => {
   const pages = await buildPages(env, plugins);
   const server = await startGameServer(pages.dir, env);
   return {
     url: (path) => `${server.site}play/${path}`,
+    dataDir: server.dataDir,
     async close() {
       await server.close();
       await pages.remove();
@@ -139,7 +145,7 @@ export const useBrowser = (
   env: Record<string, string> = {},
   plugins: PluginOption[] = [],
 ) => {
-  let site: PageSite;
+  let site: ServedSite;
   let browser: Browser;
   const opened: Page[] = [];
   beforeAll(async () => {
@@ -160,6 +166,8 @@ export const useBrowser = (
   return {
     /** The address of a served file, e.g. 'easier.html'. */
     url: (file: string): string => site.url(file),
+    /** The served game server's data folder. */
+    dataDir: (): string => site.dataDir,
     /** Opens one of the built pages, e.g. 'index.html'. */
     open: (file: string, options?: PageOptions): Promise<OpenedPage> => openAddress(site.url(file), options),
     /** Opens any address, such as a page copied to a local file. */
