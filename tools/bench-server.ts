@@ -6,6 +6,7 @@
 // SQLite: how long a move takes to reach the opponent's board, and what 1,000 matches waiting for a move
 // cost the server. Then what stays the same when it should: a move's latency late in a long game against
 // early in one, polls while the database restarts, and polls beside 200 clients trickling their bodies in.
+// Last, the operators' dashboard on a store of 100,000 players and 1,000,000 games.
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { type Socket, connect } from 'node:net';
@@ -43,6 +44,7 @@ import { createCall } from '../src/account/request.ts';
 import { type OnlineEnv, type QvOnline, createOnline } from '../src/online/controller.ts';
 import { createFetchStream } from '../src/online/stream.ts';
 import { FakeHost, FakeScreens, SESSION } from '../src/online/testing.ts';
+import { dashboardAtSize } from './bench-dashboard.ts';
 import { gamesReads, leaderboardReads } from './bench-history.ts';
 
 const MATCHES = 1000;
@@ -925,6 +927,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   games: gamesReads,
   pairing,
   clocks: clockAgreement,
+  dashboard: () => dashboardAtSize(withCluster),
 };
 
 const [part, ...rest] = process.argv.slice(2);
