@@ -97,6 +97,17 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
     });
   };
 
+  /** The dashboard at NOW for an operator `tz` minutes east of UTC. */
+  const dashboardFor = (tz: number) =>
+    createAdmin({
+      store,
+      signals: localSignals(),
+      now: () => NOW,
+      windowSeconds: 900,
+      requestsPerWindow: 100,
+      sessionMaxSeconds: 3600,
+    }).dashboard(tz);
+
   run('gives roles, suspends with the sessions, finds players by any part of name or email', async () => {
     await fixture();
     expect(await store.setRole('p2@x.org', 'admin')).toMatchObject({ name: 'P2', role: 'admin' });
@@ -134,15 +145,7 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
 
   run('counts players, games, matches, platforms and the days of activity', async () => {
     await fixture();
-    const admin = createAdmin({
-      store,
-      signals: localSignals(),
-      now: () => NOW,
-      windowSeconds: 900,
-      requestsPerWindow: 100,
-      sessionMaxSeconds: 3600,
-    });
-    const dashboard = await admin.dashboard(UTC_PLUS_5);
+    const dashboard = await dashboardFor(UTC_PLUS_5);
     // Local midnight of the 25th is 19:00 UTC on the 24th: only the player of an hour ago is new today.
     expect(dashboard.players).toEqual({ total: 5, today: 1, week: 3, month: 4, active_now: 1 });
     expect(dashboard.computer).toEqual([
@@ -201,15 +204,7 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
 
   run('counts a match finished since midnight, and days in UTC for an operator there', async () => {
     await fixture();
-    const admin = createAdmin({
-      store,
-      signals: localSignals(),
-      now: () => NOW,
-      windowSeconds: 900,
-      requestsPerWindow: 100,
-      sessionMaxSeconds: 3600,
-    });
-    const utc = await admin.dashboard(0);
+    const utc = await dashboardFor(0);
     expect([utc.players.today, utc.matches.finished_today]).toEqual([2, 1]);
     expect(utc.activity.at(-1)).toEqual({ day: '2026-12-24', signups: 2, games: 2, matches: 1 });
   });
