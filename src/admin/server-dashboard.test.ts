@@ -57,7 +57,7 @@ describe("the server's figures on the page", () => {
     expect([activity.days.length, activity.days[0], activity.days[29]]).toEqual([30, '25 Nov', '24 Dec']);
     expect(activity.series.map(({ label, counts }) => [label, counts[0], counts[29]])).toEqual([
       ['Sign-ups', 0, 2],
-      ['Games vs computer', 0, 29],
+      ['Games', 0, 29],
       ['Online matches', 30, 1],
     ]);
   });

@@ -237,7 +237,7 @@ export const serverDashboard = (
     series: [
       { label: 'Sign-ups', colour: ACTIVITY_COLOURS.signups, counts: figures.activity.map((d) => d.signups) },
       {
-        label: 'Games vs computer',
+        label: 'Games',
         colour: ACTIVITY_COLOURS.games,
         counts: figures.activity.map((d) => d.games),
       },
