@@ -179,6 +179,20 @@ describe('the hosted sign-in', () => {
     expect(shown.notices.at(-1)).toEqual({ text: 'Data loaded (Fake hosted service)', kind: 'ok' });
   });
 
+  it('starts the service once, at page load, and keeps to it on a game server too', async () => {
+    let starts = 0;
+    const { server } = fakeServerAdmin([], { player: adminPlayer({}), games: [], matches: [] });
+    const { admin, shown, login } = await setUp({
+      hosted: async () => (starts++, hosted),
+      server,
+      env: { ADMIN_UIDS: OPERATOR.uid },
+    });
+    await admin.start();
+    expect([starts, shown.emailShown]).toEqual([1, false]);
+    await login(OPERATOR.password, OPERATOR.email);
+    expect([starts, shown.source?.kind]).toEqual([1, 'hosted']);
+  });
+
   it.each([
     {
       name: 'an empty allow-list admits nobody',

@@ -285,9 +285,10 @@ export const createAdmin = (ports: AdminPorts) => {
     }
   };
 
-  /** At page load: on a game server without the hosted service, the email is asked for at once. */
+  /** At page load: on a game server without the hosted service, the email is asked for at once. The
+   * hosted service, when configured, is started here once, for the sign-in to use. */
   const start = async (): Promise<void> => {
-    if (ports.startHosted() === null && (await gameServer())) view.revealEmail();
+    if (!(await hostedService()) && (await gameServer())) view.revealEmail();
   };
 
   /** The buttons of the server's view, for the signed-in session on the game server. */
