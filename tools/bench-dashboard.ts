@@ -15,6 +15,7 @@ import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
 import type { PgCluster } from '../server/test/pg-cluster.ts';
+import type { AdminDashboard } from '../src/protocol/admin.ts';
 
 const PLAYERS = 100_000;
 const GAMES = 1_000_000;
@@ -23,7 +24,8 @@ const WARM_UP = 3;
 const RUNS = 30;
 const TARGET_MS = 200;
 const DAY = 86_400_000;
-const NOW = Date.UTC(2026, 11, 24, 12);
+/** The rows are dated back from the time of the run, so that the recent figures always have rows to count. */
+const NOW = Date.now();
 
 /** Rows made by the database itself from a counter 1 … n: one statement, the same text for both. */
 const FILL = [
@@ -142,8 +144,21 @@ const measure = async (target: Target) => {
   };
   const dashboard = await time('admin/dashboard?tz=60');
   const search = await time('admin/players?q=p4242');
+  // What the timed answers held, to show that they counted the rows filled in.
+  const figures = (await (
+    await fetch(`${address}${API_PREFIX}/admin/dashboard?tz=60`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as AdminDashboard;
   await app.close();
-  return { name: target.name, fillSeconds, dashboard, search };
+  const counted = {
+    players: figures.players.total,
+    'new in 30 days': figures.players.month,
+    'games vs computer': figures.computer.reduce((sum, d) => sum + d.played, 0),
+    'games in 30 days': figures.activity.reduce((sum, d) => sum + d.games, 0),
+    'matches played': figures.matches.by_variant.reduce((sum, v) => sum + v.played, 0),
+  };
+  return { name: target.name, fillSeconds, dashboard, search, counted };
 };
 
 const ms = (n: number) => n.toFixed(1);
@@ -181,6 +196,8 @@ export const dashboardAtSize = async (
       'search p95 ms': ms(r.search.p95),
     })),
   );
+  console.log('What the dashboard counted:');
+  console.table(rows.map((r) => ({ store: r.name, ...r.counted })));
   const met = rows.every((r) => r.dashboard.p95 < TARGET_MS);
   console.log(
     `${met ? 'target met' : 'TARGET MISSED'}: the dashboard answers within ${TARGET_MS} ms (p95 ` +

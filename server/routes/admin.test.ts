@@ -56,15 +56,17 @@ const audit = async (operator: { get(path: string): Promise<{ json(): { audit: {
   (await operator.get('dashboard')).json().audit;
 
 describe('the operators’ calls', () => {
-  it('refuse every account but an operator’s with 403, and `me` tells the role', async () => {
+  it('refuse every account but an operator’s with 403 and a call without a token with 401, and `me` tells the role', async () => {
     const { api, tokens, code, players } = await serve();
     expect(ADMIN_CALLS).toHaveLength(6);
     for (const { method, url } of ADMIN_CALLS) {
       const path = url.slice(1).replace(':id', String(players.bob.id)).replace(':code', code);
-      const answer = await api.call(method, `${path}${method === 'GET' ? '?q=b' : ''}`, {
-        token: tokens.ann,
-      });
-      expect([url, answer.statusCode, answer.json().code]).toEqual([url, 403, 'forbidden']);
+      const ask = async (token?: string) => {
+        const answer = await api.call(method, `${path}${method === 'GET' ? '?q=b' : ''}`, { token });
+        return [url, answer.statusCode, answer.json().code];
+      };
+      expect(await ask(tokens.ann)).toEqual([url, 403, 'forbidden']);
+      expect(await ask()).toEqual([url, 401, 'unauthorized']);
     }
     expect(players.ann.role).toBe('player');
     expect((await api.call('GET', 'me', { token: tokens.op })).json().player.role).toBe('admin');
