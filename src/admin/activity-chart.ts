@@ -13,7 +13,7 @@ export interface ChartLayout {
   bars: Bar[];
   /** The count the top of the plot stands for. */
   top: number;
-  /** Day labels with their centre, every few days so that they do not overlap. */
+  /** Day labels with their centre, every few days so that they do not overlap, all inside the chart. */
   labels: { text: string; x: number }[];
 }
 
@@ -53,11 +53,12 @@ export const chartLayout = (
       ];
     }),
   );
-  const every = Math.max(1, Math.ceil(LABEL_WIDTH / Math.max(slot, 1)));
-  const labels = days
-    .map((text, d) => ({ text, x: plot.left + (d + 0.5) * slot, d }))
-    .filter(({ d }) => (days.length - 1 - d) % every === 0)
-    .map(({ text, x }) => ({ text, x }));
+  // From the newest day back, each label a label's width from the next, none past the right edge.
+  const labels: ChartLayout['labels'] = [];
+  for (let d = days.length - 1; d >= 0; d--) {
+    const x = Math.min(plot.left + (d + 0.5) * slot, width - LABEL_WIDTH / 2);
+    if (!labels.length || labels[0].x - x >= LABEL_WIDTH) labels.unshift({ text: days[d], x });
+  }
   return { bars, top, labels };
 };
 

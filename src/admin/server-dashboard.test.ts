@@ -140,4 +140,13 @@ describe('the activity chart', () => {
     const gaps = layout.labels.slice(1).map((label, i) => label.x - layout.labels[i].x);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(44);
   });
+
+  it.each([634, 330])('keeps the day labels inside a chart %d wide, the newest day labelled', (width) => {
+    const days = Array.from({ length: 30 }, (_, i) => `d${i}`);
+    const { labels } = chartLayout(days, [], width, 200);
+    expect(labels.at(-1)?.text).toBe('d29');
+    for (const { x } of labels) expect([x - 22 >= 0, x + 22 <= width]).toEqual([true, true]);
+    const gaps = labels.slice(1).map((label, i) => label.x - labels[i].x);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(44);
+  });
 });
