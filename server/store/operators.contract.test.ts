@@ -79,7 +79,7 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
     const closed = await invite('CLOSED', 'e7', NOW - HOUR);
     await store.seatOpponent(running.id, 'black', week.id, NOW - 2 * HOUR);
     await store.seatOpponent(won.id, 'black', week.id, NOW - 3 * DAY);
-    await store.addMove(won.id, mate, mate.end, 'end', NOW - 3 * HOUR);
+    await store.addMove(won.id, mate, mate.end, { position: 'end', clocks: null }, NOW - 3 * HOUR);
     await store.finishMatch(closed.id, { from: 'waiting' }, { result: '', reason: '' }, NOW - 3 * DAY);
     await store.addAudit({
       at: NOW - HOUR,
@@ -200,6 +200,34 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
       { at: NOW - 60_000, actor: 'npm run admin', action: 'grant', target: 'p0@x.org' },
       { at: NOW - HOUR, actor: 'p0@x.org', action: 'end_match', target: 'X' },
     ]);
+  });
+
+  run('counts matches started by pairing and by a return game among those played', async () => {
+    store = await (await engine.fresh()).open();
+    const [ann, bob] = await Promise.all(
+      ['ann', 'bob'].map(
+        async (name) =>
+          (await store.createPlayer(
+            { name, email: `${name}@x.org`, emailKey: `${name}@x.org`, passwordHash: 'h' },
+            NOW,
+          ))!,
+      ),
+    );
+    const clock = { initial: 300, increment: 2 };
+    const pairing = { code: 'PAIR01', seekerColor: 'white' as const, aliveSince: 0 };
+    await store.seek({ playerId: ann.id, variant: 'x7', clock }, pairing, NOW);
+    const paired = await store.seek({ playerId: bob.id, variant: 'x7', clock }, pairing, NOW);
+    if (typeof paired !== 'object' || !('match' in paired)) throw new Error('not paired');
+    const { id } = paired.match;
+    await store.finishMatch(id, { from: 'active' }, { result: 'white', reason: 'resign' }, NOW);
+    await store.offerRematch(id, 'white', NOW);
+    const rematch = { code: 'PAIR02', variant: 'x7' as const, whiteId: ann.id, blackId: bob.id, clock };
+    expect(await store.acceptRematch(id, 'white', rematch, NOW)).toBe(true);
+    expect((await dashboardFor(0)).matches.by_variant).toContainEqual({
+      variant: 'x7',
+      running: 1,
+      played: 2,
+    });
   });
 
   run('counts a match finished since midnight, and days in UTC for an operator there', async () => {
