@@ -120,6 +120,11 @@ export const dashboardOf = (figures: Figures, bounds: FigureTimes): AdminDashboa
         running: live('active', variant),
         played: total(`match:${variant}`),
       })),
+      by_clock: figures.byClock.map(({ clock, running, finished }) => ({
+        clock,
+        running,
+        finished_month: finished,
+      })),
     },
     platforms: (['android', 'ios', 'web'] as const).map((platform) => ({
       platform,

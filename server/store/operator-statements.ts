@@ -3,7 +3,15 @@
 // of players and games: counts over all time come from running totals kept beside the rows they count,
 // the rest from ranges of an indexed time or a status.
 import type { Variant } from '../../src/rules/index.ts';
-import { type MatchRow, type PlayerRow, type SummaryRow, toMatch, toPlayer, toSummary } from './rows.ts';
+import {
+  type MatchRow,
+  type PlayerRow,
+  type SummaryRow,
+  controlOf,
+  toMatch,
+  toPlayer,
+  toSummary,
+} from './rows.ts';
 import { type Db, type Queries, type Sql, first, sql } from './sql.ts';
 import type { AuditRecord, Figures, GameReport, StoredReport, Store } from './store.ts';
 
@@ -41,6 +49,18 @@ const byDay = (db: Queries, table: Sql, column: Sql, since: number, offset: numb
         FROM ${table} WHERE ${column} >= ${since}${where}
         GROUP BY 1`,
   );
+
+type ClockCount = { clock: string; count: number };
+
+/** Running and finished matches by the key of their control, the most used first. */
+const clockCounts = (running: ClockCount[], finished: ClockCount[]): Figures['byClock'] => {
+  const keys = [...new Set([...running, ...finished].map(({ clock }) => clock))];
+  const countIn = (rows: ClockCount[], key: string) => rows.find((r) => r.clock === key)?.count ?? 0;
+  return keys
+    .map((key) => ({ key, running: countIn(running, key), finished: countIn(finished, key) }))
+    .sort((a, b) => b.running + b.finished - (a.running + a.finished) || a.key.localeCompare(b.key))
+    .map(({ key, running, finished }) => ({ clock: controlOf(key), running, finished }));
+};
 
 type OperatorStore = Pick<
   Store,
@@ -123,6 +143,8 @@ export const operatorStatements = (db: Db, { matchSelect }: { matchSelect: Sql }
       totals,
       liveMatches,
       finishedToday,
+      runningByClock,
+      finishedByClock,
       platforms,
       signupsByDay,
       gamesByDay,
@@ -148,6 +170,14 @@ export const operatorStatements = (db: Db, { matchSelect }: { matchSelect: Sql }
       countOf(
         db,
         sql`SELECT COUNT(*) AS n FROM matches WHERE finished_at >= ${today} AND started_at IS NOT NULL`,
+      ),
+      db.rows<ClockCount>(
+        sql`SELECT COALESCE(time_control, '') AS clock, COUNT(*) AS count FROM matches
+            WHERE status = 'active' GROUP BY 1`,
+      ),
+      db.rows<ClockCount>(
+        sql`SELECT COALESCE(time_control, '') AS clock, COUNT(*) AS count FROM matches
+            WHERE finished_at >= ${month} AND started_at IS NOT NULL GROUP BY 1`,
       ),
       db.rows<{ platform: string; count: number }>(
         sql`SELECT platform, COUNT(*) AS count FROM players WHERE platform <> '' GROUP BY platform`,
@@ -181,6 +211,7 @@ export const operatorStatements = (db: Db, { matchSelect }: { matchSelect: Sql }
       totals: new Map(numbers(totals).map(({ name, count }) => [name, count])),
       liveMatches: numbers(liveMatches),
       finishedToday,
+      byClock: clockCounts(numbers(runningByClock), numbers(finishedByClock)),
       platforms: new Map(numbers(platforms).map(({ platform, count }) => [platform, count])),
       signupsByDay: counted(signupsByDay),
       gamesByDay: counted(gamesByDay),

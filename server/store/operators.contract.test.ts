@@ -1,6 +1,7 @@
 // The operators' statements over one small store, the same on SQLite and PostgreSQL: roles, suspension,
 // the search, a player's reports, and every figure of the dashboard.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TimeControl } from '../../src/protocol/clock.ts';
 import type { MoveRecord } from '../../src/rules/index.ts';
 import { createAdmin } from '../services/admin.ts';
 import { localSignals } from '../services/match-signals.ts';
@@ -12,6 +13,7 @@ const DAY = 24 * HOUR;
 /** 24 December 2026, 21:00 UTC: already the 25th for an operator at UTC+5. */
 const NOW = Date.UTC(2026, 11, 24, 21);
 const UTC_PLUS_5 = 300;
+const BLITZ: TimeControl = { initial: 300, increment: 2 };
 
 const report = (id: string, fields: Partial<GameReport>): GameReport => ({
   id,
@@ -68,13 +70,22 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
     ];
     for (const [playerId, r, at] of reports) await store.addReport(playerId, r, at);
 
-    const invite = async (code: string, variant: 'x15' | 'e7', at: number) => {
-      const made = await store.createMatch({ code, variant, creatorId: old.id, color: 'white' }, at, 10);
+    const invite = async (
+      code: string,
+      variant: 'x15' | 'e7',
+      at: number,
+      clock: TimeControl | null = null,
+    ) => {
+      const made = await store.createMatch(
+        { code, variant, creatorId: old.id, color: 'white', clock },
+        at,
+        10,
+      );
       if (typeof made === 'string') throw new Error(made);
       return made;
     };
     await invite('WAIT01', 'x15', NOW - HOUR);
-    const running = await invite('RUN001', 'x15', NOW - 2 * HOUR);
+    const running = await invite('RUN001', 'x15', NOW - 2 * HOUR, BLITZ);
     const won = await invite('WON001', 'e7', NOW - 3 * DAY);
     const closed = await invite('CLOSED', 'e7', NOW - HOUR);
     await store.seatOpponent(running.id, 'black', week.id, NOW - 2 * HOUR);
@@ -164,6 +175,10 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
         { variant: 'x7', running: 0, played: 0 },
         { variant: 'e7', running: 0, played: 1 },
       ],
+      by_clock: [
+        { clock: null, running: 0, finished_month: 1 },
+        { clock: BLITZ, running: 1, finished_month: 0 },
+      ],
     });
     expect(dashboard.platforms).toEqual([
       { platform: 'android', players: 2 },
@@ -213,7 +228,7 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
           ))!,
       ),
     );
-    const clock = { initial: 300, increment: 2 };
+    const clock = BLITZ;
     const pairing = { code: 'PAIR01', seekerColor: 'white' as const, aliveSince: 0 };
     await store.seek({ playerId: ann.id, variant: 'x7', clock }, pairing, NOW);
     const paired = await store.seek({ playerId: bob.id, variant: 'x7', clock }, pairing, NOW);
@@ -223,11 +238,9 @@ describe.each(engines())('the operators’ store on $name', (engine) => {
     await store.offerRematch(id, 'white', NOW);
     const rematch = { code: 'PAIR02', variant: 'x7' as const, whiteId: ann.id, blackId: bob.id, clock };
     expect(await store.acceptRematch(id, 'white', rematch, NOW)).toBe(true);
-    expect((await dashboardFor(0)).matches.by_variant).toContainEqual({
-      variant: 'x7',
-      running: 1,
-      played: 2,
-    });
+    const { matches } = await dashboardFor(0);
+    expect(matches.by_variant).toContainEqual({ variant: 'x7', running: 1, played: 2 });
+    expect(matches.by_clock).toEqual([{ clock: BLITZ, running: 1, finished_month: 1 }]);
   });
 
   run('counts a match finished since midnight, and days in UTC for an operator there', async () => {

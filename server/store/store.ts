@@ -127,6 +127,8 @@ export interface Figures {
   totals: Map<string, number>;
   liveMatches: { status: 'active' | 'waiting'; variant: Variant; count: number }[];
   finishedToday: number;
+  /** By time control (null: none), the most used first: matches running, and finished since `month`. */
+  byClock: { clock: TimeControl | null; running: number; finished: number }[];
   platforms: Map<string, number>;
   /** Days numbered from the epoch in the operator's time zone. */
   signupsByDay: { day: number; count: number }[];

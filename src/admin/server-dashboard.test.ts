@@ -35,7 +35,7 @@ describe("the server's figures on the page", () => {
     expect(empty.strengths.map((share) => share.percent)).toEqual([null, null, null, null, null]);
   });
 
-  it('lists matches by board and players by platform', () => {
+  it('lists matches by board, by time control and players by platform', () => {
     const { matches, platforms } = view();
     expect(matches.map(({ label, value }) => `${label}: ${value}`)).toEqual([
       'Running: 5',
@@ -44,6 +44,10 @@ describe("the server's figures on the page", () => {
       '15 LEVELS: 3 running · 100 played',
       '7 LEVELS: 1 running · 20 played',
       'EASIER 7 LEVELS: 1 running · 50 played',
+      '5+2: 3 running · 40 in 30 days',
+      'NO CLOCK: 1 running · 12 in 30 days',
+      '3 DAYS A MOVE: 1 running · 0 in 30 days',
+      '90S+0: 0 running · 1 in 30 days',
     ]);
     expect(platforms.map(({ label, value }) => `${label}: ${value}`)).toEqual([
       'Android: 600 · 49%',
@@ -69,6 +73,7 @@ describe("the server's figures on the page", () => {
     [{ result: 'black', reason: 'resign' }, 'BLACK WON · RESIGNED'],
     [{ result: 'black', reason: 'abandoned' }, 'BLACK WON · ABANDONED'],
     [{ result: 'draw', reason: 'agreed' }, 'DRAW · AGREED'],
+    [{ result: 'white', reason: 'time' }, 'WHITE WON · ON TIME'],
     [{ result: '', reason: 'abandoned' }, 'ENDED BY AN OPERATOR'],
     [{ result: '', reason: '' }, 'WITHDRAWN'],
   ] as const)('tells a match %o as %s', (fields, text) => {

@@ -2,6 +2,7 @@
 // which the page then draws. Names and emails stay as the server gave them; the page sets them as text.
 import type { AdminDashboard, AdminGame, AdminMatch, AdminPlayer, AuditEntry } from '../protocol/admin.ts';
 import { ACTIVE_SECONDS } from '../protocol/admin.ts';
+import { type TimeControl, isDays } from '../protocol/clock.ts';
 import type { Variant } from '../rules/geometry.ts';
 import { ageText } from './activity.ts';
 import { type Card, DASH, DIFFICULTY_LABELS, type Row, type Share } from './dashboard.ts';
@@ -100,6 +101,7 @@ const REASON_NAMES: Readonly<Record<string, string>> = {
   agreed: 'AGREED',
   resign: 'RESIGNED',
   abandoned: 'ABANDONED',
+  time: 'ON TIME',
 };
 
 export const ACTIVITY_COLOURS = { signups: '#3ddc84', games: '#38e1ff', matches: '#a46bff' } as const;
@@ -108,6 +110,14 @@ const number = (n: number): string => n.toLocaleString('en-US');
 const strengthName = (difficulty: number): string => DIFFICULTY_LABELS[STRENGTHS[difficulty - 1]] ?? DASH;
 const percent = (part: number, whole: number): number | null =>
   whole ? Math.round((part / whole) * 100) : null;
+
+/** A time control as the operator reads it: "5+2" (minutes and seconds added), "90S+0", "3 DAYS A MOVE". */
+export const controlText = (clock: TimeControl | null): string => {
+  if (clock === null) return 'NO CLOCK';
+  if (isDays(clock)) return `${clock.days} ${clock.days === 1 ? 'DAY' : 'DAYS'} A MOVE`;
+  const start = clock.initial % 60 === 0 ? String(clock.initial / 60) : `${clock.initial}S`;
+  return `${start}+${clock.increment}`;
+};
 
 /** A game's length: minutes and seconds, or seconds alone. */
 const lengthText = (seconds: number): string =>
@@ -206,6 +216,10 @@ const matchRows = ({ matches }: AdminDashboard): Row[] => [
   ...matches.by_variant.map(({ variant, running, played }) => ({
     label: BOARD_NAMES[variant],
     value: `${number(running)} running · ${number(played)} played`,
+  })),
+  ...matches.by_clock.map(({ clock, running, finished_month }) => ({
+    label: controlText(clock),
+    value: `${number(running)} running · ${number(finished_month)} in 30 days`,
   })),
 ];
 

@@ -52,6 +52,12 @@ export const dashboardAnswer = (fields: Partial<AdminDashboard> = {}): AdminDash
       { variant: 'x7', running: 1, played: 20 },
       { variant: 'e7', running: 1, played: 50 },
     ],
+    by_clock: [
+      { clock: { initial: 300, increment: 2 }, running: 3, finished_month: 40 },
+      { clock: null, running: 1, finished_month: 12 },
+      { clock: { days: 3 }, running: 1, finished_month: 0 },
+      { clock: { initial: 90, increment: 0 }, running: 0, finished_month: 1 },
+    ],
   },
   platforms: [
     { platform: 'android', players: 600 },

@@ -3,7 +3,8 @@
 // since the Unix epoch.
 import Type, { type Static } from 'typebox';
 import { VARIANTS } from '../rules/index.ts';
-import { choice, whole } from './fields.ts';
+import { choice, ref, whole } from './fields.ts';
+import { TimeControl } from './matches.ts';
 import { MATCH_REASONS, MATCH_RESULTS, MATCH_STATUSES, PLATFORMS, REPORT_RESULTS } from './values.ts';
 
 export const ADMIN_ROLE = 'admin';
@@ -103,6 +104,14 @@ export const AdminDashboard = Type.Object({
         running: count,
         played: Type.Integer({ minimum: 0, description: 'matches that started' }),
       }),
+    ),
+    by_clock: Type.Array(
+      Type.Object({
+        clock: Type.Union([ref(TimeControl), Type.Null()], { description: 'null: no clock' }),
+        running: count,
+        finished_month: Type.Integer({ minimum: 0, description: 'matches finished in the last 30 days' }),
+      }),
+      { description: 'by time control, the most used first' },
     ),
   }),
   platforms: Type.Array(Type.Object({ platform: choice(PLATFORMS), players: count })),
