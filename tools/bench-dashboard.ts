@@ -47,7 +47,7 @@ const FILL = [
    FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${MATCHES})
    INSERT INTO matches (code, variant, status, white_id, black_id, move_count, result, reason, created_at,
-                        started_at, finished_at, updated_at)
+                        started_at, finished_at, updated_at, time_control)
    SELECT 'B' || i, CASE i % 3 WHEN 0 THEN 'x15' WHEN 1 THEN 'x7' ELSE 'e7' END,
           CASE WHEN i % 100 = 0 THEN 'active' WHEN i % 200 = 1 THEN 'waiting' ELSE 'finished' END,
           1 + i % ${PLAYERS}, 1 + (i * 31) % ${PLAYERS}, 10 + i % 90,
@@ -55,7 +55,8 @@ const FILL = [
           CASE WHEN i % 100 = 0 OR i % 200 = 1 THEN '' ELSE 'checkmate' END,
           ${NOW} - (i * 7 % 365) * ${DAY} - 3600000, ${NOW} - (i * 7 % 365) * ${DAY} - 3000000,
           CASE WHEN i % 100 = 0 OR i % 200 = 1 THEN NULL ELSE ${NOW} - (i * 7 % 365) * ${DAY} - i % 3000000 END,
-          ${NOW} - (i * 7 % 365) * ${DAY}
+          ${NOW} - (i * 7 % 365) * ${DAY},
+          CASE i % 4 WHEN 0 THEN NULL WHEN 1 THEN '300+2' WHEN 2 THEN '60+0' ELSE '3d' END
    FROM n`,
   // The running totals, as the store keeps them row by row.
   `DELETE FROM figure_totals`,
@@ -157,6 +158,7 @@ const measure = async (target: Target) => {
     'games vs computer': figures.computer.reduce((sum, d) => sum + d.played, 0),
     'games in 30 days': figures.activity.reduce((sum, d) => sum + d.games, 0),
     'matches played': figures.matches.by_variant.reduce((sum, v) => sum + v.played, 0),
+    'time controls': figures.matches.by_clock.length,
   };
   return { name: target.name, fillSeconds, dashboard, search, counted };
 };
