@@ -227,7 +227,7 @@ describe('the record', () => {
     game.state.clockBlack = 5.2;
     updateRecord(game, 'd');
     expect(ports.account.reports).toEqual([
-      { mode: 'ai', variant: 'x15', difficulty: 2, result: 'draw', moves: 1, seconds: 16 },
+      { mode: 'ai', variant: 'x15', difficulty: 2, result: 'draw', moves: 1, seconds: 16, move_list: [] },
     ]);
     expect(ports.tally.games).toEqual([
       { result: 'l', mode: 'online', aiDepth: 2 },

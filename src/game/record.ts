@@ -1,8 +1,10 @@
 import { updateUI } from './display.ts';
 import type { Game } from './game.ts';
+import { finishedGameOf } from './finished-game.ts';
 import { type GameMode, playerSide } from './mode.ts';
 import type { GameRecord } from './state.ts';
 import type { GameReport } from '../common/game-report.ts';
+import { writeMoveRecord } from '../rules/index.ts';
 import { readJson, writeKey } from '../common/storage.ts';
 import type { ReportMode } from '../protocol/values.ts';
 
@@ -60,6 +62,8 @@ export const gameReport = (game: Game, mode: ReportMode, result: ResultLetter): 
     moves: state.historyLog.length,
     seconds: Math.round(state.clockWhite + state.clockBlack),
     ...(state.hints > 0 ? { hints: state.hints } : {}),
+    // A game against the computer is kept with its moves, to be replayed from the player's list.
+    ...(mode === 'ai' ? { move_list: finishedGameOf(state).moves.map(writeMoveRecord) } : {}),
   };
 };
 

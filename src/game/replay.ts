@@ -12,14 +12,7 @@
 //   match (e.g. `{result: 'black', reason: 'resign'}`), shown at the last step; optional;
 // - `step`: the moves shown first, 0 (the start position) by default; past the end, the last step.
 // REVIEW replays the game that has just ended on the board.
-import {
-  InputError,
-  type MoveRecord,
-  type PromotionPiece,
-  RULE_SETS,
-  opponent,
-  show,
-} from '../rules/index.ts';
+import { InputError, RULE_SETS, show } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { fitBoardSize, matchEndLine } from './controls.ts';
 import { command, setSt, updateUI } from './display.ts';
@@ -27,11 +20,13 @@ import { outcomeStatus } from './execute.ts';
 import type { Game } from './game.ts';
 import { type FinishedGame, type MatchEnd, type ReplayStep, buildReplay, endsGame } from './replay-steps.ts';
 import { leaveOnline, leavePuzzleMode, placePosition, setUpPosition } from './session.ts';
+import { finishedGameOf } from './finished-game.ts';
 import { type GameState, sideName } from './state.ts';
 import { askStudy, dropStudy } from './study.ts';
 import { reviewReady } from './study-ready.ts';
 
 export type { FinishedGame };
+export { finishedGameOf };
 
 /** With the analysis on, MASTER starts on a position shown this long, so that quick steps cost nothing. */
 export const STUDY_DELAY_MS = 250;
@@ -114,30 +109,6 @@ const startReplay = (game: Game, finished: FinishedGame, step = 0): void => {
 };
 
 export const openReplay = command(startReplay);
-
-/** Which piece a promotion made, by the letter the log gives the move (knight and king share "K"). */
-const PROMOTED: Readonly<Record<string, PromotionPiece>> = {
-  Q: 'queen',
-  R: 'rook',
-  B: 'bishop',
-  K: 'knight',
-};
-
-/**
- * The game on the board as a finished game: its moves from the undo records, as a match sends them. A game
- * at this device that ends off the board ends by a resignation, after which the loser is to move.
- */
-export const finishedGameOf = (state: GameState): FinishedGame => ({
-  variant: state.rules.variant,
-  ...(state.lastEnd ? {} : { ending: { result: opponent(state.turn), reason: 'resign' } }),
-  moves: state.undoStack.map(({ from, to, promoted }, i): MoveRecord => ({
-    ply: i + 1,
-    from,
-    to,
-    promo: promoted && state.rules.promotionChoice ? (PROMOTED[state.historyLog[i]?.note[0]] ?? 'queen') : '',
-    end: i === state.undoStack.length - 1 ? state.lastEnd : null,
-  })),
-});
 
 export const CANNOT_REPLAY = 'THIS GAME CANNOT BE REPLAYED';
 

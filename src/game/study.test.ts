@@ -54,12 +54,13 @@ describe('HINT against the computer', () => {
     expect(ports.account.reports).toEqual([expect.objectContaining({ result: 'loss', moves: 2, hints: 1 })]);
   });
 
-  it('leaves the report as it was without hints', () => {
+  it('leaves the report as it was without hints, with its moves', () => {
     const { game, ports } = testGame('easier', { vsAI: true });
     play(game, '3.1.3', '3.3.3');
     resign(game);
+    const move_list = [{ ply: 1, fl: 3, fx: 1, fz: 3, tl: 3, tx: 3, tz: 3, promo: '', end: null }];
     expect(ports.account.reports).toEqual([
-      { mode: 'ai', variant: 'e7', difficulty: 2, result: 'loss', moves: 1, seconds: 0 },
+      { mode: 'ai', variant: 'e7', difficulty: 2, result: 'loss', moves: 1, seconds: 0, move_list },
     ]);
   });
 
