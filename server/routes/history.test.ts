@@ -102,7 +102,11 @@ describe("a player's history", () => {
     api = await startApi();
     const token = await api.signUp('Ann');
     const moveList = [e7Move(1), e7Move(2)];
-    for (const body of [report('with-moves', { move_list: moveList }), report('old-kind')]) {
+    for (const body of [
+      report('with-moves', { move_list: moveList }),
+      report('old-kind'),
+      report('resigned', { result: 'loss', move_list: moveList }),
+    ]) {
       expect((await api.call('POST', 'stats/game', { token, body })).json()).toEqual({ ok: true });
       api.advance(1);
     }
@@ -114,7 +118,13 @@ describe("a player's history", () => {
       variant: 'e7',
       moves: [],
     });
+    expect((await api.call('GET', 'games/ai/resigned', { token })).json()).toEqual({
+      variant: 'e7',
+      moves: moveList,
+      ending: { result: 'black', reason: 'resign' },
+    });
     expect((await api.call('GET', 'games', { token })).json().games).toMatchObject([
+      { kind: 'ai', id: 'resigned', result: 'loss' },
       { kind: 'ai', id: 'old-kind', difficulty: 2, result: 'win', rating_change: null },
       { kind: 'ai', id: 'with-moves' },
     ]);

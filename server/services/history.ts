@@ -78,7 +78,13 @@ export const createHistory = (store: Store, now: () => number) => ({
     if (kind === 'ai') {
       const reported = await store.reportedMoves(playerId, id);
       if (!reported) throw NO_GAME();
-      return reported as GameMoves;
+      const { variant, moves, result } = reported;
+      // Against the computer a game is lost on the board or by resigning; the replay shows which.
+      return {
+        variant,
+        moves: moves as GameMoves['moves'],
+        ...(result === 'loss' ? { ending: { result: 'black' as const, reason: 'resign' as const } } : {}),
+      };
     }
     const match = await store.findMatch(id);
     if (match?.status !== 'finished') throw NO_GAME();

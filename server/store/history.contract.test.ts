@@ -267,8 +267,8 @@ describe.each(engines())('ratings and finished games on $name', (engine) => {
     expect(lost).toMatchObject({ color: 'black', result: 'loss', moves: 2, difficulty: null });
     expect(won.ratingChange).toBeGreaterThan(0);
     expect(lost.ratingChange).toBeLessThan(0);
-    expect(await store.reportedMoves(me.id, 'r1')).toEqual({ variant: 'e7', moves });
-    expect(await store.reportedMoves(me.id, 'r3')).toEqual({ variant: 'e7', moves: [] });
+    expect(await store.reportedMoves(me.id, 'r1')).toEqual({ variant: 'e7', moves, result: 'draw' });
+    expect(await store.reportedMoves(me.id, 'r3')).toEqual({ variant: 'e7', moves: [], result: 'draw' });
     expect(await store.reportedMoves(other.id, 'r1')).toBeNull();
   });
 });

@@ -39,6 +39,7 @@ import type {
   Match,
   PlayedGame,
   Ranked,
+  ReportedMoves,
   ResultTotals,
   SeekPairing,
   StartedMatch,
@@ -419,11 +420,22 @@ export const sqlStore = (db: Db): Store => {
         )
       ).map(toPlayed),
     reportedMoves: async (playerId, reportId) => {
-      const row = await first<{ variant: Match['variant']; move_list: string | null }>(
+      const row = await first<{
+        variant: Match['variant'];
+        move_list: string | null;
+        result: ReportedMoves['result'];
+      }>(
         db,
-        sql`SELECT variant, move_list FROM reports WHERE player_id = ${playerId} AND report_id = ${reportId}`,
+        sql`SELECT variant, move_list, result FROM reports
+            WHERE player_id = ${playerId} AND report_id = ${reportId}`,
       );
-      return row && { variant: row.variant, moves: row.move_list ? JSON.parse(row.move_list) : [] };
+      return (
+        row && {
+          variant: row.variant,
+          moves: row.move_list ? JSON.parse(row.move_list) : [],
+          result: row.result,
+        }
+      );
     },
 
     ratingsOf: (playerId) =>

@@ -231,6 +231,8 @@ export interface PlayedGame {
 export interface ReportedMoves {
   variant: Variant;
   moves: unknown[];
+  /** The player's result (the player has white). */
+  result: ReportResult;
 }
 
 export interface Store {
