@@ -82,8 +82,9 @@ const showView = async (
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     // Turned away from the player, the wheel brings the camera closer.
     for (let i = 0; i < CLOSE_STEPS; i++) await page.mouse.wheel(0, -100);
-    // Off the board, so that no square's tooltip covers the picture.
-    await page.mouse.move(1, 1);
+    // A pointer move over a panel rather than the board: no square stays hovered, with its tooltip and
+    // column guide, in the picture.
+    await page.dispatchEvent('#status', 'mousemove');
   } else if (view !== 'start') await jumpCamera(page, view);
   await waitForFrames(page, 4);
 };
