@@ -36,6 +36,9 @@ const startMatch = async (env: Record<string, string> = {}, store?: Store) => {
   return { code, ann, bob, annSide: as(ann), bobSide: as(bob) };
 };
 
+/** A code as drawn: none of the look-alikes O and 0, I and 1. */
+const NEW_CODE = /^[A-HJ-NP-Z2-9]{6}$/;
+
 describe('matches', () => {
   it('seat the creator, answer the creator\'s own code with "waiting", and start when another player joins', async () => {
     api = await startApi();
@@ -43,7 +46,7 @@ describe('matches', () => {
     const created = await api.call('POST', 'match', { token: ann, body: { variant: 'e7', color: 'black' } });
     const { match } = created.json();
     expect(match).toEqual({
-      code: expect.stringMatching(/^[A-Z0-9]{6}$/),
+      code: expect.stringMatching(NEW_CODE),
       you: 'black',
       variant: 'e7',
       status: 'waiting',
@@ -73,6 +76,12 @@ describe('matches', () => {
     });
     const full = await join(cid);
     expect([full.statusCode, full.json().code]).toEqual([409, 'match_taken']);
+    const more = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        api.call('POST', 'match', { token: cid, body: { variant: 'x7', color: 'white' } }),
+      ),
+    );
+    for (const answer of more) expect(answer.json().match.code).toMatch(NEW_CODE);
     const peek = await api.call('GET', `match/${match.code}`, { token: cid });
     expect(peek.statusCode).toBe(403);
     const unknown = await api.call('POST', 'match/join', { token: cid, body: { code: 'QQQQQQ' } });

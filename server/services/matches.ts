@@ -33,7 +33,8 @@ import { readPosition, writePosition } from './match-position.ts';
 import type { MatchSignals } from './match-signals.ts';
 import { accountLimits, createLimiter } from './rate-limit.ts';
 
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** New codes leave out the letters and digits read for one another (O and 0, I and 1). */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Finished matches listed besides the unfinished ones. */
 const FINISHED_LISTED = 50;
 /** A watcher counts this long after their last look (a watcher's stream looks at least every 25 s). */
