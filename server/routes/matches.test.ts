@@ -76,12 +76,6 @@ describe('matches', () => {
     });
     const full = await join(cid);
     expect([full.statusCode, full.json().code]).toEqual([409, 'match_taken']);
-    const more = await Promise.all(
-      Array.from({ length: 12 }, () =>
-        api.call('POST', 'match', { token: cid, body: { variant: 'x7', color: 'white' } }),
-      ),
-    );
-    for (const answer of more) expect(answer.json().match.code).toMatch(NEW_CODE);
     const peek = await api.call('GET', `match/${match.code}`, { token: cid });
     expect(peek.statusCode).toBe(403);
     const unknown = await api.call('POST', 'match/join', { token: cid, body: { code: 'QQQQQQ' } });
@@ -97,6 +91,17 @@ describe('matches', () => {
     expect([random[10].statusCode, random[10].json().code]).toEqual([409, 'too_many_invitations']);
     await api.call('POST', `match/${views[0].code}/resign`, { token: cid });
     expect((await api.call('POST', 'match', { token: cid, body: { variant: 'x7' } })).statusCode).toBe(200);
+  });
+
+  it('draw their codes without look-alikes', async () => {
+    api = await startApi();
+    const ann = await api.signUp('Ann');
+    const created = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        api.call('POST', 'match', { token: ann, body: { variant: 'x7', color: 'white' } }),
+      ),
+    );
+    for (const answer of created) expect(answer.json().match.code).toMatch(NEW_CODE);
   });
 
   it('take each side\'s moves in turn, answer them by "since", and refuse what does not fit', async () => {
