@@ -1,6 +1,6 @@
 import { type Material, MeshBasicMaterial, type WebGLRenderer } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { programsReady } from './shaders.ts';
+import { GPU_WAIT_MS, programsReady } from './shaders.ts';
 
 /**
  * A renderer whose programs link after a few looks: with the parallel-compile extension each program
@@ -57,5 +57,27 @@ describe('programs made ready', () => {
     expect(done).toBe(true);
     expect(linked()).toBe(true);
     expect(early).toEqual([]);
+  });
+
+  it.each([
+    ['with the parallel-compile extension', true],
+    ['without it, after a fence', false],
+  ])('go on after a time limit when the GPU never answers, %s', async (_, parallel) => {
+    const { renderer, materials, early } = slowLinker(parallel, Infinity);
+    const ready = () => {
+      const state = { done: false };
+      void programsReady(renderer, materials, () => Promise.resolve()).then(() => (state.done = true));
+      return state;
+    };
+    const first = ready();
+    await vi.advanceTimersByTimeAsync(GPU_WAIT_MS - 50);
+    expect(first.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first.done).toBe(true);
+    expect(early).toEqual(['board', 'piece', 'disc']);
+    // Once the GPU has kept silent, later waits on it do not wait again.
+    const second = ready();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(second.done).toBe(true);
   });
 });

@@ -141,6 +141,29 @@ describe('loading the game page', () => {
   });
 
   it(
+    'leaves its loading state and plays when the GPU never says it is done',
+    { timeout: TEST_MS },
+    async () => {
+      const { page, problems } = await browse.open('index.html', {
+        init: () => {
+          const gl = WebGL2RenderingContext.prototype;
+          const { getProgramParameter } = gl;
+          const COMPLETION_STATUS = 0x91b1;
+          gl.getSyncParameter = () => gl.UNSIGNALED;
+          gl.getProgramParameter = function (this: WebGL2RenderingContext, program, name) {
+            return name === COMPLETION_STATUS ? false : getProgramParameter.call(this, program, name);
+          };
+        },
+      });
+      await waitForPage(page);
+      await startGame(page);
+      await moveAtRest(page, OPENING.main.white);
+      await waitForMoves(page, 2);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it(
     'draws a queen with many destinations in no more draw calls than a few, and makes no shader for it',
     { timeout: TEST_MS },
     async () => {
