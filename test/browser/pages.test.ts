@@ -9,7 +9,6 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RESET_PATH } from '../../server/paths.ts';
-import { GOOGLE_NEEDS_HOSTED } from '../../src/shell/auth/rules.ts';
 import { gameState, playMove, startGame, waitForPage } from './game-page.ts';
 import { HOSTED_TEST_ENV } from './deployment.ts';
 import { apiCall } from './game-server.ts';
@@ -233,8 +232,8 @@ describe("the main page's sign-in dialog on the game server", () => {
     const ann = newPlayer('Dark Blue Knight');
     await page.click('.ub-signin');
     expect(await page.textContent('#auth-title')).toBe('TESSARIN CHESS');
-    await page.click(dialog('CONTINUE WITH GOOGLE'));
-    expect(await page.textContent(errorLine)).toBe(GOOGLE_NEEDS_HOSTED);
+    // Without the hosted service there is no Google sign-in to offer.
+    expect(await page.isVisible(dialog('CONTINUE WITH GOOGLE'))).toBe(false);
 
     await page.click(dialog('SIGN UP'));
     expect(await page.textContent(errorLine)).toBe('');

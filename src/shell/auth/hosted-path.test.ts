@@ -233,6 +233,7 @@ describe('the path the dialog takes', () => {
     const path = chooseSignInPath(createAccount(page.env), null);
     expect(currentUsers(path)).toEqual([expect.objectContaining({ uid: 'qv_4' })]);
     expect(await googleWith(path)).toEqual({ error: GOOGLE_NEEDS_HOSTED });
+    expect(await path.offersGoogle()).toBe(false);
   });
 
   it('is the hosted service once it has started', async () => {
@@ -246,6 +247,7 @@ describe('the path the dialog takes', () => {
     await settle();
     expect(users.at(-1)).toHaveProperty('uid', 'h-ann');
     expect(page.requests).toEqual([]);
+    expect(await path.offersGoogle()).toBe(true);
   });
 
   it('falls back to the server when the hosted service does not start', async () => {
@@ -258,6 +260,7 @@ describe('the path the dialog takes', () => {
       await signInWith(path, 'login', { email: ANN.email, password: ANN.password, name: '' }),
     ).toHaveProperty('user.uid', 'qv_7');
     expect(page.requests.map((r) => r.path)).toEqual(['login']);
+    expect(await path.offersGoogle()).toBe(false);
     expect(warn).toHaveBeenCalledOnce();
   });
 });

@@ -53,6 +53,7 @@ export const hostedPath = (hosted: HostedService, account: QvAccount): SignInPat
       else writeSignIn(user);
       return currentUserOf(user);
     },
+    offersGoogle: () => Promise.resolve(true),
     signOut: async () => {
       await Promise.all([account.logout(), hosted.signOut()]);
     },

@@ -17,6 +17,8 @@ export interface SignInPath {
   register(name: string, email: string, password: string): Promise<CurrentUser>;
   /** Google sign-in in a pop-up window. */
   google(): Promise<CurrentUser>;
+  /** Whether the path signs in with Google at all: only the hosted service does. */
+  offersGoogle(): Promise<boolean>;
   signOut(): Promise<void>;
   /** Tells `current` the path's user now and whenever the path itself changes it. */
   follow(current: UserListener): void;
@@ -39,6 +41,7 @@ export const serverPath = (account: QvAccount): SignInPath => ({
   login: (email, password) => account.login(email, password).catch(rethrowAsServerFailure),
   register: (name, email, password) => account.register(name, email, password).catch(rethrowAsServerFailure),
   google: () => Promise.reject(new Error(GOOGLE_NEEDS_HOSTED)),
+  offersGoogle: () => Promise.resolve(false),
   signOut: () => account.logout(),
   follow: (current) => {
     current(account.session());
@@ -52,6 +55,7 @@ export const pendingPath = (path: Promise<SignInPath>): SignInPath => ({
   login: (email, password) => path.then((p) => p.login(email, password)),
   register: (name, email, password) => path.then((p) => p.register(name, email, password)),
   google: () => path.then((p) => p.google()),
+  offersGoogle: () => path.then((p) => p.offersGoogle()),
   signOut: () => path.then((p) => p.signOut()),
   follow: (current) => void path.then((p) => p.follow(current)),
   tally: {

@@ -120,6 +120,10 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
   });
   const google = button('CONTINUE WITH GOOGLE', 'ss-btn panel-btn auth-google', () => void authGoogle());
   google.prepend(googleMark());
+  const orGoogle = el('div', { className: 'auth-google-row' }, [
+    el('p', { className: 'auth-or', text: 'OR' }),
+    google,
+  ]);
   const close = button('✕', 'panel-close', () => hideAuthModal());
   close.setAttribute('aria-label', 'Close');
   const dialog = el(
@@ -137,10 +141,12 @@ export const createStartSignIn = (start: HTMLElement, hooks: StartSignInHooks): 
         hideAuthModal();
         hooks.forgot();
       }),
-      el('p', { className: 'auth-or', text: 'OR' }),
-      google,
+      orGoogle,
     ],
   );
+  // Google's button shows only where the path signs in with Google.
+  show(orGoogle, false);
+  void hooks.path.offersGoogle().then((offered) => show(orGoogle, offered));
   const overlay = el('div', { id: 'auth-modal', className: 'overlay panel', attrs: { hidden: '' } }, [
     dialog,
   ]);
