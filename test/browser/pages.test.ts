@@ -107,6 +107,21 @@ describe('on Android', () => {
   });
 });
 
+describe('the password-reset page', () => {
+  it('looks like the game on a phone and leads back to it', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await browse.openAddress(
+      new URL(`${RESET_PATH}#token=${'t'.repeat(43)}`, browse.url('')).href,
+      { context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+    );
+    expect(await page.isVisible('#reset')).toBe(true);
+    await screenshot(page, 'reset-page-390x844');
+    await page.tap('a:text-is("← BACK TO THE GAME")');
+    await page.waitForURL(/\/play\/$/);
+    expect(await page.title()).toBe('4D Tessarin Chess');
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('the served pages', () => {
   const PAGES = ['index.html', 'easier.html', 'easier-ios.html', 'gallery.html'];
   const directives = (policy: string) =>
