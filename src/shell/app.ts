@@ -77,6 +77,7 @@ import { PHONE_QUERY, wirePhonePanel } from './phone-panel.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
+import { offerEasierBoard } from './easier-note.ts';
 import { pageAccount, pageOnline, pageTally, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
@@ -587,6 +588,7 @@ const setUpPage = async (
     profile,
     TKEYS.map((key) => ({ key, name: THEMES[key].n, icon: THEMES[key].ico })),
   );
+  if (pageId === 'main') offerEasierBoard(deviceStorage());
   await afterFirstPaint();
   const { world, rig } = await buildWorld(profile, () => game.state.rules);
   const { renderer } = world;

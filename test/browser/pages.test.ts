@@ -107,6 +107,42 @@ describe('on Android', () => {
   });
 });
 
+describe("a phone's plain browser", () => {
+  const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+  it('is offered the easier board on the main page once, by a link', { timeout: TEST_MS }, async () => {
+    const { page, problems } = await open('index.html', { init: watchPolicy, context: PHONE });
+    expect(await page.textContent('#easier-note')).toBe(
+      'ON A PHONE? THE 7-LEVEL EASIER BOARD HAS LARGER SQUARES · PLAY IT',
+    );
+    await page.reload();
+    await waitForPage(page);
+    expect(await page.isVisible('#easier-note')).toBe(false);
+    await page.evaluate(() => localStorage.removeItem('qv_easier_offered'));
+    await page.reload();
+    await waitForPage(page);
+    await page.tap('#easier-note a');
+    await page.waitForURL(/\/play\/easier\.html$/);
+    expect(await page.title()).toBe('3D Tessarin Chess — Easier (7 Levels)');
+    expect(await violations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it(
+    'is told nothing on the easier page, nor on the main page inside the app',
+    { timeout: TEST_MS },
+    async () => {
+      for (const [file, init] of [
+        ['easier.html', [watchPolicy]],
+        ['index.html?online=AB12CD', ANDROID.init],
+      ] as const) {
+        const { page } = await open(file, { init: [...init], context: PHONE });
+        expect(await page.isVisible('#easier-note'), file).toBe(false);
+      }
+    },
+  );
+});
+
 describe('the password-reset page', () => {
   it('looks like the game on a phone and leads back to it', { timeout: TEST_MS }, async () => {
     const { page, problems } = await browse.openAddress(
