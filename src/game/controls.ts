@@ -57,6 +57,12 @@ export const beginFreshGame = (game: Game): void => {
   resetGame(game);
 };
 
+/** The status line at the start of a game: how the board is worked, with a mouse or a finger. */
+const HOW_TO_PLAY = {
+  mouse: 'CLICK PIECES · DRAG TO ORBIT · SCROLL TO ZOOM',
+  touch: 'TAP PIECES · DRAG TO ORBIT · PINCH TO ZOOM',
+} as const;
+
 /** START GAME from the start screen with its choices; with ONLINE chosen it opens online play instead. */
 export const startGame = command((game: Game, choices: StartChoices): void => {
   const { state, ports } = game;
@@ -69,7 +75,7 @@ export const startGame = command((game: Game, choices: StartChoices): void => {
   fitBoardSize(game, choices.levels);
   beginFreshGame(game);
   ports.sound.play('go');
-  setSt(game, 'CLICK PIECES · DRAG TO ORBIT · SCROLL TO ZOOM');
+  setSt(game, HOW_TO_PLAY[ports.hud.touch ? 'touch' : 'mouse']);
 });
 
 export const newGame = command((game: Game): void => {

@@ -12,10 +12,14 @@ import type { BoardPicture } from './picture.ts';
 /** The board as the game sees it: it shows one picture at a time, the latest it was given. */
 export interface BoardView {
   draw(picture: BoardPicture): void;
+  /** Moves the camera to frame the pieces of the game on the board. */
+  framePieces(): void;
 }
 
 /** The heads-up display and the start screen. */
 export interface Hud {
+  /** The player taps with a finger rather than a mouse: texts name taps and pinches. */
+  readonly touch: boolean;
   render(view: HudView): void;
   setClock(text: string): void;
   setStatus(text: string): void;

@@ -61,7 +61,7 @@ describe('puzzle mode', () => {
     ]);
     expect(ports.hud.puzzleBanner).toBe('🧩 PUZZLE 2/3 — MATE IN 1 — 1 SOLVED ✓');
     expect(ports.hud.status).toBe('FIND THE CHECKMATE IN 1 MOVE ♟');
-    expect([ports.view.models.size, ports.view.shownLevels]).toEqual([5, 8]);
+    expect([ports.view.models.size, ports.view.shownLevels, ports.view.framings]).toEqual([5, 8, 1]);
   });
 
   it('a solving move is recorded, counted as a win, reported as a puzzle solved, and shows the overlay a second later', () => {

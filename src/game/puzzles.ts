@@ -58,6 +58,7 @@ export const beginPuzzle = command((game: Game, index: number): void => {
     turn: record.toMove === 'black' ? 'black' : 'white',
     started: true,
   });
+  ports.view.framePieces();
   ports.hud.showPuzzleBanner(
     `🧩 PUZZLE ${index + 1}/${game.puzzles.length} — MATE IN 1 — ${_countSolved(game)} SOLVED ✓`,
   );

@@ -7,7 +7,6 @@ import {
   type PageProfile,
   PROFILES,
   type PageId,
-  type PickQueries,
   type ServedPuzzle,
   completePromotion,
   continueGame,
@@ -51,6 +50,7 @@ import {
   type RuleSet,
   type Square,
   middleHeight,
+  placedPieces,
 } from '../rules/index.ts';
 import { paintPending } from '../sets/kit/canvas.ts';
 import { linkReflectionPrograms, setRenderer } from '../sets/kit/studio.ts';
@@ -58,10 +58,12 @@ import { MAT } from '../sets/materials.ts';
 import { THEMES, TKEYS, buildMaterials, buildersOf } from '../sets/registry.ts';
 import { BUILD_ORDER } from '../sets/types.ts';
 import { SceneBoardView } from '../view/board-view.ts';
-import { CameraRig } from '../view/camera.ts';
+import { CameraRig, type Framing } from '../view/camera.ts';
+import { boardBounds, squaresBounds } from '../view/camera-presets.ts';
 import { carryThroughContextLoss } from '../view/context-loss.ts';
 import { FrameLoop, cameraWatch } from '../view/frame-loop.ts';
 import { Picker } from '../view/picking.ts';
+import { watchTaps } from '../view/taps.ts';
 import { type World, createWorld, fillIntensity } from '../view/scene.ts';
 import { programsReady, shaderCompiler } from '../view/shaders.ts';
 import { TOOLTIP_OFFSET, tooltipText } from '../view/tooltip.ts';
@@ -77,13 +79,13 @@ import { PHONE_QUERY, wirePhonePanel } from './phone-panel.ts';
 import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
+import { createTapChoice } from './tap-choice.ts';
 import { offerEasierBoard } from './easier-note.ts';
 import { pageAccount, pageOnline, pageTally, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
 import { afterFirstPaint, nextTask } from './yield.ts';
 import { wireStudy } from './study-controls.ts';
 
-const TAP_SLOP_PX = 5;
 const MENU_CLOSE_MS = 120;
 const CLOCK_TICK_MS = 250;
 const SCAN_OFF_KEY = 'qv_scan_off';
@@ -148,14 +150,20 @@ interface PageParts {
 }
 
 /** The 3D world with its camera, the reflection programs linked and the sky drawn. */
-const buildWorld = async (profile: PageProfile, rules: () => RuleSet) => {
+const buildWorld = async (profile: PageProfile, rules: () => RuleSet, framing: () => Framing) => {
   const world = createWorld(document);
   carryThroughContextLoss(world);
   const { canvas, renderer } = world;
   // A picture to assistive technology; the level map is the board's keyboard side.
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', BOARD_VIEW_NAME);
-  const rig = new CameraRig(profile.camera, canvas, innerWidth / innerHeight, () => middleHeight(rules()));
+  const rig = new CameraRig(
+    profile.camera,
+    canvas,
+    innerWidth / innerHeight,
+    () => middleHeight(rules()),
+    framing,
+  );
   setRenderer(renderer);
   await nextTask();
   // Linked while the page runs on: the sky's reflection map then waits on no compiler.
@@ -331,42 +339,27 @@ const wireControls = (parts: PageParts, profile: PageProfile): void => {
 };
 
 /**
- * Taps on the board and its map: on the board a click within 5 px, or a touch that never moved. While a
- * panel is open a tap only closes it.
+ * Taps on the board and its map. While a panel or the chooser of a tap between two pieces is open, a tap
+ * only closes it.
  */
 const wireBoardTaps = (parts: PageParts): void => {
   const { game, world, levelMap, picker } = parts;
-  const { canvas } = world;
   const panels = panelsOf(parts);
-  const tap = (picks: PickQueries) => {
+  const choice = createTapChoice(document.body, (option) => handleClick(game, option.queries));
+  /** Closes the open panel or chooser, if any: true when there was one. */
+  const closeOpen = () => {
     const open = panels.find(({ shown }) => !shown.hidden);
-    if (open) return show(open.shown, false);
-    handleClick(game, picks);
+    if (open) show(open.shown, false);
+    return choice.close() || open !== undefined;
   };
-  const tapBoard = (x: number, y: number) => tap(picker.queries(x, y));
-  levelMap.onTap = tap;
-  let pressed: { x: number; y: number } | null = null;
-  canvas.addEventListener('mousedown', (e) => (pressed = { x: e.clientX, y: e.clientY }));
-  canvas.addEventListener('mouseup', (e) => {
-    if (
-      pressed &&
-      Math.abs(e.clientX - pressed.x) <= TAP_SLOP_PX &&
-      Math.abs(e.clientY - pressed.y) <= TAP_SLOP_PX
-    )
-      tapBoard(e.clientX, e.clientY);
-    pressed = null;
-  });
-  let touchStart: { x: number; y: number } | null = null;
-  let touchMoved = false;
-  canvas.addEventListener('touchstart', (e) => {
-    if (e.touches.length !== 1) return;
-    touchStart = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-    touchMoved = false;
-  });
-  canvas.addEventListener('touchmove', () => (touchMoved = true));
-  canvas.addEventListener('touchend', () => {
-    if (!touchMoved && touchStart) tapBoard(touchStart.x, touchStart.y);
-    touchStart = null;
+  levelMap.onTap = (picks) => {
+    if (!closeOpen()) handleClick(game, picks);
+  };
+  watchTaps(world.canvas, (x, y, reach) => {
+    if (closeOpen()) return;
+    const tap = picker.tap(x, y, reach);
+    if ('queries' in tap) handleClick(game, tap.queries);
+    else choice.offer(x, y, tap.choose);
   });
 };
 
@@ -549,6 +542,7 @@ const pagePorts = (
         late.view().draw(picture);
         late.levelMap.draw(picture);
       },
+      framePieces: () => late.view().framePieces(),
     },
     hud: new DomHud({
       themeShown: (theme) => late.decor()?.showTheme(theme),
@@ -590,7 +584,15 @@ const setUpPage = async (
   );
   if (pageId === 'main') offerEasierBoard(deviceStorage());
   await afterFirstPaint();
-  const { world, rig } = await buildWorld(profile, () => game.state.rules);
+  const { world, rig } = await buildWorld(
+    profile,
+    () => game.state.rules,
+    () => ({
+      board: boardBounds(game.state.rules),
+      pieces: squaresBounds(game.state.rules, placedPieces(game.state)),
+      touch: ports.hud.touch,
+    }),
+  );
   const { renderer } = world;
   let decor: MenuDecor | null = null;
   const slider = levelSlider();

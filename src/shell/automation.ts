@@ -1,4 +1,5 @@
 import {
+  Box3,
   type Camera,
   type Material,
   type Mesh,
@@ -145,6 +146,7 @@ export const exposeAutomationHook = ({
 }: HookParts): void => {
   const { state, display } = game;
   const projected = new Vector3();
+  const box = new Box3();
   const hook = {
     ready: true,
     /** The game as the player sees it. */
@@ -257,6 +259,21 @@ export const exposeAutomationHook = ({
         projected.set(c.x + dx, c.y, c.z + dz).project(rig.camera);
         return { x: ((projected.x + 1) / 2) * innerWidth, y: ((1 - projected.y) / 2) * innerHeight };
       });
+    },
+    /** The page point of the middle of each shown piece's model, hidden behind others or not. */
+    pieceCentres: () => {
+      scene.updateMatrixWorld();
+      return view.pieces.pieceMeshes
+        .filter((model) => model.visible)
+        .map((model) => {
+          box.setFromObject(model).getCenter(projected).project(rig.camera);
+          const { l, x, z } = model.userData;
+          return {
+            square: { l, x, z },
+            x: ((projected.x + 1) / 2) * innerWidth,
+            y: ((1 - projected.y) / 2) * innerHeight,
+          };
+        });
     },
     /** The marker discs on the page: kind, page point, and whether they are shown. */
     discPoints: () => {

@@ -23,6 +23,7 @@ const caption = (id: string, text: string): void => {
 
 /** The heads-up display, the start screen's visibility and the live region, in the page. */
 export class DomHud implements Hud {
+  readonly touch = matchMedia('(pointer: coarse)').matches;
   private theme = '';
 
   constructor(

@@ -326,6 +326,11 @@ export class SceneBoardView {
     this.onChange();
   }
 
+  /** Moves the camera to frame the pieces on the board. */
+  framePieces(): void {
+    this.rig.framePieces();
+  }
+
   private setLevelCount(levels: number): void {
     this.buildBoard();
     this.slider.reset(levels);

@@ -1,6 +1,9 @@
+import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { CameraRig } from './camera.ts';
 import { PROFILES } from '../game/profile.ts';
+import { RULE_SETS, startPieces } from '../rules/index.ts';
+import { boardBounds, squaresBounds } from './camera-presets.ts';
 
 /** A drawing surface: an event target with a height, inside a page that is one too. */
 const surface = () => {
@@ -14,10 +17,21 @@ const fire = (target: EventTarget, type: string, props: Record<string, unknown> 
 
 const fingers = (...ys: number[]) => ({ touches: ys.map((clientY, i) => ({ clientX: i * 50, clientY })) });
 
-const rig = (page: 'main' | 'easier' = 'main') => {
+const rig = (page: 'main' | 'easier' = 'main', touch = false) => {
   const s = surface();
   const levels = { middle: page === 'main' ? 12.6 : 5.4 };
-  const r = new CameraRig(PROFILES[page].camera, s.el, 1.5, () => levels.middle);
+  const rules = RULE_SETS[page === 'main' ? 'x15' : 'e7'];
+  const r = new CameraRig(
+    PROFILES[page].camera,
+    s.el,
+    1.5,
+    () => levels.middle,
+    () => ({
+      board: boardBounds(rules),
+      pieces: squaresBounds(rules, startPieces(rules)),
+      touch,
+    }),
+  );
   r.toStart();
   return { ...s, levels, rig: r, distance: () => r.camera.position.distanceTo(r.controls.target) };
 };
@@ -127,14 +141,26 @@ describe('camera views', () => {
     r.snapCamera('side');
     for (let i = 0; i < 300 && r.gliding; i++) r.frame();
     expect(r.gliding).toBe(false);
-    expect(r.camera.position.distanceTo({ x: -6, y: 12.6 + 11, z: 24 } as never)).toBeLessThan(0.1);
+    // The side view's direction, from as far as the whole board needs.
+    const eye = r.camera.position.clone().sub(r.controls.target);
+    expect(
+      eye
+        .clone()
+        .normalize()
+        .dot(new Vector3(-6, 11, 24).normalize()),
+    ).toBeCloseTo(1, 4);
+    expect(eye.length()).toBeGreaterThanOrEqual(new Vector3(-6, 11, 24).length());
     r.snapCamera('nowhere');
     expect(r.gliding).toBe(false);
   });
 
   it('with reduced motion reaches a preset at once, and a glide under way ends at its goal', () => {
     const { rig: r } = rig();
-    const side = { x: -6, y: 12.6 + 11, z: 24 } as never;
+    // Where a finished glide to the side view stands.
+    const { rig: goal } = rig();
+    goal.snapCamera('side');
+    goal.finishGlide();
+    const side = goal.camera.position.clone();
     r.snapCamera('side');
     r.frame();
     r.reduceMotion(true);
@@ -183,4 +209,52 @@ describe('camera views', () => {
     for (let i = 0; i < 300 && r.gliding; i++) r.frame();
     expect([r.controls.target.y, r.camera.position.x < 0]).toEqual([expect.closeTo(5.4, 1), true]);
   });
+});
+
+/** Whether every corner of a box shows inside a rectangle of the window, in page pixels. */
+const cornersInside = (
+  r: CameraRig,
+  window: { width: number; height: number },
+  free: { x: number; y: number; width: number; height: number },
+  { min, max }: { min: readonly number[]; max: readonly number[] },
+) =>
+  [0, 1, 2, 3, 4, 5, 6, 7].every((i) => {
+    const p = new Vector3(i & 1 ? max[0] : min[0], i & 2 ? max[1] : min[1], i & 4 ? max[2] : min[2]);
+    r.camera.updateMatrixWorld();
+    p.project(r.camera);
+    const [x, y] = [((p.x + 1) / 2) * window.width, ((1 - p.y) / 2) * window.height];
+    return x >= free.x && x <= free.x + free.width && y >= free.y && y <= free.y + free.height;
+  });
+
+describe('framing', () => {
+  const rules = RULE_SETS.x15;
+  const WINDOWS = [
+    ['an upright phone', { width: 390, height: 844 }, { x: 0, y: 150, width: 390, height: 480 }],
+    ['a phone on its side', { width: 844, height: 390 }, { x: 200, y: 40, width: 440, height: 340 }],
+    ['a desktop window', { width: 1280, height: 800 }, { x: 240, y: 90, width: 800, height: 560 }],
+  ] as const;
+
+  it.each(WINDOWS)('on %s every view shows the whole board in the part left free', (_, size, free) => {
+    const { rig: r } = rig('main');
+    r.resize(size.width, size.height, free);
+    for (const key of ['top', 'side', 'wpov', 'bpov']) {
+      r.snapCamera(key);
+      r.finishGlide();
+      r.frame();
+      expect(cornersInside(r, size, free, boardBounds(rules)), key).toBe(true);
+    }
+  });
+
+  it.each(WINDOWS)(
+    'on %s with a finger, the opening view comes nearer and keeps the armies in the part left free',
+    (_, size, free) => {
+      const distances = [false, true].map((touch) => {
+        const { rig: r, distance } = rig('main', touch);
+        r.resize(size.width, size.height, free);
+        expect(cornersInside(r, size, free, squaresBounds(rules, startPieces(rules))!)).toBe(true);
+        return distance();
+      });
+      expect(distances[1]).toBeLessThan(distances[0]);
+    },
+  );
 });

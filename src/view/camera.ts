@@ -1,5 +1,16 @@
 import { Box3, PerspectiveCamera, Vector3 } from 'three';
-import { type CameraPose, type PresetKey, isPresetKey, poseAt } from './camera-presets.ts';
+import {
+  type Bounds,
+  type CameraPose,
+  type FreeShare,
+  type PresetKey,
+  type Vec3,
+  centreOf,
+  distanceToFit,
+  isPresetKey,
+  poseAt,
+  towardsEye,
+} from './camera-presets.ts';
 import { OrbitControls } from './orbit-controls.ts';
 
 /** Share of the remaining way a glide covers per frame, and the distance at which it ends. */
@@ -7,18 +18,25 @@ const GLIDE_RATE = 0.06;
 const GLIDE_END = 0.1;
 
 /**
- * On a window narrower than this aspect the views step back, so that the board's width still fits;
- * the exponent keeps an upright phone from pushing the board too far away.
+ * Page pixels from one square to the next that a finger can tell apart: where the whole board would
+ * show its squares smaller, the opening view on a touch screen comes nearer, as far as the pieces allow.
  */
-const FIT_ASPECT = 0.85;
-const FIT_EXPONENT = 0.6;
+const FINGER_SQUARE_PX = 36;
+const FOV = 60;
+const FOV_Y = (FOV * Math.PI) / 180;
 
 /** Half the width of the widest level with its frame, and the height of the tallest piece on the top one. */
 const STACK_HALF_WIDTH = 4.2;
 const STACK_HEADROOM = 1.6;
 
-/** How much further than its pose a view stands on a window of the given aspect. */
-export const fitDistance = (aspect: number): number => Math.max(1, (FIT_ASPECT / aspect) ** FIT_EXPONENT);
+/** What the views frame: the whole board and the pieces on it. */
+export interface Framing {
+  board: Bounds;
+  /** The pieces on the board; none on an empty board. */
+  pieces: Bounds | null;
+  /** Taps come from a finger rather than a mouse. */
+  touch: boolean;
+}
 
 /** Where the camera starts and the views it glides to, with heights counted from the middle level. */
 export interface CameraViews {
@@ -39,6 +57,11 @@ export class CameraRig {
   onChange: () => void = () => {};
   /** The stack of levels on show, which the camera never enters. */
   private readonly stack = new Box3();
+  private free: FreeShare = { width: 1, height: 1 };
+  /** The window's size in page pixels, none until told. */
+  private window = { width: 0, height: 0 };
+  /** The last framing and where it put the camera, to frame again for a new window until moved. */
+  private framed: { where: () => { position: Vector3; target: Vector3 }; at: Vector3 } | null = null;
 
   constructor(
     private readonly views: CameraViews,
@@ -46,8 +69,9 @@ export class CameraRig {
     aspect: number,
     /** The height of the middle level of the board on show, where the armies start. */
     private readonly middleHeight: () => number,
+    private readonly framing: () => Framing,
   ) {
-    this.camera = new PerspectiveCamera(60, aspect, 0.1, 500);
+    this.camera = new PerspectiveCamera(FOV, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
     this.controls.onChange = () => this.onChange();
     this.controls.keepOut = this.stack;
@@ -60,31 +84,70 @@ export class CameraRig {
     this.stack.max.set(STACK_HALF_WIDTH, top, STACK_HALF_WIDTH);
   }
 
-  /** A pose on the board on show, stepped back as the window's shape needs. */
-  private placed(pose: CameraPose): { position: Vector3; target: Vector3 } {
-    const { position, target } = poseAt(pose, this.middleHeight());
+  /**
+   * A pose on the board on show, looking the same way from the distance the window needs: never nearer
+   * than the pose, and far enough for the whole board to show in the part of the window left free.
+   * With `opening`, on a touch screen, it comes nearer where the board's squares would be too small for
+   * a finger, as long as the pieces still show.
+   */
+  private placed(pose: CameraPose, opening = false): { position: Vector3; target: Vector3 } {
+    const raised = poseAt(pose, this.middleHeight());
+    const back = towardsEye(raised);
+    const fit = (bounds: Bounds) =>
+      distanceToFit(bounds, raised.target, back, FOV_Y, this.camera.aspect, this.free);
+    const { board, pieces, touch } = this.framing();
+    let distance = Math.max(Math.hypot(...back), fit(board));
+    if (opening && touch) {
+      const fingerDistance = this.window.height / 2 / (Math.tan(FOV_Y / 2) * FINGER_SQUARE_PX);
+      distance = Math.min(distance, Math.max(fingerDistance, pieces ? fit(pieces) : 0));
+    }
+    return this.standing(raised.target, back, distance);
+  }
+
+  /** The camera `distance` from `target` towards `back`, within the orbit's limits of distance. */
+  private standing(target: Vec3, back: Vec3, distance: number): { position: Vector3; target: Vector3 } {
+    const { minDistance, maxDistance } = this.controls;
     const aim = new Vector3(...target);
-    const eye = new Vector3(...position).sub(aim).multiplyScalar(fitDistance(this.camera.aspect)).add(aim);
+    const eye = new Vector3(...back)
+      .setLength(Math.min(maxDistance, Math.max(minDistance, distance)))
+      .add(aim);
     return { position: eye, target: aim };
   }
 
-  /** Moves camera and target to the start pose at once; a running glide goes on. */
+  /** Moves camera and target to the opening view at once; a running glide goes on. */
   toStart(): void {
-    this.jumpTo(this.views.start);
+    this.place(() => this.placed(this.views.start, true));
   }
 
   /** Moves camera and target to the overview at once; a running glide goes on. */
   toOverview(): void {
-    this.jumpTo(this.views.overview);
+    this.place(() => this.placed(this.views.overview));
   }
 
-  private jumpTo(pose: CameraPose): void {
+  /**
+   * Moves the camera at once to frame the pieces on the board in the part of the window left free,
+   * looking the way the overview does, from no nearer than the orbit allows.
+   */
+  framePieces(): void {
+    const { pieces } = this.framing();
+    if (!pieces) return;
+    this.place(() => {
+      const centre = centreOf(pieces);
+      const back = towardsEye(this.views.overview);
+      const fitted = distanceToFit(pieces, centre, back, FOV_Y, this.camera.aspect, this.free);
+      return this.standing(centre, back, fitted);
+    });
+  }
+
+  /** Puts camera and target where `where` says, and keeps it to say so again for a new window. */
+  private place(where: () => { position: Vector3; target: Vector3 }): void {
     this.fitStack();
-    const { position, target } = this.placed(pose);
+    const { position, target } = where();
     this.camera.position.copy(position);
     this.controls.target.copy(target);
     this.camera.lookAt(this.controls.target);
     this.onChange();
+    this.framed = { where, at: position };
   }
 
   get gliding(): boolean {
@@ -145,8 +208,19 @@ export class CameraRig {
       const dx = width / 2 - (free.x + free.width / 2);
       const dy = height / 2 - (free.y + free.height / 2);
       this.camera.setViewOffset(width, height, dx, dy, width, height);
-    } else this.camera.clearViewOffset();
+      this.free = { width: free.width / width, height: free.height / height };
+    } else {
+      this.camera.clearViewOffset();
+      this.free = { width: 1, height: 1 };
+    }
     this.camera.updateProjectionMatrix();
     this.onChange();
+    // A framing the player has not moved away from yet is made again for a window of a new size; the
+    // free part alone changing, as a longer status line does, leaves the camera where it is.
+    const resized = width !== this.window.width || height !== this.window.height;
+    this.window = { width, height };
+    const { framed } = this;
+    if (resized && framed && framed.at.distanceTo(this.camera.position) < 1e-4 && !this.glide)
+      this.place(framed.where);
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PROFILES } from '../game/profile.ts';
 import { CameraRig } from './camera.ts';
+import { RULE_SETS, startPieces } from '../rules/index.ts';
+import { boardBounds, squaresBounds } from './camera-presets.ts';
 import { FrameLoop, cameraWatch } from './frame-loop.ts';
 
 /** Display frames run by hand: `run` plays the ones asked for, up to a limit, and counts them. */
@@ -69,7 +71,14 @@ describe('the frame loop', () => {
 const viewLoop = () => {
   const page = new EventTarget();
   const surface = Object.assign(new EventTarget(), { clientHeight: 600, ownerDocument: page });
-  const rig = new CameraRig(PROFILES.main.camera, surface as unknown as HTMLElement, 1.5, () => 12.6);
+  const rules = RULE_SETS.x15;
+  const rig = new CameraRig(
+    PROFILES.main.camera,
+    surface as unknown as HTMLElement,
+    1.5,
+    () => 12.6,
+    () => ({ board: boardBounds(rules), pieces: squaresBounds(rules, startPieces(rules)), touch: false }),
+  );
   const frames = display();
   const moved = cameraWatch(rig.camera);
   const loop = new FrameLoop({

@@ -38,7 +38,9 @@ export const DISC_STYLES: Readonly<Record<DiscKind, DiscStyle>> = {
   threat: { role: 'threat', lift: 0.06, spin: 0.025, bob: { amplitude: 0.0006, rate: 5 }, small: true },
 };
 
-const TARGET_DISC = new CylinderGeometry(0.36, 0.36, 0.04, 16);
+/** A target disc's radius: wider than a piece's foot, so that it shows as a rim around it. */
+export const TARGET_DISC_RADIUS = 0.36;
+const TARGET_DISC = new CylinderGeometry(TARGET_DISC_RADIUS, TARGET_DISC_RADIUS, 0.04, 16);
 const THREAT_DISC = new CylinderGeometry(0.18, 0.18, 0.03, 12);
 
 /** A move target's colour: capture first, then a change of level, else a plain move. */

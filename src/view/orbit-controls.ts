@@ -1,4 +1,5 @@
 import { type Box3, type PerspectiveCamera, Ray, Spherical, Vector3 } from 'three';
+import { TOUCH_TAP_PX } from './taps.ts';
 
 const ZOOM_STEP = 0.95;
 const EPS = 1e-6;
@@ -15,8 +16,9 @@ interface Point {
 const touchPoint = (t: { clientX: number; clientY: number }): Point => ({ x: t.clientX, y: t.clientY });
 
 /**
- * Orbits the camera around `target` by mouse, wheel and touch, with damping; no panning, no keys. The
- * wheel turned away from the user and two fingers spread bring the camera closer, as maps do. Three
+ * Orbits the camera around `target` by mouse, wheel and touch, with damping; no panning, no keys. A
+ * finger turns the view only once it has strayed further than a tap may, so a tap leaves the view still.
+ * The wheel turned away from the user and two fingers spread bring the camera closer, as maps do. Three
  * fingers moved up or down scroll the level slider one step at a time through `onLevelStep`. With a
  * `keepOut` box round the target, the camera never comes closer than the box's side in its direction.
  */
@@ -40,6 +42,8 @@ export class OrbitControls {
   private deltaPhi = 0;
   private scale = 1;
   private rotating: Point | null = null;
+  /** Where a lone finger landed, until it strays far enough to turn the view. */
+  private landed: Point | null = null;
   private pinchDistance: number | null = null;
   private threeFingerY: number | null = null;
   private readonly spherical = new Spherical();
@@ -70,6 +74,7 @@ export class OrbitControls {
     surface.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
     surface.addEventListener('touchend', () => {
       this.rotating = null;
+      this.landed = null;
       this.pinchDistance = null;
       this.threeFingerY = null;
     });
@@ -134,15 +139,17 @@ export class OrbitControls {
   }
 
   private touchStart(e: TouchEvent): void {
-    e.preventDefault();
+    if (e.cancelable) e.preventDefault();
     const touches = [...e.touches].map(touchPoint);
     if (touches.length === 1) {
-      this.rotating = touches[0];
+      this.landed = touches[0];
+      this.rotating = null;
       this.pinchDistance = null;
       this.threeFingerY = null;
     } else if (touches.length === 2) {
       this.pinchDistance = Math.hypot(touches[0].x - touches[1].x, touches[0].y - touches[1].y);
       this.rotating = null;
+      this.landed = null;
       this.threeFingerY = null;
     } else if (touches.length === 3) {
       this.threeFingerY = touches.reduce((sum, t) => sum + t.y, 0) / 3;
@@ -150,7 +157,7 @@ export class OrbitControls {
   }
 
   private touchMove(e: TouchEvent): void {
-    e.preventDefault();
+    if (e.cancelable) e.preventDefault();
     const touches = [...e.touches].map(touchPoint);
     if (touches.length === 3 && this.threeFingerY !== null) {
       const mean = touches.reduce((sum, t) => sum + t.y, 0) / 3;
@@ -166,6 +173,11 @@ export class OrbitControls {
       this.zoom(closed);
     } else if (touches.length === 1 && this.rotating) {
       this.rotate(touches[0]);
+    } else if (touches.length === 1 && this.landed) {
+      const [finger, from] = [touches[0], this.landed];
+      if (Math.hypot(finger.x - from.x, finger.y - from.y) <= TOUCH_TAP_PX) return;
+      this.landed = null;
+      this.rotating = finger;
     }
   }
 }

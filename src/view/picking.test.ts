@@ -9,9 +9,9 @@ import {
   SphereGeometry,
 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { RULE_SETS, type Square, squareToScene } from '../rules/index.ts';
+import { type Piece, RULE_SETS, type Square, squareToScene } from '../rules/index.ts';
 import { Board } from './board.ts';
-import { Picker, pieceOf } from './picking.ts';
+import { type Candidate, Picker, decideTap, pieceOf } from './picking.ts';
 
 const material = new MeshStandardMaterial();
 const rules = RULE_SETS.x15;
@@ -43,7 +43,7 @@ const lookingDownAt = (
     side: () => 'white',
     selected: () => extra.selected ?? null,
   });
-  return { board, picker, scene };
+  return { board, picker, scene, camera };
 };
 
 describe('picking', () => {
@@ -130,5 +130,125 @@ describe('picking', () => {
   ])('%s', (_name, pieces, disc, level, selected?: Square) => {
     const { picker } = lookingDownAt(7, 3, 5, { pieces, discs: [disc], selected });
     expect(picker.ring(50, 50)?.l).toBe(level);
+  });
+});
+
+const own = (what: string, aim: number, gap = 0): Candidate<string> => ({ what, aim, gap, selectable: true });
+const theirs = (what: string, aim: number, gap = 0): Candidate<string> => ({
+  what,
+  aim,
+  gap,
+  selectable: false,
+});
+const REACH = 22;
+
+describe('a tap among candidates', () => {
+  it.each([
+    ['nothing in reach', [own('far', 30, REACH + 1)], null],
+    ['the one in reach', [own('far', 30, REACH + 1), own('near', 20, REACH)], { pick: 'near' }],
+    ['the nearer of two clearly apart', [own('a', 8.5), own('b', 5)], { pick: 'b' }],
+    ['a tie between two about as near', [own('a', 6), own('b', 5.5), own('c', 12)], { choose: ['b', 'a'] }],
+    [
+      'at most three in a tie',
+      [own('a', 5), own('b', 5), own('c', 5), own('d', 5)],
+      { choose: ['a', 'b', 'c'] },
+    ],
+    [
+      'an own piece over a piece of the other side about as near',
+      [theirs('x', 5), own('a', 5.5)],
+      { pick: 'a' },
+    ],
+    ['a piece of the other side clearly nearer', [theirs('x', 1), own('a', 6)], { pick: 'x' }],
+    ['a piece of the other side alone in reach', [theirs('x', 4)], { pick: 'x' }],
+    [
+      'of the pieces under the finger, the first along the ray, however near the others are aimed at',
+      [own('a', 0), { ...own('behind', 1, 0), model: 12 }, { ...own('front', 9, 0), model: 10 }],
+      { pick: 'front' },
+    ],
+    [
+      'a piece of the other side under the finger, in front of an own one',
+      [
+        { ...own('a', 1), model: 12 },
+        { ...theirs('x', 3), model: 10 },
+      ],
+      { pick: 'x' },
+    ],
+    [
+      'a target whose disc the ray crosses, behind the selected piece or one of the other side',
+      [
+        { ...own('piece', 1), model: 10 },
+        { ...own('target', 6), ring: 12 },
+      ],
+      { pick: 'target' },
+    ],
+    [
+      'a piece of the side to move in front of a target whose disc the ray crosses',
+      [
+        { ...own('piece', 1), model: 10, hidesRings: true },
+        { ...own('target', 6), ring: 12 },
+      ],
+      { pick: 'piece' },
+    ],
+    [
+      'a target whose disc the ray crosses in front of a piece of the side to move',
+      [
+        { ...own('piece', 1), model: 14, hidesRings: true },
+        { ...own('target', 6), ring: 12 },
+      ],
+      { pick: 'target' },
+    ],
+  ] as const)('%s', (_name, candidates, expected) => {
+    expect(decideTap(candidates, REACH)).toEqual(expected);
+  });
+
+  it('a mouse reaches only what is under it', () => {
+    expect(decideTap([own('a', 3, 2)], 0)).toBeNull();
+    expect(decideTap([own('a', 3, 0)], 0)).toEqual({ pick: 'a' });
+  });
+});
+
+/** A piece model of a ball, `radius` wide, standing on a square of the middle level. */
+const ball = (type: Piece['type'], x: number, z: number, radius: number): Group => {
+  const model = new Group();
+  model.userData = { type, color: 'white', l: 7, x, z, isPiece: true };
+  model.add(new Mesh(new SphereGeometry(radius), material));
+  const c = squareToScene(rules, 7, x, z, radius);
+  model.position.set(c.x, c.y, c.z);
+  return model;
+};
+
+describe('a finger on a piece with another behind it', () => {
+  // From white's side, level with the balls: the knight on A1 hides the left part of the rook on B2.
+  const knight = ball('knight', 0, 0, 0.6);
+  const rook = ball('rook', 1, 1, 0.6);
+  const { picker, camera } = lookingDownAt(7, 0, 0, { pieces: [knight, rook] });
+  camera.position.set(knight.position.x, knight.position.y, knight.position.z - 10);
+  camera.lookAt(knight.position);
+  camera.updateMatrixWorld();
+  /** The page point of a scene point `right` units to the right of the knight's middle. */
+  const beside = (right: number) => {
+    const p = knight.position
+      .clone()
+      .setX(knight.position.x + right)
+      .project(camera);
+    return [(p.x + 1) * 50, (1 - p.y) * 50] as const;
+  };
+  const selected = (right: number, reach = REACH) => {
+    const tap = picker.tap(...beside(right), reach);
+    const hit = 'queries' in tap ? tap.queries.piece() : undefined;
+    return hit && hit !== 'other' ? hit.piece.type : 'queries' in tap ? 'none' : 'choice';
+  };
+
+  it.each([
+    { on: 'its middle', right: 0, takes: 'knight' },
+    { on: 'its edge, where the rook behind it is nearer', right: 0.55, takes: 'knight' },
+    { on: 'the rook showing beside it', right: 0.75, takes: 'rook' },
+    { on: 'nothing, just left of it', right: -0.65, takes: 'knight' },
+  ])('a tap on $on takes the $takes', ({ right, takes }) => {
+    expect(selected(right)).toBe(takes);
+  });
+
+  it('a mouse on nothing beside it takes nothing', () => {
+    expect(selected(-0.8, 0)).toBe('none');
   });
 });

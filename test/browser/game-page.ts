@@ -43,6 +43,7 @@ type Hook = {
   jumpCamera(key: string): void;
   cameraAt(position: readonly number[], target: readonly number[]): void;
   pickPoints(): { square: Sq; x: number; y: number; pixels: number }[];
+  pieceCentres(): { square: Sq; x: number; y: number }[];
   discPoints(): { kind: string; x: number; y: number; shown: boolean }[];
   pieceMask(): {
     width: number;
@@ -95,6 +96,9 @@ export const jumpCamera = (page: Page, key: string) =>
   page.evaluate((k) => window.tessarin.jumpCamera(k), key);
 /** Where a tap selects each piece that can be picked from the current view. */
 export const pickPoints = (page: Page) => page.evaluate(() => window.tessarin.pickPoints());
+
+/** The page point of the middle of each shown piece's model. */
+export const pieceCentres = (page: Page) => page.evaluate(() => window.tessarin.pieceCentres());
 
 export const sceneState = (page: Page) => page.evaluate(() => window.tessarin.scene());
 export const renderInfo = (page: Page) => page.evaluate(() => window.tessarin.renderInfo());

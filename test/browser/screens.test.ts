@@ -3,7 +3,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Variant, getLegalMoves, positionOf, sameSquare } from '../../src/rules/index.ts';
-import { gameState, jumpCamera, pickPoints, press, startGame, waitForPage } from './game-page.ts';
+import {
+  gameState,
+  jumpCamera,
+  pickPoints,
+  pieceCentres,
+  press,
+  startGame,
+  waitForPage,
+} from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 
 const TOUCH_WINDOWS = [
@@ -270,6 +278,21 @@ describe.each([
 });
 
 describe('the main page', () => {
+  it.each(TOUCH_WINDOWS)(
+    'on a $name, opens a puzzle framed on its pieces, each clear of every control',
+    { timeout: TEST_MS },
+    async (size) => {
+      const { page, problems } = await open('index.html', true, size);
+      await page.tap('#puz-go');
+      const centres = await pieceCentres(page);
+      expect(centres.length).toBe((await gameState(page)).board.length);
+      for (const centre of centres)
+        expect(await onBoard(page, centre), `the piece on ${JSON.stringify(centre.square)}`).toBe(true);
+      await screenshot(page, `puzzle-${size.width}x${size.height}`);
+      expect(problems).toEqual([]);
+    },
+  );
+
   it('opens a puzzle with every piece of it in view', { timeout: TEST_MS }, async () => {
     const { page, problems } = await open('index.html', false);
     await page.click('#puz-go');

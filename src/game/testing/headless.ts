@@ -102,6 +102,7 @@ export class MemoryStorage implements KeyValueStorage {
 
 /** Keeps what a player would see of the display. */
 export class HeadlessHud implements Hud {
+  constructor(readonly touch = false) {}
   view: HudView | null = null;
   clock = '';
   status = '';
@@ -212,6 +213,11 @@ export class HeadlessView implements BoardView {
     this.shown = picture.pieces;
     this.markers = picture.markers;
     this.shownLevels = picture.shownLevels;
+  }
+  /** How often the camera was asked to frame the pieces. */
+  framings = 0;
+  framePieces(): void {
+    this.framings++;
   }
 }
 
