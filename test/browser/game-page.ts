@@ -136,6 +136,8 @@ export const press = async (page: Page, pageId: PageId, control: string): Promis
     await page.click(`#${PROFILES[pageId].layout.phonePanel?.toggle.id ?? 'b-menu'}`);
   }
   await page.click(control);
+  // The panel closes a moment after the choice: a tap on the board meanwhile would only close it.
+  if (panel) await page.waitForSelector(`#${panel}`, { state: 'hidden' });
 };
 
 export const screenPoint = async (page: Page, sq: Sq) => {
