@@ -19,7 +19,7 @@ export const scheduleComputerMove = (game: Game): void => {
 const landComputerMove = (game: Game, move: GameMove | null): void => {
   if (move) return handOver(game, 'computer', doMove(game, move, { by: 'computer' }));
   setSt(game, 'AI HAS NO MOVES — YOU WIN!');
-  stopGame(game);
+  stopGame(game, 'white');
   updateRecord(game, 'w');
 };
 

@@ -152,7 +152,7 @@ export const resign = command((game: Game): void => {
   // Against the computer it is the player who resigns, whoever is to move.
   if (vsComputer(state.mode)) state.turn = playerSide(state.mode);
   const loser = state.turn;
-  stopGame(game);
+  stopGame(game, opponent(loser));
   showMsg(game, winsText(opponent(loser)));
   setSt(game, resultLine(resignedText(loser)));
   updateRecord(game, loser === 'white' ? 'l' : 'w');

@@ -22,7 +22,7 @@ import { moveNote } from './notation.ts';
 import type { SfxName } from './ports.ts';
 import { type ResultLetter, updateRecord } from './record.ts';
 import { dropStudy } from './study.ts';
-import { type GameEnd, type UndoEntry, sideName } from './state.ts';
+import { type GameEnd, type GameState, type UndoEntry, sideName } from './state.ts';
 
 /** How long the computer's move stays marked. */
 export const AI_PREVIEW_MS = 2000;
@@ -49,9 +49,12 @@ const ENDINGS: Record<
 };
 
 /** The status line that a move's outcome writes for its mover; null when the game goes on unchecked. */
+/** The status line while `side` is in check. */
+export const checkText = (side: Color): string => `CHECK! ${sideName(side)} KING THREATENED`;
+
 export const outcomeStatus = (outcome: Outcome, mover: Color): string | null => {
   const [side, other] = [sideName(mover), sideName(opponent(mover))];
-  if (outcome.kind === 'check') return `CHECK! ${other} KING THREATENED`;
+  if (outcome.kind === 'check') return checkText(opponent(mover));
   return outcome.kind === 'none' ? null : ENDINGS[outcome.kind].status(side, other);
 };
 
@@ -64,10 +67,11 @@ export interface MoveResult {
 
 export const winLetter = (winner: Color): ResultLetter => (winner === 'white' ? 'w' : 'l');
 
-/** Every end of a game: over, its cue (unless quiet), the clock stops. */
-export const stopGame = (game: Game, quiet = false): void => {
+/** Every end of a game: over with its result, its cue (unless quiet), the clock stops. */
+export const stopGame = (game: Game, result: GameState['result'], quiet = false): void => {
   dropStudy(game);
   game.state.gameOver = true;
+  game.state.result = result;
   if (!quiet) game.ports.sound.play('over');
   game.state.clockRunning = false;
 };
@@ -83,7 +87,7 @@ const finish = (
   const ending = outcome.kind;
   const end: GameEnd = { result: ending === 'stalemate' ? 'draw' : mover, reason: ending };
   game.state.lastEnd = end;
-  stopGame(game, quiet);
+  stopGame(game, end.result, quiet);
   showMsg(game, ENDINGS[ending].message(sideName(mover)), words);
   setSt(game, outcomeStatus(outcome, mover)!);
   updateRecord(game, end.result === 'draw' ? 'd' : winLetter(end.result));

@@ -1,6 +1,6 @@
 import type { Analysis } from '../rules/ai/analysis.ts';
-import type { Position } from '../rules/index.ts';
-import { type GameMode, playingMode, vsComputer, whoActs } from './mode.ts';
+import type { Color, Position } from '../rules/index.ts';
+import { type GameMode, playerSide, playingMode, vsComputer, whoActs } from './mode.ts';
 import { noteOf } from './notation.ts';
 import { type PageProfile, hasBoardSizeSwitch } from './profile.ts';
 import { type GameState, sideName } from './state.ts';
@@ -81,13 +81,32 @@ const MODE_NAMES: Readonly<Record<GameMode['kind'], string>> = {
 export const modeName = (state: GameState): string => MODE_NAMES[state.mode.kind];
 
 export const YOUR_TURN = 'YOUR TURN';
+export const YOU_WIN = 'YOU WIN';
+export const YOU_LOSE = 'YOU LOSE';
 
 /** Whose move it is in an online match, as this player reads it. */
 export const onlineTurnText = (state: GameState): string =>
   whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : "OPPONENT'S TURN";
 
+/**
+ * Who won a game that is over: the player at this device against the computer or online, else the side
+ * by its colour; a game over with no result known says only that.
+ */
+const endText = ({ mode, result }: GameState): string => {
+  if (result === null) return 'GAME OVER';
+  if (result === 'draw') return 'DRAW';
+  if (mode.kind === 'online' || mode.kind === 'computer')
+    return result === playerSide(mode) ? YOU_WIN : YOU_LOSE;
+  return `${sideName(result)} WINS`;
+};
+
+/** The side the turn dot shows: the winner of a game that is won, else the side to move. */
+const dotSide = ({ gameOver, result, turn }: GameState): Color =>
+  gameOver && result !== null && result !== 'draw' ? result : turn;
+
 const turnText = (state: GameState): string => {
   if (state.mode.kind === 'replay') return modeName(state);
+  if (state.gameOver) return endText(state);
   if (state.mode.kind === 'online') return onlineTurnText(state);
   if (vsComputer(state.mode))
     return whoActs(state.mode, state.turn) === 'player' ? YOUR_TURN : 'AI THINKING...';
@@ -149,7 +168,7 @@ export const studyView = (state: GameState): StudyView => {
 };
 
 export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabel): HudView => ({
-  turnDot: state.turn,
+  turnDot: dotSide(state),
   turnText: turnText(state),
   moveNumber: moveNumber(state),
   subtitle: `${theme.name} · ${modeName(state)}`,

@@ -149,17 +149,18 @@ describe('an opponent move', () => {
 describe('the server’s end of a match', () => {
   // prettier-ignore
   it.each([
-    ['white resigns against black', 'black', 'black', 'resign',    'BLACK WINS!', '☆ WHITE RESIGNED ☆',     { w: 1, l: 0, d: 0 }],
-    ['black resigns against black', 'black', 'white', 'resign',    'WHITE WINS!', '☆ BLACK RESIGNED ☆',     { w: 0, l: 1, d: 0 }],
-    ['black stays away',            'white', 'white', 'abandoned', 'WHITE WINS!', '☆ BLACK LEFT THE MATCH ☆', { w: 1, l: 0, d: 0 }],
-    ['another win',                 'white', 'black', 'checkmate', 'BLACK WINS!', '☆ BLACK WINS ☆',         { w: 0, l: 1, d: 0 }],
-    ['a draw',                      'black', 'draw',  'agreed',    'DRAW',        '☆ DRAW AGREED ☆',        { w: 0, l: 0, d: 1 }],
-    ['no result',                   'white', '',      '',          null,          'MATCH CLOSED',           { w: 0, l: 0, d: 0 }],
-  ] as const)('%s', (_name, you, result, reason, message, status, own) => {
+    ['white resigns against black', 'black', 'black', 'resign',    'BLACK WINS!', '☆ WHITE RESIGNED ☆',     { w: 1, l: 0, d: 0 }, 'YOU WIN'],
+    ['black resigns against black', 'black', 'white', 'resign',    'WHITE WINS!', '☆ BLACK RESIGNED ☆',     { w: 0, l: 1, d: 0 }, 'YOU LOSE'],
+    ['black stays away',            'white', 'white', 'abandoned', 'WHITE WINS!', '☆ BLACK LEFT THE MATCH ☆', { w: 1, l: 0, d: 0 }, 'YOU WIN'],
+    ['another win',                 'white', 'black', 'checkmate', 'BLACK WINS!', '☆ BLACK WINS ☆',         { w: 0, l: 1, d: 0 }, 'YOU LOSE'],
+    ['a draw',                      'black', 'draw',  'agreed',    'DRAW',        '☆ DRAW AGREED ☆',        { w: 0, l: 0, d: 1 }, 'DRAW'],
+    ['no result',                   'white', '',      '',          null,          'MATCH CLOSED',           { w: 0, l: 0, d: 0 }, 'GAME OVER'],
+  ] as const)('%s', (_name, you, result, reason, message, status, own, turnText) => {
     const { game, ports, board } = onlineGame(you, 'main', OPENING);
     ports.sound.take();
     board.end({ result, reason });
     expect([ports.hud.message, ports.hud.status, game.state.record]).toEqual([message, status, own]);
+    expect(ports.hud.view?.turnText).toBe(turnText);
     expect([game.state.gameOver, game.state.clockRunning, ports.sound.take()]).toEqual([true, false, ['over']]);
   });
 

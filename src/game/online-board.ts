@@ -124,8 +124,8 @@ const endMatch = (game: Game, view: MatchEnd): void => {
     state.pendingPromotion = null;
     ports.dialogs.hidePromotion();
   }
-  stopGame(game);
   const { result } = view;
+  stopGame(game, result === 'draw' || isColor(result) ? result : null);
   setSt(game, matchEndLine(view));
   if (result === 'draw') {
     showMsg(game, 'DRAW');

@@ -1,6 +1,7 @@
 import { type GameMove, isPlacedPiece, sameSquare } from '../rules/index.ts';
 import { refreshContinue } from './autosave.ts';
 import { command, flashMsg, setSt, showMsg, updateUI } from './display.ts';
+import { stopGame } from './execute.ts';
 import type { Game } from './game.ts';
 import { openingRules } from './profile.ts';
 import { leaveOnline, leavePuzzleMode, setLevelCount, setUpPosition } from './session.ts';
@@ -96,8 +97,7 @@ export const afterPuzzleMove = (game: Game, move: GameMove): void => {
       ports.account.reportGame(gameReport(game, 'puzzle', 'w'));
     }
     state.mode = { ...mode, solved: true };
-    state.gameOver = true;
-    ports.sound.play('over');
+    stopGame(game, state.turn);
     showMsg(game, '✓ CHECKMATE!');
     ports.timers.setTimeout(() => {
       if (game.puzzleAttempt !== attempt || state.mode.kind !== 'puzzle') return;

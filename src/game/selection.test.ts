@@ -116,6 +116,23 @@ describe('selecting and moving by taps', () => {
     tap(game, { piece: square('7.0.3') });
     expect([ports.hud.status, game.state.hlMoves]).toEqual(['BISHOP SELECTED — 0 MOVES', []]);
   });
+
+  it('while a side is in check, its ring stays through a selection, and its end brings the check back', () => {
+    const { game, ports } = testGame('main');
+    setPosition(game, ['bK 0.0.0', 'bP 7.6.0', 'wR 4.0.7', 'wK 7.0.4']);
+    play(game, '4.0.7', '0.0.7');
+    const check = 'CHECK! BLACK KING THREATENED';
+    expect([ports.view.checkRing, ports.hud.status]).toEqual([square('0.0.0'), check]);
+    for (const [piece, status] of [
+      ['0.0.0', 'KING SELECTED'],
+      ['0.0.0', check],
+      ['7.6.0', 'PAWN SELECTED'],
+      ['7.6.0', check],
+    ]) {
+      tap(game, { piece: square(piece) });
+      expect([ports.view.checkRing, ports.hud.status.split(' — ')[0]]).toEqual([square('0.0.0'), status]);
+    }
+  });
 });
 
 describe('taps that are ignored', () => {

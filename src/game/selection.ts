@@ -1,5 +1,6 @@
 import { gameMove, getLegalMoves, sameSquare } from '../rules/index.ts';
 import { command, setSt } from './display.ts';
+import { checkText } from './execute.ts';
 import type { Game } from './game.ts';
 import { whoActs } from './mode.ts';
 import { chooseDestination } from './player-move.ts';
@@ -19,9 +20,11 @@ const tapsBlocked = (game: Game): boolean => {
   );
 };
 
+/** Ends the selection; the status line says whose turn it is, or, while that side is in check, the check. */
 const deselect = (game: Game): void => {
+  const { turn, checkRing } = game.state;
   clearSelection(game);
-  setSt(game, `${sideName(game.state.turn)}'S TURN`);
+  setSt(game, checkRing ? checkText(turn) : `${sideName(turn)}'S TURN`);
 };
 
 /** A tap on the board, as a state machine over the selection and what the tap hit. */
@@ -49,7 +52,6 @@ export const handleClick = command((game: Game, picks: PickQueries): void => {
     Object.assign(state, {
       selPiece: square,
       hlMoves: getLegalMoves(state, square.l, square.x, square.z),
-      checkRing: null,
     });
     ports.sound.play('sel');
     return setSt(game, `${piece.type.toUpperCase()} SELECTED — ${state.hlMoves.length} MOVES`);

@@ -19,9 +19,12 @@ export const dropComputerMove = (game: Game): void => {
   }
 };
 
-/** Ends the selection: no piece, no move rings, no threat markers, no check ring. */
+/**
+ * Ends the selection: no piece, no move rings, no threat markers. A check ring stays: it marks the
+ * position, not the selection.
+ */
 export const clearSelection = (game: Game): void => {
-  Object.assign(game.state, { selPiece: null, hlMoves: [], checkRing: null });
+  Object.assign(game.state, { selPiece: null, hlMoves: [] });
 };
 
 /** Puts the pieces on an empty board; a later piece on a square replaces the earlier. */

@@ -72,6 +72,11 @@ export interface GameState extends Position {
   hints: number;
   record: GameRecord;
   lastEnd: GameEnd | null;
+  /**
+   * How a game that is over ended: the winner's colour, or a draw; null while it goes on, and for an end
+   * that names none (a match closed, a finished game restored from a file).
+   */
+  result: Color | 'draw' | null;
   /** The player's promoting move while the promotion dialog asks for the piece. */
   pendingPromotion: GameMove | null;
   /** The lowest levels shown, as the level slider and puzzles set them. */
@@ -103,6 +108,7 @@ type FreshFields = Pick<
   | 'aiPreview'
   | 'study'
   | 'hints'
+  | 'result'
 >;
 
 /** The fields of a game that has not had a move yet, the same for a new, restored or puzzle game. */
@@ -126,6 +132,7 @@ export const freshGame = (): FreshFields => ({
   aiPreview: null,
   study: null,
   hints: 0,
+  result: null,
 });
 
 export const createGameState = (rules: RuleSet, theme: string): GameState => ({

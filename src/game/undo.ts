@@ -58,6 +58,7 @@ export const undoLastMove = command((game: Game): void => {
   });
   hideMsg(game);
   state.gameOver = false;
+  state.result = null;
   updateUI(game);
   setSt(game, `${sideName(state.turn)}'S TURN`);
 });

@@ -1,6 +1,7 @@
 // What the online screens and the match strip say, worked out from the match view alone.
 import type { MatchView } from '../account/match.ts';
 import { statusOf } from '../account/request.ts';
+import { YOU_LOSE, YOU_WIN } from '../game/hud-view.ts';
 import { DAY_MS, type TimeControl, isDays, timeLeft } from '../protocol/clock.ts';
 import { type Color, type Variant, opponent } from '../rules/index.ts';
 
@@ -93,7 +94,7 @@ export const resultText = (view: MatchView): string => {
       ? WIN_WORDS[view.reason](opponentName(view))
       : LOSS_WORDS[view.reason]
     : '';
-  return `${won ? 'YOU WIN' : 'YOU LOSE'}${word ? ` — ${word}` : ''}`;
+  return `${won ? YOU_WIN : YOU_LOSE}${word ? ` — ${word}` : ''}`;
 };
 
 /** The strip's status line: a note first, then the result, an absent opponent, or whose move it is. */
