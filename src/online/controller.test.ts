@@ -281,6 +281,33 @@ describe('the end of a match', () => {
     expect(screens.lines?.status).toBe('DRAW AGREED');
   });
 
+  it('tells the player whose draw offer was declined, until the next move', async () => {
+    const { server, screens, join } = setUp({ moves: 1 });
+    await join();
+    screens.hudActions?.offer();
+    await wait();
+    expect(screens.lines).toMatchObject({ status: 'BO IS THINKING…', controls: { line: 'DRAW OFFERED' } });
+    server.view = { ...server.view, draw_offer: '' };
+    await wait(POLL_THEIRS);
+    expect(screens.lines).toMatchObject({ status: 'DRAW DECLINED', controls: { kind: 'offer' } });
+    await wait(POLL_THEIRS);
+    expect(screens.lines?.status).toBe('DRAW DECLINED');
+    server.opponentMoves();
+    await wait(POLL_THEIRS);
+    expect(screens.lines?.status).toBe('YOUR MOVE');
+  });
+
+  it('says nothing of an offer that the player’s own move took back', async () => {
+    const { server, screens, online, join } = setUp({ moves: 2 });
+    await join();
+    screens.hudActions?.offer();
+    await wait();
+    server.view = { ...server.view, draw_offer: '' };
+    online.send(...A_MOVE);
+    await wait();
+    expect(screens.lines?.status).toBe('BO IS THINKING…');
+  });
+
   it('finishes a match that is already over when it is joined', async () => {
     const { host, screens, join } = setUp({
       moves: 3,

@@ -37,6 +37,7 @@ import {
   hudLines,
   inviteLink,
   matchLine,
+  matchNews,
   seekNote,
   shareText,
   unavailableNote,
@@ -217,6 +218,8 @@ interface MatchInHand {
   finished: boolean;
   /** Whether the low-time warning has sounded for the player's clock as it now runs. */
   warned: boolean;
+  /** What the strip tells of the last change, until the next move. */
+  news: string | null;
 }
 
 interface WaitingSeek {
@@ -289,6 +292,7 @@ const inHandOf = (c: Controller, view: MatchView, waiting: boolean): MatchInHand
   waiting,
   finished: false,
   warned: false,
+  news: null,
 });
 
 /** The server's time now, as far as the match's view tells it. */
@@ -329,7 +333,12 @@ const refresh = (c: Controller, note?: string) => {
   const faces = (m: MatchInHand) => () => clockFaces(m.view, serverTime(c, m)) ?? [];
   c.screens.hud(
     match && !match.waiting
-      ? hudLines(match.view, match.finished, note, match.view.clocks ? faces(match) : null)
+      ? hudLines(
+          match.view,
+          match.finished,
+          note ?? match.news ?? undefined,
+          match.view.clocks ? faces(match) : null,
+        )
       : null,
     actions,
   );
@@ -407,6 +416,7 @@ const finish = (c: Controller, m: MatchInHand, view: MatchView) => {
   if (m.finished) return;
   m.finished = true;
   takeView(c, m, view);
+  m.news = null;
   c.timers.poll.stop();
   c.timers.clock.stop();
   closeStream(c);
@@ -416,6 +426,7 @@ const finish = (c: Controller, m: MatchInHand, view: MatchView) => {
 };
 
 const update = (c: Controller, m: MatchInHand, view: MatchView) => {
+  m.news = matchNews(m.view, view) ?? (view.move_count === m.view.move_count ? m.news : null);
   takeView(c, m, view);
   if (view.status === 'finished') return finish(c, m, view);
   refresh(c);

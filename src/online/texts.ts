@@ -30,6 +30,7 @@ export const REMATCH_OFFERED = 'REMATCH OFFERED';
 export const FINDING = 'FINDING AN OPPONENT…';
 export const SEEK_LAPSED = 'NOBODY CAME — PRESS PLAY NOW TO LOOK AGAIN';
 export const YOU = 'YOU';
+export const DRAW_DECLINED = 'DRAW DECLINED';
 
 /** Seconds of silence before the opponent counts as away. */
 export const AWAY_AFTER = 30;
@@ -95,6 +96,20 @@ export const resultText = (view: MatchView): string => {
       : LOSS_WORDS[view.reason]
     : '';
   return `${won ? YOU_WIN : YOU_LOSE}${word ? ` — ${word}` : ''}`;
+};
+
+/**
+ * What the player is told of a change between two views of a running match: an offer of theirs gone
+ * while the match goes on, unless their own move took it back.
+ */
+export const matchNews = (before: MatchView, after: MatchView): string | null => {
+  const withdrawnByMove = after.move_count > before.move_count && !yourMove(after);
+  return before.draw_offer === before.you &&
+    after.draw_offer === '' &&
+    after.status === 'active' &&
+    !withdrawnByMove
+    ? DRAW_DECLINED
+    : null;
 };
 
 /** The strip's status line: a note first, then the result, an absent opponent, or whose move it is. */
