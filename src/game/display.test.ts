@@ -71,6 +71,19 @@ describe('the display', () => {
     });
   });
 
+  it.each([
+    ['two players', LOCAL, false, [false, true, false]],
+    ['against the computer', AGAINST_COMPUTER, false, [true, false, false]],
+    ['a running online match', { kind: 'online', you: 'white' }, false, [false, false, true]],
+    ['an online match that is over', { kind: 'online', you: 'white' }, true, [false, false, false]],
+  ] as const)('mode buttons pressed, and controls without effect, in %s', (_name, mode, over, shown) => {
+    const { game, ports } = testGame('main');
+    Object.assign(game.state, { mode, gameOver: over });
+    cycleTheme(game);
+    const { aiPressed, twoPlayerPressed, matchRunning } = ports.hud.view!;
+    expect([aiPressed, twoPlayerPressed, matchRunning]).toEqual(shown);
+  });
+
   it('the move log shows the 14 latest entries, newest first; losses by letter', () => {
     const { game, ports } = testGame('main');
     for (let i = 0; i < 16; i++) {

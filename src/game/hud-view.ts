@@ -33,6 +33,11 @@ export interface HudView {
   blackLost: string;
   aiPressed: boolean;
   twoPlayerPressed: boolean;
+  /**
+   * An online match is being played: the controls that would change the game on the board (the modes,
+   * a new game, the board size, loading, undo) do nothing and show as disabled.
+   */
+  matchRunning: boolean;
   difficulty: string;
   /** The army's key, and the THEME control's caption. */
   theme: string;
@@ -178,7 +183,8 @@ export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabe
   whiteLost: lostText(state.capW),
   blackLost: lostText(state.capB),
   aiPressed: vsComputer(playingMode(state.mode)),
-  twoPlayerPressed: !vsComputer(playingMode(state.mode)),
+  twoPlayerPressed: ['local', 'puzzle'].includes(playingMode(state.mode).kind),
+  matchRunning: state.mode.kind === 'online' && !state.gameOver,
   difficulty: DIFFICULTY_NAMES[state.aiDepth - 1],
   theme: state.theme,
   themeButton: `${theme.icon} THEME`,

@@ -9,6 +9,9 @@ const setText = (id: string, text: string): void => {
   if (node.textContent !== text) node.textContent = text;
 };
 
+/** The controls a running online match leaves without effect. */
+const MATCH_LOCKED = ['b-ai', 'b-2p', 'b-reset', 'b-lvls', 'b-load', 'b-undo'];
+
 const press = (id: string, on: boolean): void => {
   const node = document.getElementById(id);
   if (!node) return;
@@ -48,6 +51,10 @@ export class DomHud implements Hud {
     setText('lost-b', view.blackLost);
     press('b-ai', view.aiPressed);
     press('b-2p', view.twoPlayerPressed);
+    for (const id of MATCH_LOCKED) {
+      const control = document.getElementById(id);
+      if (control instanceof HTMLButtonElement) control.disabled = view.matchRunning;
+    }
     caption('b-diff', view.difficulty);
     caption('b-theme', view.themeButton);
     setText('record', view.record);
