@@ -86,12 +86,18 @@ describe('an online match', () => {
       await moveAtRest(b.page, OPENING.easier.black);
       await waitForMoves(a.page, 2);
       expect((await gameState(a.page)).board).toEqual((await gameState(b.page)).board);
+      // The controls that would change the board do nothing in a match, and show it.
+      expect(
+        await b.page.$$eval('#b-2p, #b-undo', (nodes) => nodes.map((node) => node.matches(':disabled'))),
+      ).toEqual([true, true]);
+      expect(await b.page.getAttribute('#b-2p', 'aria-pressed')).toBe('false');
       await screenshot(b.page, 'online-easier-black');
 
       await b.page.click(hudButton('½ OFFER DRAW'));
       await a.page.waitForSelector(hudButton('DECLINE'));
       expect(await a.page.textContent('#qv-online-hud .oh-line')).toBe('BOB OFFERS A DRAW');
       await a.page.click(hudButton('DECLINE'));
+      await waitForHud(b.page, 'DRAW DECLINED');
       await b.page.waitForSelector(hudButton('½ OFFER DRAW'));
       await b.page.click(hudButton('½ OFFER DRAW'));
       await a.page.click(hudButton('ACCEPT'));
@@ -140,6 +146,10 @@ describe('an online match', () => {
       await waitForHud(b.page, 'YOU LOSE — YOU RESIGNED · -162');
       await waitForHud(a.page, 'YOU WIN — BOB RESIGNED · +162');
       expect(await gameState(a.page)).toMatchObject({ gameOver: true, status: '☆ BLACK RESIGNED ☆' });
+      expect(await Promise.all([a.page, b.page].map((page) => page.textContent('#turn-text')))).toEqual([
+        'YOU WIN',
+        'YOU LOSE',
+      ]);
       expect((await gameState(a.page)).log).toHaveLength(2);
       await screenshot(a.page, 'online-main-won');
       const lostConnection = /ERR_INTERNET_DISCONNECTED|Failed to fetch/;
