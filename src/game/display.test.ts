@@ -84,7 +84,7 @@ describe('the display', () => {
     expect([aiPressed, twoPlayerPressed, matchRunning]).toEqual(shown);
   });
 
-  it('the move log shows the 14 latest entries, newest first; losses by letter', () => {
+  it('the move log shows the whole game, newest first; losses by letter', () => {
     const { game, ports } = testGame('main');
     for (let i = 0; i < 16; i++) {
       const color = i % 2 ? 'black' : 'white';
@@ -93,8 +93,8 @@ describe('the display', () => {
     game.state.capB.push('knight', 'pawn', 'king');
     cycleTheme(game);
     const { log, blackLost, whiteLost } = ports.hud.view!;
-    expect(log).toHaveLength(14);
-    expect([log[0], log[13]]).toEqual(['[B] n16', '[W] n3']);
+    expect(log).toHaveLength(16);
+    expect([log[0], log[15]]).toEqual(['[B] n16', '[W] n1']);
     expect([blackLost, whiteLost]).toEqual(['K P K', '—']);
   });
 

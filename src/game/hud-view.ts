@@ -28,6 +28,7 @@ export interface HudView {
   subtitle: string;
   vsAiBadge: boolean;
   clock: string;
+  /** The whole game, newest move first. */
   log: string[];
   whiteLost: string;
   blackLost: string;
@@ -48,7 +49,6 @@ export interface HudView {
   study: StudyView;
 }
 
-export const LOG_LINES = 14;
 /** The strengths' names, strength 1 first. */
 export const DIFFICULTY_NAMES = ['EASY', 'MEDIUM', 'HARD', 'MASTER'] as const;
 
@@ -179,7 +179,7 @@ export const hudView = (state: GameState, profile: PageProfile, theme: ThemeLabe
   subtitle: `${theme.name} · ${modeName(state)}`,
   vsAiBadge: vsComputer(state.mode),
   clock: clockText(state),
-  log: state.historyLog.slice(-LOG_LINES).reverse().map(logLine),
+  log: [...state.historyLog].reverse().map(logLine),
   whiteLost: lostText(state.capW),
   blackLost: lostText(state.capB),
   aiPressed: vsComputer(playingMode(state.mode)),

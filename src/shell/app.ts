@@ -80,6 +80,7 @@ import { followReducedMotion } from './motion.ts';
 import { wireMuteSwitch } from './sound-switch.ts';
 import { type StartScreen, wireStartScreen } from './start-screen.ts';
 import { createTapChoice } from './tap-choice.ts';
+import { wireLogSheet } from './log-sheet.ts';
 import { offerEasierBoard } from './easier-note.ts';
 import { pageAccount, pageOnline, pageTally, wireAccounts } from './accounts.ts';
 import { deviceStorage, pageClipboard, pageTimers } from './platform.ts';
@@ -339,18 +340,19 @@ const wireControls = (parts: PageParts, profile: PageProfile): void => {
 };
 
 /**
- * Taps on the board and its map. While a panel or the chooser of a tap between two pieces is open, a tap
- * only closes it.
+ * Taps on the board and its map. While a panel, the chooser of a tap between two pieces or the move log's
+ * sheet is open, a tap only closes it.
  */
 const wireBoardTaps = (parts: PageParts): void => {
   const { game, world, levelMap, picker } = parts;
   const panels = panelsOf(parts);
   const choice = createTapChoice(document.body, (option) => handleClick(game, option.queries));
-  /** Closes the open panel or chooser, if any: true when there was one. */
+  const logSheet = wireLogSheet(byId('log-box'), byId('log-toggle'), byId('log'));
+  /** Closes the open panel, chooser or move log sheet, if any: true when there was one. */
   const closeOpen = () => {
     const open = panels.find(({ shown }) => !shown.hidden);
     if (open) show(open.shown, false);
-    return choice.close() || open !== undefined;
+    return [choice.close(), logSheet.close()].some(Boolean) || open !== undefined;
   };
   levelMap.onTap = (picks) => {
     if (!closeOpen()) handleClick(game, picks);

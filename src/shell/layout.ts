@@ -132,17 +132,33 @@ const controlRows = (defs: ControlDef[][]) =>
     ),
   );
 
-/** The easier page's menu panel, with the move log for screens too small to show it beside the board. */
+/** The easier page's menu panel. */
 const menuPanel = (defs: ControlDef[]) =>
-  el('div', { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } }, [
-    ...defs.map((def) => button(def, 'ctl wide')),
-    box('panel-log', 'MOVE LOG', [el('ol', { className: 'log' })]),
-  ]);
+  el(
+    'div',
+    { id: 'menu-panel', className: 'menu-panel', attrs: { hidden: '' } },
+    defs.map((def) => button(def, 'ctl wide')),
+  );
 
-/** The main page's panel for phones: the controls that leave the bar on a narrow screen, and the log. */
-const phonePanel = () =>
-  el('div', { id: 'phone-panel', className: 'menu-panel', attrs: { hidden: '' } }, [
-    box('panel-log', 'MOVE LOG', [el('ol', { className: 'log' })]),
+/** The main page's panel for phones: the controls that leave the bar on a narrow screen. */
+const phonePanel = () => el('div', { id: 'phone-panel', className: 'menu-panel', attrs: { hidden: '' } });
+
+const MOVE_LOG = 'MOVE LOG';
+
+/**
+ * The move log: the whole game, newest first, scrolling in its box. On a small window it shows the last
+ * move alone, and its title is a button that opens the whole game as a sheet over the board.
+ */
+const moveLog = () =>
+  el('section', { id: 'log-box', className: 'box log-box' }, [
+    el('h2', { className: 'log-title', text: MOVE_LOG }),
+    el('button', {
+      id: 'log-toggle',
+      className: 'log-toggle',
+      text: MOVE_LOG,
+      attrs: { type: 'button', 'aria-expanded': 'false', 'aria-controls': 'log' },
+    }),
+    el('ol', { id: 'log', className: 'log' }),
   ]);
 
 const levelSlider = ({ layout }: PageProfile, levels: number) => {
@@ -203,9 +219,7 @@ const gameScreen = (profile: PageProfile) => {
         el('div', { id: 'record', className: 'record', text: 'W:0 L:0 D:0' }),
       ]),
     ]),
-    el('div', { className: 'zone tr' }, [
-      box('log-box', 'MOVE LOG', [el('ol', { id: 'log', className: 'log' })]),
-    ]),
+    el('div', { className: 'zone tr' }, [moveLog()]),
     el('div', { id: 'board-window', className: 'zone mid' }),
     el('div', {
       id: 'level-map',

@@ -207,7 +207,12 @@ export const setSlider = (page: Page, value: number) =>
  */
 export const loadPosition = async (
   page: Page,
-  game: { board: (Sq & { type: string; color: string })[]; turn?: 'white' | 'black'; theme?: string },
+  game: {
+    board: (Sq & { type: string; color: string })[];
+    turn?: 'white' | 'black';
+    theme?: string;
+    historyLog?: { color: string; note: string }[];
+  },
   pageId: PageId = 'main',
 ): Promise<void> => {
   const { keys, variants } = PROFILES[pageId];

@@ -1,11 +1,13 @@
 // The pages on phones and windows of every common size: nothing covers a control, everything fits, the
-// player's army can be seen and picked from every view, and the record outlives a reload.
+// player's army can be seen and picked from every view, the move log is in reach, and the record outlives a
+// reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RULE_SETS, type Variant, getLegalMoves, positionOf, sameSquare } from '../../src/rules/index.ts';
 import {
   gameState,
   jumpCamera,
+  loadPosition,
   pickPoints,
   pieceCentres,
   press,
@@ -312,6 +314,58 @@ describe('the main page', () => {
     await page.reload();
     await waitForPage(page);
     expect(await page.textContent('#record')).toBe('W:0 L:1 D:0');
+    expect(problems).toEqual([]);
+  });
+});
+
+describe.each([
+  { ...PAGES[0], size: TOUCH_WINDOWS[0] },
+  { ...PAGES[1], size: TOUCH_WINDOWS[2] },
+])('the $id page’s move log on a $size.name', ({ id, file, size }) => {
+  it('shows the last move, and a tap opens the whole game, scrolling; a tap on the board closes it', async () => {
+    const { page, problems } = await open(file, true, size);
+    await startGame(page, { twoPlayers: true });
+    const historyLog = Array.from({ length: 40 }, (_, i) => ({
+      color: i % 2 ? 'black' : 'white',
+      note: `K A${(i % 8) + 1} → B${(i % 8) + 1}`,
+    }));
+    const kings = [
+      { l: 1, x: 0, z: 4, type: 'king', color: 'white' },
+      { l: 1, x: 1, z: 4, type: 'king', color: 'black' },
+    ];
+    await loadPosition(page, { board: kings, historyLog }, id);
+    expect((await gameState(page)).log).toHaveLength(historyLog.length);
+    /** The log's lines that show in the window and inside the list's own box. */
+    const linesShown = () =>
+      page.$$eval('#log li', (items) => {
+        const box = document.getElementById('log')!.getBoundingClientRect();
+        return items
+          .filter((item) => {
+            const r = item.getBoundingClientRect();
+            return r.height > 0 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.top >= 0;
+          })
+          .map((item) => item.textContent);
+      });
+    expect(await linesShown()).toEqual(['[B] K A8 → B8']);
+    await page.tap('#log-toggle');
+    const sheet = await page.$eval('#log', (list) => {
+      const r = list.getBoundingClientRect();
+      return {
+        inside: r.top >= 0 && r.bottom <= innerHeight,
+        scrolls: list.scrollHeight > list.clientHeight,
+      };
+    });
+    expect(sheet).toEqual({ inside: true, scrolls: true });
+    expect((await linesShown()).length).toBeGreaterThan(4);
+    await page.$eval('#log', (list) => (list.scrollTop = list.scrollHeight));
+    expect((await linesShown()).at(-1)).toBe('[W] K A1 → B1');
+    await screenshot(page, `log-${id}-${size.width}x${size.height}`);
+    const board = await page.evaluate(() => {
+      const r = document.getElementById('board-window')!.getBoundingClientRect();
+      return { x: r.left + 10, y: r.top + 10 };
+    });
+    await page.touchscreen.tap(board.x, board.y);
+    expect([await linesShown(), (await gameState(page)).selected]).toEqual([['[B] K A8 → B8'], null]);
     expect(problems).toEqual([]);
   });
 });
