@@ -245,6 +245,28 @@ describe('framing', () => {
     }
   });
 
+  it.each([
+    ['the opening view', null],
+    ['a preset view', 'side'],
+  ])('a phone turned frames %s again, until the player turns or zooms it', (_, preset) => {
+    const [[, upright, uprightFree], [, onItsSide, onItsSideFree]] = WINDOWS;
+    const { el, rig: r } = rig('main', true);
+    r.resize(upright.width, upright.height, uprightFree);
+    if (preset) r.snapCamera(preset);
+    r.finishGlide();
+    const where = () => r.camera.position.toArray().map((v) => v.toFixed(3));
+    const uprightPose = where();
+    r.resize(onItsSide.width, onItsSide.height, onItsSideFree);
+    expect(where()).not.toEqual(uprightPose);
+    expect(cornersInside(r, onItsSide, onItsSideFree, squaresBounds(rules, startPieces(rules))!)).toBe(true);
+    r.resize(upright.width, upright.height, uprightFree);
+    expect(where()).toEqual(uprightPose);
+    fire(el, 'wheel', { deltaY: 100 });
+    const zoomed = where();
+    r.resize(onItsSide.width, onItsSide.height, onItsSideFree);
+    expect(where()).toEqual(zoomed);
+  });
+
   it.each(WINDOWS)(
     'on %s with a finger, the opening view comes nearer and keeps the armies in the part left free',
     (_, size, free) => {

@@ -60,8 +60,8 @@ export class CameraRig {
   private free: FreeShare = { width: 1, height: 1 };
   /** The window's size in page pixels, none until told. */
   private window = { width: 0, height: 0 };
-  /** The last framing and where it put the camera, to frame again for a new window until moved. */
-  private framed: { where: () => { position: Vector3; target: Vector3 }; at: Vector3 } | null = null;
+  /** The last framing, made again for a window of a new size until the player turns or zooms the view. */
+  private framed: (() => { position: Vector3; target: Vector3 }) | null = null;
 
   constructor(
     private readonly views: CameraViews,
@@ -73,7 +73,10 @@ export class CameraRig {
   ) {
     this.camera = new PerspectiveCamera(FOV, aspect, 0.1, 500);
     this.controls = new OrbitControls(this.camera, surface);
-    this.controls.onChange = () => this.onChange();
+    this.controls.onChange = () => {
+      this.framed = null;
+      this.onChange();
+    };
     this.controls.keepOut = this.stack;
   }
 
@@ -147,7 +150,7 @@ export class CameraRig {
     this.controls.target.copy(target);
     this.camera.lookAt(this.controls.target);
     this.onChange();
-    this.framed = { where, at: position };
+    this.framed = where;
   }
 
   get gliding(): boolean {
@@ -157,7 +160,9 @@ export class CameraRig {
   /** Starts a glide to one of the preset views, or with reduced motion jumps there; other keys do nothing. */
   snapCamera(key: string): void {
     if (!isPresetKey(key)) return;
-    this.glide = this.placed(this.views.presets[key]);
+    const preset = this.views.presets[key];
+    this.framed = () => this.placed(preset);
+    this.glide = this.framed();
     this.onChange();
     if (this.still) this.finishGlide();
   }
@@ -215,12 +220,14 @@ export class CameraRig {
     }
     this.camera.updateProjectionMatrix();
     this.onChange();
-    // A framing the player has not moved away from yet is made again for a window of a new size; the
-    // free part alone changing, as a longer status line does, leaves the camera where it is.
+    // A framing the player has not turned or zoomed away from is made again for a window of a new size,
+    // as when a phone is turned; the free part alone changing, as a longer status line does, leaves the
+    // camera where it is.
     const resized = width !== this.window.width || height !== this.window.height;
     this.window = { width, height };
     const { framed } = this;
-    if (resized && framed && framed.at.distanceTo(this.camera.position) < 1e-4 && !this.glide)
-      this.place(framed.where);
+    if (!resized || !framed) return;
+    if (this.glide) this.glide = framed();
+    else this.place(framed);
   }
 }
