@@ -369,3 +369,15 @@ describe.each([
     expect(problems).toEqual([]);
   });
 });
+
+describe.each(PAGES)('the $id page on a phone on its side', ({ file }) => {
+  // The board once stood in a narrow column there: the armies spanned 111 px (main) and 136 px (easier).
+  it('gives the board the width: the armies at the start span over 180 px across', async () => {
+    const { page, problems } = await open(file, true, TOUCH_WINDOWS[2]);
+    await startGame(page, { twoPlayers: true });
+    const xs = (await pieceCentres(page)).map(({ x }) => x);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(180);
+    await screenshot(page, `landscape-${file.replace('.html', '')}`);
+    expect(problems).toEqual([]);
+  });
+});
