@@ -256,15 +256,15 @@ const wireStartButtons = ({ game, rig, storage, showTutorial }: PageParts, start
       showTutorial(true);
     }
   });
-  // A saved game or a puzzle may have pieces on any level: it opens over the whole stack.
-  const overview = (open: (g: typeof game) => void) => () => {
-    open(game);
+  // A saved game may have pieces on any level: it opens over the whole stack. A puzzle frames its own
+  // pieces as it opens.
+  onClick('continue-go', () => {
+    continueGame(game);
     rig.toOverview();
-  };
-  onClick('continue-go', overview(continueGame));
-  onClick('puz-go', overview(openPuzzles));
+  });
+  onClick('puz-go', () => openPuzzles(game));
   onClick('puz-retry-btn', () => puzzleRetry(game));
-  onClick('puz-go-btn', overview(nextPuzzle));
+  onClick('puz-go-btn', () => nextPuzzle(game));
   onClick('puz-exit-btn', () => exitPuzzleMode(game));
 };
 
@@ -592,7 +592,10 @@ const setUpPage = async (
     () => ({
       board: boardBounds(game.state.rules),
       pieces: squaresBounds(game.state.rules, placedPieces(game.state)),
-      touch: ports.hud.touch,
+      whiteArmy: squaresBounds(
+        game.state.rules,
+        placedPieces(game.state).filter((piece) => piece.color === 'white'),
+      ),
     }),
   );
   const { renderer } = world;

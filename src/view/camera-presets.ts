@@ -45,7 +45,7 @@ export const centreOf = ({ min, max }: Bounds): Vec3 => [
 ];
 
 /** The share of the free part that framed content may fill, leaving a rim around it. */
-const FILL = 0.92;
+export const FILL = 0.92;
 
 const sub = (a: Vec3, b: Vec3): Vec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
 const dot = (a: Vec3, b: Vec3): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
@@ -68,8 +68,8 @@ const corners = ({ min, max }: Bounds): Vec3[] =>
 
 /**
  * How far from `target`, along `towardsEye`, a camera of vertical field of view `fovY` (radians) must
- * stand for every corner of `bounds` to show inside the free part of a window of `aspect`, the view
- * being centred on that part. The camera looks at `target` with +Y up.
+ * stand for every corner of `bounds` to show inside the share `fill` of the free part of a window of
+ * `aspect`, the view being centred on that part. The camera looks at `target` with +Y up.
  */
 export const distanceToFit = (
   bounds: Bounds,
@@ -78,12 +78,13 @@ export const distanceToFit = (
   fovY: number,
   aspect: number,
   free: FreeShare,
+  fill = FILL,
 ): number => {
   const back = unit(towardsEye);
   const right = unit(cross([-back[0], -back[1], -back[2]], [0, 1, 0]));
   const up = cross(right, [-back[0], -back[1], -back[2]]);
-  const tanY = Math.tan(fovY / 2) * free.height * FILL;
-  const tanX = Math.tan(fovY / 2) * aspect * free.width * FILL;
+  const tanY = Math.tan(fovY / 2) * free.height * fill;
+  const tanX = Math.tan(fovY / 2) * aspect * free.width * fill;
   return Math.max(
     ...corners(bounds).map((corner) => {
       const p = sub(corner, target);

@@ -17,7 +17,7 @@ const fire = (target: EventTarget, type: string, props: Record<string, unknown> 
 
 const fingers = (...ys: number[]) => ({ touches: ys.map((clientY, i) => ({ clientX: i * 50, clientY })) });
 
-const rig = (page: 'main' | 'easier' = 'main', touch = false) => {
+const rig = (page: 'main' | 'easier' = 'main') => {
   const s = surface();
   const levels = { middle: page === 'main' ? 12.6 : 5.4 };
   const rules = RULE_SETS[page === 'main' ? 'x15' : 'e7'];
@@ -29,7 +29,10 @@ const rig = (page: 'main' | 'easier' = 'main', touch = false) => {
     () => ({
       board: boardBounds(rules),
       pieces: squaresBounds(rules, startPieces(rules)),
-      touch,
+      whiteArmy: squaresBounds(
+        rules,
+        startPieces(rules).filter((piece) => piece.color === 'white'),
+      ),
     }),
   );
   r.toStart();
@@ -228,29 +231,38 @@ const cornersInside = (
 
 describe('framing', () => {
   const rules = RULE_SETS.x15;
+  const whiteArmy = squaresBounds(
+    rules,
+    startPieces(rules).filter((piece) => piece.color === 'white'),
+  )!;
   const WINDOWS = [
     ['an upright phone', { width: 390, height: 844 }, { x: 0, y: 150, width: 390, height: 480 }],
     ['a phone on its side', { width: 844, height: 390 }, { x: 200, y: 40, width: 440, height: 340 }],
     ['a desktop window', { width: 1280, height: 800 }, { x: 240, y: 90, width: 800, height: 560 }],
   ] as const;
 
-  it.each(WINDOWS)('on %s every view shows the whole board in the part left free', (_, size, free) => {
-    const { rig: r } = rig('main');
-    r.resize(size.width, size.height, free);
-    for (const key of ['top', 'side', 'wpov', 'bpov']) {
-      r.snapCamera(key);
-      r.finishGlide();
-      r.frame();
-      expect(cornersInside(r, size, free, boardBounds(rules)), key).toBe(true);
-    }
-  });
+  it.each(WINDOWS)(
+    'on %s every preset and the overview show the whole board in the part left free',
+    (_, size, free) => {
+      const { rig: r } = rig('main');
+      r.resize(size.width, size.height, free);
+      for (const key of ['top', 'side', 'wpov', 'bpov']) {
+        r.snapCamera(key);
+        r.finishGlide();
+        r.frame();
+        expect(cornersInside(r, size, free, boardBounds(rules)), key).toBe(true);
+      }
+      r.toOverview();
+      expect(cornersInside(r, size, free, boardBounds(rules)), 'the overview').toBe(true);
+    },
+  );
 
   it.each([
     ['the opening view', null],
     ['a preset view', 'side'],
   ])('a phone turned frames %s again, until the player turns or zooms it', (_, preset) => {
     const [[, upright, uprightFree], [, onItsSide, onItsSideFree]] = WINDOWS;
-    const { el, rig: r } = rig('main', true);
+    const { el, rig: r } = rig('main');
     r.resize(upright.width, upright.height, uprightFree);
     if (preset) r.snapCamera(preset);
     r.finishGlide();
@@ -258,7 +270,7 @@ describe('framing', () => {
     const uprightPose = where();
     r.resize(onItsSide.width, onItsSide.height, onItsSideFree);
     expect(where()).not.toEqual(uprightPose);
-    expect(cornersInside(r, onItsSide, onItsSideFree, squaresBounds(rules, startPieces(rules))!)).toBe(true);
+    expect(cornersInside(r, onItsSide, onItsSideFree, preset ? boardBounds(rules) : whiteArmy)).toBe(true);
     r.resize(upright.width, upright.height, uprightFree);
     expect(where()).toEqual(uprightPose);
     fire(el, 'wheel', { deltaY: 100 });
@@ -267,16 +279,9 @@ describe('framing', () => {
     expect(where()).toEqual(zoomed);
   });
 
-  it.each(WINDOWS)(
-    'on %s with a finger, the opening view comes nearer and keeps the armies in the part left free',
-    (_, size, free) => {
-      const distances = [false, true].map((touch) => {
-        const { rig: r, distance } = rig('main', touch);
-        r.resize(size.width, size.height, free);
-        expect(cornersInside(r, size, free, squaresBounds(rules, startPieces(rules))!)).toBe(true);
-        return distance();
-      });
-      expect(distances[1]).toBeLessThan(distances[0]);
-    },
-  );
+  it.each(WINDOWS)('on %s the start view keeps white’s army in the part left free', (_, size, free) => {
+    const { rig: r } = rig('main');
+    r.resize(size.width, size.height, free);
+    expect(cornersInside(r, size, free, whiteArmy)).toBe(true);
+  });
 });

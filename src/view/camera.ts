@@ -5,6 +5,7 @@ import {
   type FreeShare,
   type PresetKey,
   type Vec3,
+  FILL,
   centreOf,
   distanceToFit,
   isPresetKey,
@@ -17,25 +18,24 @@ import { OrbitControls } from './orbit-controls.ts';
 const GLIDE_RATE = 0.06;
 const GLIDE_END = 0.1;
 
-/**
- * Page pixels from one square to the next that a finger can tell apart: where the whole board would
- * show its squares smaller, the opening view on a touch screen comes nearer, as far as the pieces allow.
- */
-const FINGER_SQUARE_PX = 36;
 const FOV = 60;
+/** The share of the free part that white's army may fill in the start view. */
+const ARMY_FILL = 0.97;
+/** A change of the free part's share of the window, across or down, that counts as a new layout. */
+const RELAYOUT_SHARE = 0.1;
 const FOV_Y = (FOV * Math.PI) / 180;
 
 /** Half the width of the widest level with its frame, and the height of the tallest piece on the top one. */
 const STACK_HALF_WIDTH = 4.2;
 const STACK_HEADROOM = 1.6;
 
-/** What the views frame: the whole board and the pieces on it. */
+/** What the views frame: the whole board, and the pieces on it. */
 export interface Framing {
   board: Bounds;
   /** The pieces on the board; none on an empty board. */
   pieces: Bounds | null;
-  /** Taps come from a finger rather than a mouse. */
-  touch: boolean;
+  /** White's pieces, behind which the start view stands; black's show beyond them. */
+  whiteArmy: Bounds | null;
 }
 
 /** Where the camera starts and the views it glides to, with heights counted from the middle level. */
@@ -89,22 +89,19 @@ export class CameraRig {
 
   /**
    * A pose on the board on show, looking the same way from the distance the window needs: never nearer
-   * than the pose, and far enough for the whole board to show in the part of the window left free.
-   * With `opening`, on a touch screen, it comes nearer where the board's squares would be too small for
-   * a finger, as long as the pieces still show.
+   * than the pose, and far enough for what it frames to show in the part of the window left free: the
+   * whole board with a rim, or for the start view white's army with a thinner one: its squares' margins
+   * keep its pieces clear of the edge.
    */
-  private placed(pose: CameraPose, opening = false): { position: Vector3; target: Vector3 } {
+  private placed(pose: CameraPose, start = false): { position: Vector3; target: Vector3 } {
     const raised = poseAt(pose, this.middleHeight());
     const back = towardsEye(raised);
-    const fit = (bounds: Bounds) =>
-      distanceToFit(bounds, raised.target, back, FOV_Y, this.camera.aspect, this.free);
-    const { board, pieces, touch } = this.framing();
-    let distance = Math.max(Math.hypot(...back), fit(board));
-    if (opening && touch) {
-      const fingerDistance = this.window.height / 2 / (Math.tan(FOV_Y / 2) * FINGER_SQUARE_PX);
-      distance = Math.min(distance, Math.max(fingerDistance, pieces ? fit(pieces) : 0));
-    }
-    return this.standing(raised.target, back, distance);
+    const { board, whiteArmy } = this.framing();
+    const [framed, fill] = start ? [whiteArmy, ARMY_FILL] : [board, FILL];
+    const fit = framed
+      ? distanceToFit(framed, raised.target, back, FOV_Y, this.camera.aspect, this.free, fill)
+      : 0;
+    return this.standing(raised.target, back, Math.max(Math.hypot(...back), fit));
   }
 
   /** The camera `distance` from `target` towards `back`, within the orbit's limits of distance. */
@@ -117,7 +114,7 @@ export class CameraRig {
     return { position: eye, target: aim };
   }
 
-  /** Moves camera and target to the opening view at once; a running glide goes on. */
+  /** Moves camera and target to the start view, white's army in the part left free, at once; a running glide goes on. */
   toStart(): void {
     this.place(() => this.placed(this.views.start, true));
   }
@@ -209,6 +206,7 @@ export class CameraRig {
     free?: { x: number; y: number; width: number; height: number },
   ): void {
     this.camera.aspect = width / height;
+    const wasFree = this.free;
     if (free) {
       const dx = width / 2 - (free.x + free.width / 2);
       const dy = height / 2 - (free.y + free.height / 2);
@@ -221,12 +219,16 @@ export class CameraRig {
     this.camera.updateProjectionMatrix();
     this.onChange();
     // A framing the player has not turned or zoomed away from is made again for a window of a new size,
-    // as when a phone is turned; the free part alone changing, as a longer status line does, leaves the
-    // camera where it is.
+    // as when a phone is turned, and for a new layout round the board, as when the game screen replaces
+    // the start screen; the free part changing a little, as a longer status line does, leaves the camera
+    // where it is.
+    const relaidOut =
+      Math.abs(this.free.width - wasFree.width) > RELAYOUT_SHARE ||
+      Math.abs(this.free.height - wasFree.height) > RELAYOUT_SHARE;
     const resized = width !== this.window.width || height !== this.window.height;
     this.window = { width, height };
     const { framed } = this;
-    if (!resized || !framed) return;
+    if (!(resized || relaidOut) || !framed) return;
     if (this.glide) this.glide = framed();
     else this.place(framed);
   }

@@ -77,7 +77,14 @@ const viewLoop = () => {
     surface as unknown as HTMLElement,
     1.5,
     () => 12.6,
-    () => ({ board: boardBounds(rules), pieces: squaresBounds(rules, startPieces(rules)), touch: false }),
+    () => ({
+      board: boardBounds(rules),
+      pieces: squaresBounds(rules, startPieces(rules)),
+      whiteArmy: squaresBounds(
+        rules,
+        startPieces(rules).filter((piece) => piece.color === 'white'),
+      ),
+    }),
   );
   const frames = display();
   const moved = cameraWatch(rig.camera);

@@ -166,29 +166,29 @@ describe('a finger that moves a little', () => {
 describe('a tap midway between two pieces a square apart', () => {
   it('offers both by name, and the one chosen is selected', { timeout: TEST_MS }, async () => {
     const { page, problems } = await openGame(PHONES[0], 15);
-    const [a4, a6] = [
+    const [a4, a5] = [
       { l: 7, x: 0, z: 3 },
-      { l: 7, x: 0, z: 5 },
+      { l: 7, x: 0, z: 4 },
     ];
     await loadPosition(page, {
       board: [
         { ...a4, type: 'rook', color: 'white' },
-        { ...a6, type: 'rook', color: 'white' },
+        { ...a5, type: 'rook', color: 'white' },
         { l: 7, x: 7, z: 0, type: 'king', color: 'white' },
         { l: 7, x: 7, z: 7, type: 'king', color: 'black' },
       ],
     });
     await page.waitForFunction(() => window.tessarin.state().board.length === 4);
     const centres = await pieceCentres(page);
-    const [p, q] = [a4, a6].map((sq) => centres.find(({ square }) => sameSquare(square, sq))!);
+    const [p, q] = [a4, a5].map((sq) => centres.find(({ square }) => sameSquare(square, sq))!);
     await touchTap(page, (p.x + q.x) / 2, (p.y + q.y) / 2);
     expect((await page.locator('#tap-choice button').allTextContents()).sort()).toEqual([
       'Level 8 · White Rook · A4',
-      'Level 8 · White Rook · A6',
+      'Level 8 · White Rook · A5',
     ]);
     expect((await gameState(page)).selected).toBeNull();
-    await page.tap('#tap-choice button:text-is("Level 8 · White Rook · A6")');
-    expect((await gameState(page)).selected).toEqual(a6);
+    await page.tap('#tap-choice button:text-is("Level 8 · White Rook · A5")');
+    expect((await gameState(page)).selected).toEqual(a5);
     expect(await page.isVisible('#tap-choice')).toBe(false);
     expect(problems).toEqual([]);
   });
