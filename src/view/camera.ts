@@ -62,6 +62,8 @@ export class CameraRig {
   private window = { width: 0, height: 0 };
   /** The last framing, made again for a window of a new size until the player turns or zooms the view. */
   private framed: (() => { position: Vector3; target: Vector3 }) | null = null;
+  /** The free part the last framing was made for. */
+  private framedFree: FreeShare = { width: 1, height: 1 };
 
   constructor(
     private readonly views: CameraViews,
@@ -148,6 +150,7 @@ export class CameraRig {
     this.camera.lookAt(this.controls.target);
     this.onChange();
     this.framed = where;
+    this.framedFree = this.free;
   }
 
   get gliding(): boolean {
@@ -159,6 +162,7 @@ export class CameraRig {
     if (!isPresetKey(key)) return;
     const preset = this.views.presets[key];
     this.framed = () => this.placed(preset);
+    this.framedFree = this.free;
     this.glide = this.framed();
     this.onChange();
     if (this.still) this.finishGlide();
@@ -206,7 +210,6 @@ export class CameraRig {
     free?: { x: number; y: number; width: number; height: number },
   ): void {
     this.camera.aspect = width / height;
-    const wasFree = this.free;
     if (free) {
       const dx = width / 2 - (free.x + free.width / 2);
       const dy = height / 2 - (free.y + free.height / 2);
@@ -219,12 +222,12 @@ export class CameraRig {
     this.camera.updateProjectionMatrix();
     this.onChange();
     // A framing the player has not turned or zoomed away from is made again for a window of a new size,
-    // as when a phone is turned, and for a new layout round the board, as when the game screen replaces
-    // the start screen; the free part changing a little, as a longer status line does, leaves the camera
-    // where it is.
+    // as when a phone is turned, and for a free part much changed since it was made, as when the game
+    // screen replaces the start screen, in one step or several; the free part changing a little, as a
+    // longer status line does, leaves the camera where it is.
     const relaidOut =
-      Math.abs(this.free.width - wasFree.width) > RELAYOUT_SHARE ||
-      Math.abs(this.free.height - wasFree.height) > RELAYOUT_SHARE;
+      Math.abs(this.free.width - this.framedFree.width) > RELAYOUT_SHARE ||
+      Math.abs(this.free.height - this.framedFree.height) > RELAYOUT_SHARE;
     const resized = width !== this.window.width || height !== this.window.height;
     this.window = { width, height };
     const { framed } = this;

@@ -12,6 +12,7 @@ import {
   pieceCentres,
   press,
   startGame,
+  waitForCameraAtRest,
   waitForPage,
 } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
@@ -286,6 +287,8 @@ describe('the main page', () => {
     async (size) => {
       const { page, problems } = await open('index.html', true, size);
       await page.tap('#puz-go');
+      // The game screen takes the start screen's place, and the view is framed again for it.
+      await waitForCameraAtRest(page, (await gameState(page)).board[0]);
       const centres = await pieceCentres(page);
       expect(centres.length).toBe((await gameState(page)).board.length);
       for (const centre of centres)
