@@ -288,6 +288,11 @@ describe('the main page', () => {
       const { page, problems } = await open('index.html', true, size);
       await page.tap('#puz-go');
       // The game screen takes the start screen's place, and the view is framed again for it.
+      await page.waitForFunction(() =>
+        window.tessarin
+          .pieceCentres()
+          .every(({ x, y }) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight),
+      );
       await waitForCameraAtRest(page, (await gameState(page)).board[0]);
       const centres = await pieceCentres(page);
       expect(centres.length).toBe((await gameState(page)).board.length);
