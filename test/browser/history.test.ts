@@ -66,7 +66,9 @@ describe("a player's history", () => {
       expect(rows[1]).toMatch(/^EASIER · NO CLOCK · /);
       await screenshot(page, 'history-games');
       await page.click('#qv-panel .game-row button:text-is("REPLAY")');
-      expect(await page.isVisible('#qv-panel')).toBe(false);
+      // REPLAY fetches the game's moves before it opens the replay and closes the panel.
+      await page.waitForSelector('#qv-panel', { state: 'hidden' });
+      await waitForText(page, '#move-num', 'MOVE 2/2');
       expect(await moveCount(page)).toBe('MOVE 2/2');
       expect((await gameState(page)).log).toHaveLength(2);
       expect(problems).toEqual([]);
