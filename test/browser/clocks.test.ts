@@ -2,7 +2,7 @@
 // flagged player does nothing, with both clocks on both boards, REMATCH on both, and PLAY NOW pairing.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FILES, OPENING, moveAtRest, tutorialSeen, waitForPage } from './game-page.ts';
+import { FILES, moveAtRest, OPENING, openReady } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 import { button, hud, hudButton, join, newPlayer, signUpForOnline, waitForHud } from './panel-page.ts';
 
@@ -10,12 +10,7 @@ const TEST_MS = 300_000;
 const ACTION_MS = 60_000;
 const browse = useBrowser({ width: 1280, height: 800 });
 
-const open = async () => {
-  const opened = await browse.open(FILES.easier, { init: tutorialSeen });
-  opened.page.setDefaultTimeout(ACTION_MS);
-  await waitForPage(opened.page);
-  return opened;
-};
+const open = () => openReady(browse, FILES.easier, ACTION_MS);
 
 /** Two signed-up players, each in a browser of their own, in the lobby. */
 const twoPlayers = async () => {

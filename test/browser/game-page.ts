@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { PROFILES, type PageId } from '../../src/game/profile.ts';
 import { type LevelCount, RULE_SETS } from '../../src/rules/index.ts';
+import type { OpenedPage, PageOptions } from './harness.ts';
 
 export interface Sq {
   l: number;
@@ -107,6 +108,21 @@ export const renderInfo = (page: Page) => page.evaluate(() => window.tessarin.re
 export const waitForPage = async (page: Page): Promise<void> => {
   await page.waitForFunction(() => window.tessarin?.ready, null, { timeout: 45_000 });
   await page.waitForFunction(() => !document.body.classList.contains('qv-loading'));
+};
+
+/**
+ * Opens a game page through a test file's browser with the tutorial seen and each action allowed
+ * `actionMs`, and waits until it is ready.
+ */
+export const openReady = async (
+  browse: { open(file: string, options?: PageOptions): Promise<OpenedPage> },
+  file: string,
+  actionMs: number,
+): Promise<OpenedPage> => {
+  const opened = await browse.open(file, { init: tutorialSeen });
+  opened.page.setDefaultTimeout(actionMs);
+  await waitForPage(opened.page);
+  return opened;
 };
 
 /**

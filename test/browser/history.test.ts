@@ -4,15 +4,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   FILES,
-  OPENING,
   gameState,
   moveAtRest,
+  OPENING,
+  openReady,
   playMove,
   press,
   startGame,
-  tutorialSeen,
   waitForMoves,
-  waitForPage,
 } from './game-page.ts';
 import { screenshot, useBrowser } from './harness.ts';
 import { button, invite, join, newPlayer, signUp, signUpForOnline, waitForHud } from './panel-page.ts';
@@ -21,12 +20,7 @@ const TEST_MS = 400_000;
 const ACTION_MS = 90_000;
 const browse = useBrowser({ width: 1280, height: 800 });
 
-const open = async (file: string) => {
-  const opened = await browse.open(file, { init: tutorialSeen });
-  opened.page.setDefaultTimeout(ACTION_MS);
-  await waitForPage(opened.page);
-  return opened;
-};
+const open = (file: string) => openReady(browse, file, ACTION_MS);
 
 const moveCount = (page: Page) => page.textContent('#move-num');
 const waitForText = (page: Page, selector: string, want: string) =>

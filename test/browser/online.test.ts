@@ -4,13 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   FILES,
-  OPENING,
-  type Sq,
   gameState,
   moveAtRest,
+  OPENING,
+  openReady,
+  type Sq,
   tapOnMap,
   tapSquare,
-  tutorialSeen,
   waitForCameraAtRest,
   waitForMoves,
   waitForPage,
@@ -31,12 +31,7 @@ const TEST_MS = 600_000;
 const ACTION_MS = 90_000;
 const browse = useBrowser({ width: 1280, height: 800 });
 
-const open = async (file: string) => {
-  const opened = await browse.open(file, { init: tutorialSeen });
-  opened.page.setDefaultTimeout(ACTION_MS);
-  await waitForPage(opened.page);
-  return opened;
-};
+const open = (file: string) => openReady(browse, file, ACTION_MS);
 
 /** On the 7-level main board: a white pawn that promotes on its third move, and black's moves meanwhile. */
 const TO_PROMOTION: [Sq, Sq][] = [
